@@ -1,0 +1,42 @@
+// Entry point of `npm start`: read the settings, start, close cleanly on a signal.
+import { loadConfig, ConfigError } from './config.ts';
+import { createServer } from './app.ts';
+
+async function main() {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(`[Server] ${e.message}`);
+      process.exit(1);
+    }
+    throw e;
+  }
+  const server = await createServer(config);
+  let url: string;
+  try {
+    url = await server.listen();
+  } catch (e) {
+    console.error(`[Server] Could not listen on ${config.host}:${config.port}: ${(e as Error).message}`);
+    process.exit(1);
+  }
+  console.log(`[Server] Quorvel is running at ${url} (data in ${config.dataDir})`);
+  let closing = false;
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sig, () => {
+      if (closing) return;
+      closing = true;
+      console.log(`[Server] ${sig}: closing`);
+      server.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+main().catch((e) => {
+  console.error(`[Server] Start failed: ${(e as Error).message}`);
+  process.exit(1);
+});
