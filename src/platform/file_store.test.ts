@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { openFileStore, resetFileStores, type StorageLike } from './file_store.ts';
+import { Connectivity } from './connectivity.ts';
+
+class MemStorage implements StorageLike {
+  m = new Map<string, string>();
+  getItem(k: string) {
+    return this.m.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.m.set(k, v);
+  }
+}
+
+describe('file store', () => {
+  beforeEach(() => resetFileStores());
+
+  test.each([
+    ['missing', undefined],
+    ['corrupt', '{not json'],
+    ['not an object', '[1,2]'],
+  ])('a %s store counts as empty', async (_, raw) => {
+    const storage = new MemStorage();
+    if (raw !== undefined) storage.setItem('qv-store:onboarding', raw);
+    const s = openFileStore('onboarding', storage);
+    await s.ready;
+    expect(s.getItem('onboarded')).toBeUndefined();
+  });
+
+  test('one store per name; a value is seen at once and kept for the next run', async () => {
+    const storage = new MemStorage();
+    const a = openFileStore('onboarding', storage);
+    await a.ready;
+    void a.setItem('onboarded', 'done');
+    expect(openFileStore('onboarding', storage)).toBe(a);
+    expect(a.getItem('onboarded')).toBe('done');
+    resetFileStores();
+    const b = openFileStore('onboarding', storage);
+    await b.ready;
+    expect(b.getItem('onboarded')).toBe('done');
+  });
+});
+
+describe('connectivity', () => {
+  const win = (onLine: boolean) =>
+    ({ navigator: { onLine }, addEventListener() {}, removeEventListener() {} }) as unknown as Window;
+
+  test.each([
+    ['offline browser', false, async () => new Response('{}'), 'none'],
+    ['server unreachable', true, async () => Promise.reject(new TypeError('failed')), 'none'],
+    ['server answers an error', true, async () => new Response('', { status: 503 }), 'none'],
+    ['server reachable', true, async () => new Response('{}'), 'wifi'],
+  ] as const)('%s', async (_, onLine, fetchFn, expected) => {
+    const c = new Connectivity({ win: win(onLine), fetchFn: fetchFn as unknown as typeof fetch });
+    expect(await c.checkConnectivity()).toBe(expected);
+  });
+});

@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { act, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Navigator, type NavigatorState, type PageRoute, useNavigator } from './navigator.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button data-label={label} onClick={() => setN(n + 1)}>
+      {label}:{n}
+    </button>
+  );
+}
+
+const page = (label: string, extra: Partial<PageRoute> = {}): PageRoute => ({ builder: () => <Counter label={label} />, ...extra });
+
+async function mount(props: Parameters<typeof Navigator>[0] = {}) {
+  let nav!: NavigatorState;
+  await act(async () => {
+    root.render(<Navigator home={() => <Counter label="home" />} {...props} navigatorRef={(n) => (nav = n)} />);
+  });
+  return nav;
+}
+
+const visible = () =>
+  [...container.querySelectorAll<HTMLElement>('.qv-route')].filter((e) => e.style.visibility !== 'hidden').map((e) => e.textContent);
+
+describe('Navigator', () => {
+  test('pages under the top stay mounted with their state; pop returns a result', async () => {
+    const nav = await mount();
+    await act(async () => container.querySelector<HTMLButtonElement>('[data-label=home]')!.click());
+    let result: unknown;
+    await act(async () => {
+      void nav.push(page('second')).then((r) => (result = r));
+    });
+    expect(visible()).toEqual(['second:0']);
+    await act(async () => nav.pop('done'));
+    expect(visible()).toEqual(['home:1']);
+    expect(result).toBe('done');
+  });
+
+  test('a dialog shows over the page; its barrier closes it only when dismissible', async () => {
+    const nav = await mount();
+    await act(async () => {
+      void nav.push(page('locked', { kind: 'dialog', barrierDismissible: false }));
+    });
+    expect(visible()).toEqual(['home:0', 'locked:0']);
+    await act(async () => container.querySelector<HTMLElement>('[data-testid=dialog-barrier]')!.click());
+    expect(nav.depth).toBe(2);
+    await act(async () => nav.pop());
+    await act(async () => {
+      void nav.push(page('open', { kind: 'dialog', barrierDismissible: true }));
+    });
+    await act(async () => container.querySelector<HTMLElement>('[data-testid=dialog-barrier]')!.click());
+    expect(nav.depth).toBe(1);
+  });
+
+  test('a route that refuses the back action stays', async () => {
+    const nav = await mount();
+    await act(async () => {
+      void nav.push(page('stay', { onWillPop: () => false }));
+    });
+    expect(await act(() => nav.maybePop())).toBe(false);
+    expect(nav.depth).toBe(2);
+  });
+
+  test('named routes go through the route table; popUntilFirst and pushReplacement', async () => {
+    const seen: unknown[] = [];
+    const table = (s: { name: string; arguments?: unknown }) => {
+      seen.push(s);
+      return page(s.name === '/' ? 'home' : s.name);
+    };
+    const nav = await mount({ initialRoute: '/', onGenerateRoute: table });
+    await act(async () => {
+      void nav.pushNamed('a', { x: 1 });
+      void nav.pushNamed('b');
+    });
+    expect(seen).toEqual([{ name: '/' }, { name: 'a', arguments: { x: 1 } }, { name: 'b', arguments: undefined }]);
+    await act(async () => nav.popUntilFirst());
+    expect(visible()).toEqual(['home:0']);
+    await act(async () => {
+      void nav.pushReplacement(page('fresh'));
+    });
+    expect(nav.depth).toBe(1);
+    expect(visible()).toEqual(['fresh:0']);
+  });
+
+  test("the browser's back button pops the page opened last", async () => {
+    const nav = await mount();
+    await act(async () => {
+      void nav.push(page('one'));
+      void nav.push(page('two', { kind: 'dialog' }));
+    });
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      await Promise.resolve();
+    });
+    expect(visible()).toEqual(['one:0']);
+  });
+
+  test('useNavigator gives a page its navigator', async () => {
+    function Opener() {
+      const nav = useNavigator();
+      return <button data-label="open" onClick={() => void nav.push(page('opened'))} />;
+    }
+    await act(async () => root.render(<Navigator home={() => <Opener />} />));
+    await act(async () => container.querySelector<HTMLButtonElement>('[data-label=open]')!.click());
+    expect(visible()).toEqual(['opened:0']);
+  });
+});
