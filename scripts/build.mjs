@@ -31,7 +31,7 @@ export function build({ force = false } = {}) {
       mustRun(npmBin('tsx'), [s.script]);
     }
   }
-  const appInputs = ['src/app', 'src/platform', 'index.html', 'vite.config.ts', 'package-lock.json'];
+  const appInputs = ['src/app', 'src/platform', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
   const appTime = Math.max(...appInputs.map(newest));
   if (force || oldest(['dist/index.html']) < appTime) {
     console.log('[build] Building the app');
