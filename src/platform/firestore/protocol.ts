@@ -1,0 +1,75 @@
+// What travels between the client and the engine, whichever transport carries it.
+import type { EMap, EValue, FirestoreError } from './values.ts';
+
+export type WhereOp = '==' | 'array-contains' | 'in' | '>';
+export const WHERE_OPS: readonly WhereOp[] = ['==', 'array-contains', 'in', '>'];
+
+export interface WireFilter {
+  field: string;
+  op: WhereOp;
+  value: EValue;
+}
+export interface WireOrder {
+  field: string;
+  dir: 'asc' | 'desc';
+}
+export interface WireQuery {
+  /** Exactly one of the two: a collection path, or a collection id for a collection-group query. */
+  collection?: string;
+  group?: string;
+  filters: WireFilter[];
+  orderBy: WireOrder[];
+  limit?: number;
+}
+
+/** A document as read: data null when it does not exist; version changes with every write. */
+export interface WireDoc {
+  path: string;
+  data: EMap | null;
+  version: number;
+}
+
+export type Precondition = { exists: false } | { version: number };
+
+export type WireWrite =
+  | { op: 'set' | 'merge'; path: string; data: EMap; precondition?: Precondition }
+  /** data: dotted field paths to encoded values */
+  | { op: 'update'; path: string; data: EMap; precondition?: Precondition }
+  | { op: 'delete'; path: string; precondition?: Precondition }
+  /** a transaction's read that must still be current at commit */
+  | { op: 'verify'; path: string; precondition: Precondition };
+
+export type ListenTarget = { doc: string } | { query: WireQuery };
+
+export interface Listener {
+  next(docs: WireDoc[]): void;
+  error(e: FirestoreError): void;
+}
+
+/** The client's view of a store connection, signed in as one uid (or none). */
+export interface Transport {
+  getDoc(path: string): Promise<WireDoc>;
+  runQuery(q: WireQuery): Promise<WireDoc[]>;
+  /** Applies all writes atomically, or none. */
+  commit(writes: WireWrite[]): Promise<void>;
+  /** Current state first, then each change. Returns the unsubscribe. */
+  listen(target: ListenTarget, listener: Listener): () => void;
+  close(): void;
+}
+
+// ---- WebSocket messages ----
+
+export type ClientMessage =
+  | { t: 'auth'; token: string | null }
+  | { t: 'get'; id: number; path: string }
+  | { t: 'query'; id: number; q: WireQuery }
+  | { t: 'commit'; id: number; writeId: string; writes: WireWrite[] }
+  | { t: 'listen'; id: number; target: ListenTarget }
+  | { t: 'unlisten'; id: number };
+
+export type ServerMessage =
+  | { t: 'ready'; uid: string | null }
+  | { t: 'ok'; id: number; doc?: WireDoc; docs?: WireDoc[] }
+  | { t: 'err'; id: number; code: string; message: string }
+  | { t: 'snap'; id: number; docs: WireDoc[] }
+  | { t: 'listenErr'; id: number; code: string; message: string };

@@ -1,0 +1,414 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { FieldValue, Firestore, FirestoreError, Timestamp, type DocumentData, type QuerySnapshot } from '../../platform/firestore/index.ts';
+import { createTestStore, type TestStore } from './testing.ts';
+
+let store: TestStore;
+let db: Firestore;
+let clock = 1_700_000_000_123;
+
+beforeEach(() => {
+  store = createTestStore({ now: () => clock });
+  db = store.admin();
+});
+afterEach(async () => {
+  await store.close();
+});
+
+async function until(cond: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+/** waits long enough for a wrongly sent snapshot to have arrived */
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+
+describe('values', () => {
+  test('typed values survive a round trip', async () => {
+    const ts = new Timestamp(1_700_000_000, 123_456_789);
+    const data = {
+      int: 7,
+      big: 2 ** 52 + 1,
+      neg: -3,
+      real: 1.5,
+      text: 'æøå',
+      flag: false,
+      nothing: null,
+      when: ts,
+      list: [1, 'a', ts, [2], { x: 1 }],
+      map: { deep: { deeper: { n: 1 } }, empty: {} },
+      $dollar: { $ts: 'not a timestamp' },
+    };
+    await db.doc('c/a').set(data);
+    const snap = await db.doc('c/a').get();
+    const back = snap.data()!;
+    expect(back).toEqual(data);
+    expect(back.when).toBeInstanceOf(Timestamp);
+    expect((back.when as Timestamp).isEqual(ts)).toBe(true);
+    expect(Number.isInteger(back.int)).toBe(true);
+    expect(snap.get('map.deep.deeper.n')).toBe(1);
+    expect(snap.get('map.nope.x')).toBeUndefined();
+  });
+
+  test('a Date is stored as a Timestamp', async () => {
+    await db.doc('c/a').set({ d: new Date(1500) });
+    expect((await db.doc('c/a').get()).get('d')).toEqual(Timestamp.fromMillis(1500));
+  });
+
+  test.each([
+    ['undefined', { a: undefined }],
+    ['NaN', { a: NaN }],
+    ['a class instance', { a: new Map() }],
+    ['a sentinel in a list', { a: [FieldValue.increment(1)] }],
+    ['delete in set without merge', { a: FieldValue.delete() }],
+  ])('%s is refused', async (_name, data) => {
+    await expect(db.doc('c/a').set(data as DocumentData)).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  test('Timestamp conversions', () => {
+    const t = Timestamp.fromMillis(-1);
+    expect([t.seconds, t.nanoseconds]).toEqual([-1, 999_000_000]);
+    expect(t.toMillis()).toBe(-1);
+    expect(Timestamp.fromDate(new Date(86_400_000)).toDate().getTime()).toBe(86_400_000);
+    expect(new Timestamp(1, 0) < new Timestamp(1, 1)).toBe(true);
+  });
+});
+
+describe('references and ids', () => {
+  test('a missing document gives exists false', async () => {
+    const s = await db.doc('c/none').get();
+    expect(s.exists).toBe(false);
+    expect(s.data()).toBeUndefined();
+    expect(s.id).toBe('none');
+  });
+
+  test('generated ids are 20 alphanumeric characters', async () => {
+    const ref = await db.collection('c').add({ a: 1 });
+    expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(new Set(Array.from({ length: 200 }, () => db.collection('c').doc().id)).size).toBe(200);
+    expect((await ref.get()).data()).toEqual({ a: 1 });
+  });
+
+  test.each(['', '.', '..', 'a/b', '__x__'])('document id %j is refused before anything is sent', (id) => {
+    expect(() => db.collection('c').doc(id)).toThrow(FirestoreError);
+  });
+
+  test.each(['a', 'a/b/c', 'a//b'])('doc(%j) is not a document path', (p) => {
+    expect(() => db.doc(p)).toThrow(FirestoreError);
+  });
+
+  test('nested collections and parents', async () => {
+    const ref = db.collection('users').doc('u1').collection('friends').doc('f1');
+    expect(ref.path).toBe('users/u1/friends/f1');
+    expect(ref.parent.path).toBe('users/u1/friends');
+    expect(ref.parent.id).toBe('friends');
+    await ref.set({ x: 1 });
+    expect((await db.collection('users/u1/friends').get()).size).toBe(1);
+    expect((await db.collection('users').get()).size).toBe(0);
+  });
+});
+
+describe('writes', () => {
+  test.each<[string, DocumentData, DocumentData, DocumentData]>([
+    ['keeps keys not given', { a: 1, b: 2 }, { b: 3 }, { a: 1, b: 3 }],
+    ['merges nested maps deeply', { m: { x: 1, n: { p: 1, q: 2 } } }, { m: { n: { q: 3 } } }, { m: { x: 1, n: { p: 1, q: 3 } } }],
+    ['replaces lists', { l: [1, 2, 3] }, { l: [4] }, { l: [4] }],
+    ['an empty map replaces', { m: { x: 1 } }, { m: {} }, { m: {} }],
+    ['a map replaces a non-map', { m: 5 }, { m: { x: 1 } }, { m: { x: 1 } }],
+    ['a dotted key is literal', { a: { b: 1 } }, { 'a.b': 2 }, { a: { b: 1 }, 'a.b': 2 }],
+    ['delete removes a nested key', { m: { x: 1, y: 2 } }, { m: { x: FieldValue.delete() } }, { m: { y: 2 } }],
+    ['explicit null is stored', { a: 1 }, { a: null }, { a: null }],
+  ])('set with merge %s', async (_name, before, merge, after) => {
+    await db.doc('c/m').set(before);
+    await db.doc('c/m').set(merge, { merge: true });
+    expect((await db.doc('c/m').get()).data()).toEqual(after);
+  });
+
+  test('set without merge replaces the document', async () => {
+    await db.doc('c/s').set({ a: 1, b: 2 });
+    await db.doc('c/s').set({ c: 3 });
+    expect((await db.doc('c/s').get()).data()).toEqual({ c: 3 });
+  });
+
+  test('update addresses nested fields with dotted keys and replaces map values', async () => {
+    await db.doc('c/u').set({ m: { x: 1, y: 2 }, r: { keep: 1 }, k: 1 });
+    await db.doc('c/u').update({ 'm.x': 10, 'new.deep': true, r: { only: 2 }, k: FieldValue.delete() });
+    expect((await db.doc('c/u').get()).data()).toEqual({ m: { x: 10, y: 2 }, new: { deep: true }, r: { only: 2 } });
+  });
+
+  test('update of a missing document fails not-found and creates nothing', async () => {
+    await expect(db.doc('c/none').update({ a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+    expect((await db.doc('c/none').get()).exists).toBe(false);
+  });
+
+  test('increment creates the field and, with merge, the document', async () => {
+    await db.doc('c/i').set({ n: FieldValue.increment(1) }, { merge: true });
+    expect((await db.doc('c/i').get()).data()).toEqual({ n: 1 });
+    await db.doc('c/i').update({ n: FieldValue.increment(1), 'sub.m': FieldValue.increment(5) });
+    await db.doc('c/i').set({ n: FieldValue.increment(-0.5) }, { merge: true });
+    expect((await db.doc('c/i').get()).data()).toEqual({ n: 1.5, sub: { m: 5 } });
+  });
+
+  test('concurrent increments all count', async () => {
+    await Promise.all(Array.from({ length: 50 }, () => db.doc('c/count').set({ count: FieldValue.increment(1) }, { merge: true })));
+    expect((await db.doc('c/count').get()).get('count')).toBe(50);
+  });
+
+  test('serverTimestamp is the server clock at the write', async () => {
+    clock = 1_234_567_890_250;
+    await db.doc('c/t').set({ at: FieldValue.serverTimestamp(), nested: { at: FieldValue.serverTimestamp() } });
+    const s = await db.doc('c/t').get();
+    expect(s.get('at')).toEqual(new Timestamp(1_234_567_890, 250_000_000));
+    expect(s.get('nested.at')).toEqual(new Timestamp(1_234_567_890, 250_000_000));
+  });
+
+  test('arrayUnion and arrayRemove', async () => {
+    await db.doc('c/a').set({ l: ['a', 'b', 'a'], m: [{ k: 1 }] });
+    await db.doc('c/a').update({ l: FieldValue.arrayRemove('a'), m: FieldValue.arrayUnion({ k: 1 }, { k: 2 }) });
+    await db.doc('c/a').set({ l: FieldValue.arrayUnion('b', 'c'), n: FieldValue.arrayUnion('x'), o: FieldValue.arrayRemove('y') }, { merge: true });
+    expect((await db.doc('c/a').get()).data()).toEqual({ l: ['b', 'c'], m: [{ k: 1 }, { k: 2 }], n: ['x'], o: [] });
+  });
+
+  test('delete removes the document; deleting a missing one succeeds', async () => {
+    await db.doc('c/d').set({ a: 1 });
+    await db.doc('c/d').delete();
+    expect((await db.doc('c/d').get()).exists).toBe(false);
+    await db.doc('c/d').delete();
+  });
+});
+
+describe('queries', () => {
+  const ts = (s: number) => new Timestamp(s, 0);
+  beforeEach(async () => {
+    const rows: [string, DocumentData][] = [
+      ['g1', { players: ['a', 'b'], done: false, due: ts(30), n: 1, lang: 'DK' }],
+      ['g2', { players: ['a', 'c'], done: true, due: ts(10), n: 5, lang: 'DK', end: ts(2) }],
+      ['g3', { players: ['b', 'c'], done: false, due: ts(20), n: 3 }],
+      ['g4', { players: ['a'], done: false, n: 2.5, lang: 'EN' }],
+      ['g5', { players: [], done: false, due: ts(5), n: '9', end: ts(1) }],
+    ];
+    for (const [id, d] of rows) await db.collection('games').doc(id).set(d);
+    await db.doc('games/g1/chat/m1').set({ n: 1 });
+  });
+
+  test.each<[string, (q: ReturnType<Firestore['collection']>) => { get(): Promise<QuerySnapshot> }, string[]]>([
+    ['default order is the document id', (q) => q, ['g1', 'g2', 'g3', 'g4', 'g5']],
+    ['==', (q) => q.where('done', '==', false), ['g1', 'g3', 'g4', 'g5']],
+    ['== on a list value', (q) => q.where('players', '==', ['a', 'c']), ['g2']],
+    ['array-contains', (q) => q.where('players', 'array-contains', 'a'), ['g1', 'g2', 'g4']],
+    ['in', (q) => q.where('lang', 'in', ['EN', 'XX']), ['g4']],
+    ['> compares numbers only with numbers', (q) => q.where('n', '>', 2), ['g2', 'g3', 'g4']],
+    ['> on timestamps', (q) => q.where('due', '>', ts(10)), ['g1', 'g3']],
+    ['several filters', (q) => q.where('players', 'array-contains', 'a').where('done', '==', false).where('lang', '==', 'DK'), ['g1']],
+    ['orderBy leaves out documents lacking the field', (q) => q.orderBy('due'), ['g5', 'g2', 'g3', 'g1']],
+    ['orderBy desc with limit', (q) => q.orderBy('due', 'desc').limit(2), ['g1', 'g3']],
+    ['filter + orderBy', (q) => q.where('players', 'array-contains', 'a').where('done', '==', false).orderBy('due'), ['g1']],
+    ['orderBy across kinds', (q) => q.orderBy('n'), ['g1', 'g4', 'g3', 'g2', 'g5']],
+    ['two orderBys', (q) => q.orderBy('lang').orderBy('n', 'desc'), ['g2', 'g1', 'g4']],
+    ['limit alone', (q) => q.limit(2), ['g1', 'g2']],
+  ])('%s', async (_name, make, expected) => {
+    expect(ids(await make(db.collection('games')).get())).toEqual(expected);
+  });
+
+  test('a field queried for the first time is indexed over the documents already stored', async () => {
+    expect(ids(await db.collection('games').where('end', '>', ts(0)).orderBy('end').get())).toEqual(['g5', 'g2']);
+    await db.doc('games/g3').update({ end: ts(0.5 * 2) });
+    await db.doc('games/g5').update({ end: FieldValue.delete() });
+    expect(ids(await db.collection('games').orderBy('end').get())).toEqual(['g3', 'g2']);
+  });
+
+  test('collection group covers every collection of that id', async () => {
+    await db.doc('other/x/chat/m2').set({ n: 2 });
+    await db.doc('games/g2/chatter/m3').set({ n: 3 });
+    const s = await db.collectionGroup('chat').orderBy('n').get();
+    expect(s.docs.map((d) => d.ref.path)).toEqual(['games/g1/chat/m1', 'other/x/chat/m2']);
+  });
+
+  test.each([
+    ['in with 11 values', () => db.collection('games').where('n', 'in', Array.from({ length: 11 }, (_, i) => i))],
+    ['in with no values', () => db.collection('games').where('n', 'in', [])],
+    ['an unknown operator', () => db.collection('games').where('n', '<' as never, 1)],
+    ['a bad limit', () => db.collection('games').limit(0)],
+    ['an empty field path', () => db.collection('games').where('a..b', '==', 1)],
+  ])('%s throws invalid-argument', (_name, make) => {
+    expect(make).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+});
+
+describe('live streams', () => {
+  test('a query gets exactly one new snapshot per relevant write and none for an unrelated one', async () => {
+    await db.doc('games/g1').set({ players: ['a', 'b'], done: false });
+    const seen: string[][] = [];
+    const sub = db.collection('games').where('players', 'array-contains', 'a').snapshots().subscribe((s) => seen.push(ids(s)));
+    await until(() => seen.length === 1);
+    expect(seen[0]).toEqual(['g1']);
+
+    await db.doc('games/g2').set({ players: ['a', 'c'] }); // joins the result
+    await until(() => seen.length === 2);
+    await db.doc('games/g9').set({ players: ['x'] }); // unrelated
+    await db.doc('other/g1').set({ players: ['a'] }); // another collection
+    await settle();
+    expect(seen.length).toBe(2);
+    await db.doc('games/g1').update({ done: true }); // a document in the result changes
+    await until(() => seen.length === 3);
+    await db.doc('games/g1').update({ players: ['b'] }); // leaves the result
+    await until(() => seen.length === 4);
+    await settle();
+    expect(seen).toEqual([['g1'], ['g1', 'g2'], ['g1', 'g2'], ['g2']]);
+    sub.unsubscribe();
+  });
+
+  test('a document stream delivers its state first, then each change, including deletion', async () => {
+    const seen: (DocumentData | undefined)[] = [];
+    const sub = db.doc('c/x').snapshots().subscribe((s) => seen.push(s.data()));
+    await until(() => seen.length === 1);
+    await db.doc('c/x').set({ v: 1 });
+    await until(() => seen.length === 2);
+    await db.doc('c/x').delete();
+    await until(() => seen.length === 3);
+    expect(seen).toEqual([undefined, { v: 1 }, undefined]);
+    sub.unsubscribe();
+  });
+
+  test('a limited query ignores writes outside its window', async () => {
+    for (const n of [1, 2, 3]) await db.doc(`c/d${n}`).set({ n });
+    const seen: string[][] = [];
+    const sub = db.collection('c').orderBy('n').limit(2).snapshots().subscribe((s) => seen.push(ids(s)));
+    await until(() => seen.length === 1);
+    await db.doc('c/d3').update({ n: 4 }); // matches, but sorts after the window
+    await settle();
+    expect(seen).toEqual([['d1', 'd2']]);
+    await db.doc('c/d3').update({ n: 0 });
+    await until(() => seen.length === 2);
+    expect(seen[1]).toEqual(['d3', 'd1']);
+    sub.unsubscribe();
+  });
+
+  test('unsubscribing releases the server-side listener', async () => {
+    const before = store.engine.listenerCount();
+    const a = db.doc('c/x').snapshots().subscribe();
+    const b = db.collection('c').snapshots().subscribe();
+    expect(store.engine.listenerCount()).toBe(before + 2);
+    a.unsubscribe();
+    b.unsubscribe();
+    expect(store.engine.listenerCount()).toBe(before);
+  });
+});
+
+describe('access rules', () => {
+  let alice: Firestore;
+  let bob: Firestore;
+  let anon: Firestore;
+  beforeEach(async () => {
+    alice = store.as('alice');
+    bob = store.as('bob');
+    anon = store.as(null);
+    await db.doc('docstoreTest/g1').set({ players: ['alice', 'carl'], owner: 'alice', secret: 's' });
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['a path no rule names', () => alice.doc('nowhere/x').get()],
+    ['a write to a path no rule names', () => alice.doc('nowhere/x').set({ a: 1 })],
+    ['a stranger reading a game', () => bob.doc('docstoreTest/g1').get()],
+    ['a stranger writing a game', () => bob.doc('docstoreTest/g1').set({ players: ['bob'] })],
+    ['a stranger deleting a game', () => bob.doc('docstoreTest/g1').delete()],
+    ['creating a game one is not in', () => bob.doc('docstoreTest/g2').set({ players: ['alice'] })],
+    ['a player dropping out of their own check', () => alice.doc('docstoreTest/g1').update({ players: ['carl'] })],
+    ['a query not limited to own games', () => alice.collection('docstoreTest').get()],
+    ['a query for another user', () => bob.collection('docstoreTest').where('players', 'array-contains', 'alice').get()],
+    ['signed out', () => anon.doc('docstoreTest/g1').get()],
+    ['a note of a game one is not in (rule reads the game)', () => bob.doc('docstoreTest/g1/notes/n1').set({ uid: 'bob' })],
+    ['a group query for others', () => alice.collectionGroup('notes').where('uid', '==', 'bob').get()],
+  ])('refused: %s', async (_name, run) => {
+    await expect(run()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await db.doc('docstoreTest/g1').get()).data()).toMatchObject({ players: ['alice', 'carl'] });
+  });
+
+  test('players may read, query and write; redact hides the secret from all but the owner', async () => {
+    const carl = store.as('carl');
+    expect((await alice.doc('docstoreTest/g1').get()).data()).toMatchObject({ secret: 's' });
+    expect((await carl.doc('docstoreTest/g1').get()).data()).toEqual({ players: ['alice', 'carl'], owner: 'alice' });
+    const q = await carl.collection('docstoreTest').where('players', 'array-contains', 'carl').get();
+    expect(q.docs.map((d) => d.data())).toEqual([{ players: ['alice', 'carl'], owner: 'alice' }]);
+    await carl.doc('docstoreTest/g1').update({ turn: 2 });
+    await carl.doc('docstoreTest/g1/notes/n1').set({ uid: 'carl', text: 'hi' });
+    expect((await alice.doc('docstoreTest/g1/notes/n1').get()).get('text')).toBe('hi');
+    expect((await carl.collectionGroup('notes').where('uid', '==', 'carl').get()).size).toBe(1);
+  });
+
+  test('a live stream is refused with an error event, and ends when the reader loses access', async () => {
+    const err = await new Promise<FirestoreError>((resolve) => bob.doc('docstoreTest/g1').snapshots().subscribe({ error: resolve }));
+    expect(err.code).toBe('permission-denied');
+
+    const seen: unknown[] = [];
+    let ended: FirestoreError | undefined;
+    store
+      .as('carl')
+      .doc('docstoreTest/g1')
+      .snapshots()
+      .subscribe({ next: (s) => seen.push(s.get('secret')), error: (e) => (ended = e) });
+    await until(() => seen.length === 1);
+    expect(seen).toEqual([undefined]); // redacted in streams too
+    await alice.doc('docstoreTest/g1').update({ players: ['alice'] });
+    await until(() => ended !== undefined);
+    expect(ended!.code).toBe('permission-denied');
+  });
+});
+
+describe('transactions', () => {
+  test('read, then write only if unchanged; retried on a conflict', async () => {
+    await db.doc('c/counter').set({ count: 0 });
+    let attempts = 0;
+    const result = await db.runTransaction(async (tx) => {
+      attempts++;
+      const s = await tx.get(db.doc('c/counter'));
+      if (attempts === 1) await db.doc('c/counter').update({ count: 100 }); // someone else writes in between
+      tx.update(db.doc('c/counter'), { count: (s.get('count') as number) + 1 });
+      return s.get('count');
+    });
+    expect(attempts).toBe(2);
+    expect(result).toBe(100);
+    expect((await db.doc('c/counter').get()).get('count')).toBe(101);
+  });
+
+  test('two transactions taking the same missing document: one wins', async () => {
+    const take = (who: string) =>
+      db.runTransaction(async (tx) => {
+        const s = await tx.get(db.doc('c/slot'));
+        if (s.exists) return false;
+        tx.set(db.doc('c/slot'), { who });
+        return true;
+      });
+    const results = await Promise.all([take('a'), take('b')]);
+    expect(results.filter(Boolean).length).toBe(1);
+  });
+
+  test('a document only read must also be unchanged', async () => {
+    await db.doc('c/r').set({ v: 1 });
+    let attempts = 0;
+    await expect(
+      db.runTransaction(async (tx) => {
+        attempts++;
+        await tx.get(db.doc('c/r'));
+        await db.doc('c/r').update({ v: attempts + 1 });
+        tx.set(db.doc('c/w'), { x: 1 });
+      }),
+    ).rejects.toMatchObject({ code: 'aborted' });
+    expect(attempts).toBe(5);
+    expect((await db.doc('c/w').get()).exists).toBe(false);
+  });
+
+  test('writes of a transaction are atomic: a refused one stops all', async () => {
+    const alice = store.as('alice');
+    await expect(
+      alice.runTransaction(async (tx) => {
+        tx.set(alice.doc('docstoreTest/ok'), { players: ['alice'] });
+        tx.set(alice.doc('nowhere/x'), { a: 1 });
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await db.doc('docstoreTest/ok').get()).exists).toBe(false);
+  });
+});

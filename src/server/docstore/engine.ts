@@ -1,0 +1,473 @@
+// The document store engine: reads, queries, writes and live listeners over a DocStorage,
+// each checked against the access rules for the caller's uid before it runs.
+//
+// Writes go through one queue. Writes that arrive while a commit is being written are taken
+// together: each is checked and applied in arrival order on top of the ones before it, then
+// all go to storage in one transaction (one disk sync for the group), and only after that
+// commit is each acknowledged. A write refused by the rules fails alone.
+import {
+  type DocumentData,
+  type EMap,
+  FirestoreError,
+  decodeData,
+  decodeValue,
+  encodeData,
+} from '../../platform/firestore/values.ts';
+import { parentOf } from '../../platform/firestore/paths.ts';
+import type { ListenTarget, Listener, WireDoc, WireQuery, WireWrite } from '../../platform/firestore/protocol.ts';
+import type { DocStorage, StoredDoc } from './storage.ts';
+import { VersionConflict } from './storage.ts';
+import type { DocRule, GroupRule, RuleCheck, RuleContext, RuleQuery, RuleSet } from './rules_api.ts';
+import { applyWrite } from './apply.ts';
+import { queryMatches } from './keys.ts';
+import { checkQuery, checkTarget, checkWrites } from './validate.ts';
+import { checkDocPath } from '../../platform/firestore/paths.ts';
+
+export interface Caller {
+  uid: string | null;
+  /** bypasses the rules: seeding fixtures and server-side maintenance only */
+  admin?: boolean;
+}
+
+type Op = 'read' | 'list' | 'create' | 'update' | 'delete';
+
+interface CompiledRule {
+  segs: string[];
+  rule: DocRule;
+}
+
+function matchSegs(pattern: string[], segs: string[]): Record<string, string> | null {
+  if (pattern.length !== segs.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < segs.length; i++) {
+    const p = pattern[i];
+    if (p.startsWith('{') && p.endsWith('}')) params[p.slice(1, -1)] = segs[i];
+    else if (p !== segs[i]) return null;
+  }
+  return params;
+}
+
+function denied(op: string, path: string): FirestoreError {
+  return new FirestoreError('permission-denied', `Missing or insufficient permissions (${op} ${path})`);
+}
+
+interface DocListen {
+  kind: 'doc';
+  caller: Caller;
+  path: string;
+  listener: Listener;
+  last: number | undefined;
+  queued: boolean;
+  chain: Promise<void>;
+  closed: boolean;
+}
+
+interface QueryListen {
+  kind: 'query';
+  caller: Caller;
+  q: WireQuery;
+  listener: Listener;
+  paths: Set<string>;
+  last: string | undefined;
+  queued: boolean;
+  chain: Promise<void>;
+  closed: boolean;
+}
+
+interface PendingCommit {
+  caller: Caller;
+  writes: WireWrite[];
+  writeId?: string;
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
+/** State of a document within a commit group: as stored, or as left by an earlier write of the group. */
+interface Slot {
+  data: EMap | null;
+  /** the version in storage before the group */
+  baseVersion: number;
+  baseData: EMap | null;
+  changed: boolean;
+}
+
+const GROUP_MAX = 512;
+
+export interface EngineOptions {
+  /** the server clock, for serverTimestamp; ms since the epoch */
+  now?: () => number;
+}
+
+export class DocStoreEngine {
+  private readonly docRules: CompiledRule[];
+  private readonly groupRules: GroupRule[];
+  private readonly docListeners = new Map<string, Set<DocListen>>();
+  private readonly collListeners = new Map<string, Set<QueryListen>>();
+  private readonly groupListeners = new Map<string, Set<QueryListen>>();
+  private readonly queue: PendingCommit[] = [];
+  private draining: Promise<void> | undefined;
+  private closed = false;
+  private readonly now: () => number;
+
+  constructor(
+    readonly storage: DocStorage,
+    rules: RuleSet,
+    opts: EngineOptions = {},
+  ) {
+    this.docRules = rules.filter((r): r is DocRule => 'match' in r).map((rule) => ({ rule, segs: rule.match.split('/') }));
+    this.groupRules = rules.filter((r): r is GroupRule => 'group' in r);
+    this.now = opts.now ?? Date.now;
+  }
+
+  // ---- rules ----
+
+  private ctxBase(caller: Caller, path: string, params: Record<string, string>, read: (p: string) => Promise<EMap | undefined>): RuleContext {
+    return {
+      uid: caller.uid,
+      params,
+      path,
+      resource: undefined,
+      request: undefined,
+      before: undefined,
+      query: undefined,
+      get: async (p: string) => {
+        checkDocPath(p);
+        const d = await read(p);
+        return d === undefined ? undefined : decodeData(d);
+      },
+    };
+  }
+
+  private readStored = async (p: string): Promise<EMap | undefined> => (await this.storage.getDoc(p))?.data;
+
+  private async allowed(checks: { check: RuleCheck | undefined; ctx: RuleContext }[]): Promise<boolean> {
+    for (const { check, ctx } of checks) {
+      if (!check) continue;
+      try {
+        if ((await check(ctx)) === true) return true;
+      } catch (e) {
+        console.log(`[DocStore:rules] rule for ${ctx.path} threw, counted as a refusal: ${(e as Error).message}`);
+      }
+    }
+    return false;
+  }
+
+  private async checkDoc(
+    caller: Caller,
+    op: Op,
+    path: string,
+    parts: Partial<RuleContext>,
+    read: (p: string) => Promise<EMap | undefined> = this.readStored,
+  ): Promise<void> {
+    if (caller.admin) return;
+    const segs = path.split('/');
+    const checks = [];
+    for (const r of this.docRules) {
+      const params = matchSegs(r.segs, segs);
+      if (params) checks.push({ check: r.rule[op], ctx: { ...this.ctxBase(caller, path, params, read), ...parts } });
+    }
+    if (!(await this.allowed(checks))) throw denied(op, path);
+  }
+
+  private async checkQueryAllowed(caller: Caller, q: WireQuery): Promise<void> {
+    if (caller.admin) return;
+    const query: RuleQuery = {
+      filters: q.filters.map((f) => ({ field: f.field, op: f.op, value: decodeValue(f.value) })),
+      orderBy: q.orderBy.map((o) => ({ ...o })),
+      limit: q.limit,
+    };
+    const checks = [];
+    if (q.group !== undefined) {
+      for (const g of this.groupRules) {
+        if (g.group === q.group) checks.push({ check: g.list, ctx: { ...this.ctxBase(caller, q.group, {}, this.readStored), query } });
+      }
+    } else {
+      const segs = (q.collection as string).split('/');
+      for (const r of this.docRules) {
+        const last = r.segs[r.segs.length - 1];
+        if (r.segs.length !== segs.length + 1 || !last.startsWith('{')) continue;
+        const params = matchSegs(r.segs.slice(0, -1), segs);
+        if (params) checks.push({ check: r.rule.list, ctx: { ...this.ctxBase(caller, q.collection as string, params, this.readStored), query } });
+      }
+    }
+    if (!(await this.allowed(checks))) throw denied('list', q.collection ?? `group ${q.group}`);
+  }
+
+  /** The data as the caller may see it. */
+  private async redact(caller: Caller, doc: StoredDoc | undefined, path: string, group?: string): Promise<WireDoc> {
+    if (!doc) return { path, data: null, version: 0 };
+    if (caller.admin) return { path, data: doc.data, version: doc.version };
+    const segs = path.split('/');
+    let data: DocumentData | undefined;
+    const apply = async (fn: NonNullable<DocRule['redact']>, params: Record<string, string>) => {
+      data ??= decodeData(doc.data);
+      data = await fn({ ...this.ctxBase(caller, path, params, this.readStored), resource: data }, data);
+    };
+    for (const r of this.docRules) {
+      if (!r.rule.redact) continue;
+      const params = matchSegs(r.segs, segs);
+      if (params) await apply(r.rule.redact, params);
+    }
+    if (group !== undefined) for (const g of this.groupRules) if (g.group === group && g.redact) await apply(g.redact, {});
+    return { path, data: data === undefined ? doc.data : encodeData(data, false), version: doc.version };
+  }
+
+  // ---- reads ----
+
+  async getDoc(caller: Caller, path: string): Promise<WireDoc> {
+    checkDocPath(path);
+    const doc = await this.storage.getDoc(path);
+    await this.checkDoc(caller, 'read', path, { resource: doc ? decodeData(doc.data) : undefined });
+    return this.redact(caller, doc, path);
+  }
+
+  async runQuery(caller: Caller, query: WireQuery): Promise<WireDoc[]> {
+    const q = checkQuery(query);
+    await this.checkQueryAllowed(caller, q);
+    const docs = await this.storage.runQuery(q);
+    return Promise.all(docs.map((d) => this.redact(caller, d, d.path, q.group)));
+  }
+
+  // ---- writes ----
+
+  commit(caller: Caller, writes: WireWrite[], writeId?: string): Promise<void> {
+    if (this.closed) return Promise.reject(new FirestoreError('unavailable', 'The document store is closing'));
+    let checked: WireWrite[];
+    try {
+      checked = checkWrites(writes);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return new Promise<void>((resolve, reject) => {
+      this.queue.push({ caller, writes: checked, writeId: writeId === undefined ? undefined : `${caller.uid ?? ''}/${writeId}`, resolve, reject });
+      this.draining ??= this.drain().finally(() => (this.draining = undefined));
+    });
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queue.length > 0) {
+      const group = this.queue.splice(0, GROUP_MAX);
+      await this.commitGroup(group);
+    }
+  }
+
+  private async commitGroup(group: PendingCommit[]): Promise<void> {
+    const slots = new Map<string, Slot>();
+    const slotOf = async (path: string): Promise<Slot> => {
+      let s = slots.get(path);
+      if (!s) {
+        const d = await this.storage.getDoc(path);
+        s = { data: d?.data ?? null, baseVersion: d?.version ?? 0, baseData: d?.data ?? null, changed: false };
+        slots.set(path, s);
+      }
+      return s;
+    };
+    const readInGroup = async (p: string) => (await slotOf(p)).data ?? undefined;
+    const ms = this.now();
+    const now: [number, number] = [Math.floor(ms / 1000), Math.floor((ms % 1000) * 1e6)];
+    const accepted: PendingCommit[] = [];
+    const writeIds: string[] = [];
+    const idsInGroup = new Set<string>();
+
+    for (const p of group) {
+      try {
+        if (p.writeId !== undefined && (idsInGroup.has(p.writeId) || (await this.storage.hasWrite(p.writeId)))) {
+          accepted.push(p); // already applied: acknowledge again, change nothing
+          continue;
+        }
+        // the commit's own view: later writes of one commit see its earlier ones
+        const local = new Map<string, EMap | null>();
+        const cur = async (path: string) => (local.has(path) ? local.get(path)! : (await slotOf(path)).data);
+        for (const w of p.writes) {
+          const slot = await slotOf(w.path);
+          const before = await cur(w.path);
+          if (w.precondition) {
+            const pre = w.precondition;
+            const ok =
+              'exists' in pre
+                ? before === null
+                : !slot.changed && !local.has(w.path) && slot.baseVersion === pre.version && before !== null;
+            if (!ok) throw new FirestoreError('failed-precondition', `${w.path} changed since it was read`);
+          }
+          const after = applyWrite(before ?? undefined, w, { now });
+          const decodedBefore = before === null ? undefined : decodeData(before);
+          const read = async (q: string) => (local.has(q) ? local.get(q) ?? undefined : readInGroup(q));
+          if (w.op === 'verify') {
+            await this.checkDoc(p.caller, 'read', w.path, { resource: decodedBefore }, read);
+            continue;
+          }
+          const op: Op = after === null ? 'delete' : before === null ? 'create' : 'update';
+          await this.checkDoc(
+            p.caller,
+            op,
+            w.path,
+            { resource: decodedBefore, before: decodedBefore, request: after === null ? undefined : decodeData(after) },
+            read,
+          );
+          local.set(w.path, after);
+        }
+        for (const [path, data] of local) {
+          const s = slots.get(path)!;
+          s.data = data;
+          s.changed = true;
+        }
+        if (p.writeId !== undefined) {
+          writeIds.push(p.writeId);
+          idsInGroup.add(p.writeId);
+        }
+        accepted.push(p);
+      } catch (e) {
+        p.reject(e);
+      }
+    }
+
+    const changed = [...slots.entries()].filter(([, s]) => s.changed && !(s.data === null && s.baseData === null));
+    let versions: number[] = [];
+    try {
+      if (changed.length > 0 || writeIds.length > 0) {
+        versions = await this.storage.commit({
+          puts: changed.map(([path, s]) => ({ path, data: s.data, expectedVersion: s.baseVersion })),
+          writeIds,
+        });
+      }
+    } catch (e) {
+      const err =
+        e instanceof VersionConflict
+          ? new FirestoreError('aborted', 'A document was changed by another server; try again')
+          : new FirestoreError('internal', `Commit failed: ${(e as Error).message}`);
+      if (!(e instanceof VersionConflict)) console.error(`[DocStore:commit] ${(e as Error).message}`);
+      for (const p of accepted) p.reject(err);
+      return;
+    }
+    for (const p of accepted) p.resolve();
+    changed.forEach(([path, s], i) => this.notify(path, s.baseData, s.data === null ? undefined : { path, data: s.data, version: versions[i] }));
+  }
+
+  // ---- live listeners ----
+
+  listen(caller: Caller, target: ListenTarget, listener: Listener): () => void {
+    let t: ListenTarget;
+    try {
+      if (this.closed) throw new FirestoreError('unavailable', 'The document store is closing');
+      t = checkTarget(target);
+    } catch (e) {
+      queueMicrotask(() => listener.error(e as FirestoreError));
+      return () => {};
+    }
+    if ('doc' in t) {
+      const l: DocListen = { kind: 'doc', caller, path: t.doc, listener, last: undefined, queued: false, chain: Promise.resolve(), closed: false };
+      addTo(this.docListeners, t.doc, l);
+      this.schedule(l);
+      return () => this.unlisten(l);
+    }
+    const q = t.query;
+    const l: QueryListen = { kind: 'query', caller, q, listener, paths: new Set(), last: undefined, queued: false, chain: Promise.resolve(), closed: false };
+    // registered at once so no write is missed while the rule check runs
+    if (q.group !== undefined) addTo(this.groupListeners, q.group, l);
+    else addTo(this.collListeners, q.collection as string, l);
+    l.chain = this.checkQueryAllowed(caller, q).catch((e) => {
+      this.fail(l, e);
+    });
+    this.schedule(l);
+    return () => this.unlisten(l);
+  }
+
+  private unlisten(l: DocListen | QueryListen): void {
+    if (l.closed) return;
+    l.closed = true;
+    if (l.kind === 'doc') removeFrom(this.docListeners, l.path, l);
+    else if (l.q.group !== undefined) removeFrom(this.groupListeners, l.q.group, l);
+    else removeFrom(this.collListeners, l.q.collection as string, l);
+  }
+
+  private fail(l: DocListen | QueryListen, e: unknown): void {
+    if (l.closed) return;
+    this.unlisten(l);
+    l.listener.error(e instanceof FirestoreError ? e : new FirestoreError('internal', (e as Error).message));
+  }
+
+  /** Runs one evaluation after the listener's earlier ones; several requests in a row make one. */
+  private schedule(l: DocListen | QueryListen): void {
+    if (l.queued || l.closed) return;
+    l.queued = true;
+    l.chain = l.chain.then(async () => {
+      l.queued = false;
+      if (l.closed) return;
+      try {
+        if (l.kind === 'doc') await this.evalDoc(l);
+        else await this.evalQuery(l);
+      } catch (e) {
+        this.fail(l, e);
+      }
+    });
+  }
+
+  private async evalDoc(l: DocListen): Promise<void> {
+    const doc = await this.storage.getDoc(l.path);
+    const version = doc?.version ?? 0;
+    if (version === l.last) return;
+    // read rules may depend on the data, so every new state is checked again
+    await this.checkDoc(l.caller, 'read', l.path, { resource: doc ? decodeData(doc.data) : undefined });
+    const out = await this.redact(l.caller, doc, l.path);
+    if (l.closed) return;
+    l.last = version;
+    l.listener.next([out]);
+  }
+
+  private async evalQuery(l: QueryListen): Promise<void> {
+    const docs = await this.storage.runQuery(l.q);
+    const sig = docs.map((d) => `${d.path}@${d.version}`).join('\n');
+    if (sig === l.last) return;
+    const out = await Promise.all(docs.map((d) => this.redact(l.caller, d, d.path, l.q.group)));
+    if (l.closed) return;
+    l.last = sig;
+    l.paths = new Set(docs.map((d) => d.path));
+    l.listener.next(out);
+  }
+
+  private notify(path: string, before: EMap | null, after: StoredDoc | undefined): void {
+    const dl = this.docListeners.get(path);
+    if (dl) for (const l of dl) this.schedule(l);
+    const { collPath, collId } = parentOf(path);
+    const consider = (set: Set<QueryListen> | undefined) => {
+      if (!set) return;
+      for (const l of set) {
+        // only a listener whose result held the document, or would hold it now, can change
+        if (l.paths.has(path) || (after && queryMatches(l.q, after.data)) || l.last === undefined) this.schedule(l);
+      }
+    };
+    void before;
+    consider(this.collListeners.get(collPath));
+    consider(this.groupListeners.get(collId));
+  }
+
+  /** Listeners currently registered (for tests and the benchmark). */
+  listenerCount(): number {
+    let n = 0;
+    for (const m of [this.docListeners, this.collListeners, this.groupListeners]) for (const s of m.values()) n += s.size;
+    return n;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    while (this.draining) await this.draining;
+    for (const m of [this.docListeners, this.collListeners, this.groupListeners]) {
+      for (const s of m.values()) for (const l of s) l.closed = true;
+      m.clear();
+    }
+    await this.storage.close();
+  }
+}
+
+function addTo<K, V>(m: Map<K, Set<V>>, k: K, v: V): void {
+  let s = m.get(k);
+  if (!s) m.set(k, (s = new Set()));
+  s.add(v);
+}
+
+function removeFrom<K, V>(m: Map<K, Set<V>>, k: K, v: V): void {
+  const s = m.get(k);
+  if (!s) return;
+  s.delete(v);
+  if (s.size === 0) m.delete(k);
+}

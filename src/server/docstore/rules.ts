@@ -1,0 +1,7 @@
+// Every access rule of the store, one module per area under rules/. Add your module's line here.
+import type { RuleSet } from './rules_api.ts';
+import { testCollectionRules } from './rules/test_collection.ts';
+
+export const allRules: RuleSet = [
+  ...testCollectionRules,
+];

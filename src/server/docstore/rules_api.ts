@@ -1,0 +1,53 @@
+// The shape of an access rule module. Deny by default: an operation a rule does not name is
+// refused, and so is a path no rule matches.
+import type { DocumentData, WhereOp } from '../../platform/firestore/index.ts';
+
+export interface RuleQuery {
+  filters: { field: string; op: WhereOp; value: unknown }[];
+  orderBy: { field: string; dir: 'asc' | 'desc' }[];
+  limit: number | undefined;
+}
+
+export interface RuleContext {
+  /** the signed-in uid of the connection, null when signed out */
+  uid: string | null;
+  /** the '{x}' segments of the pattern; for a query, those of the collection path */
+  params: Record<string, string>;
+  /** the document's path (for a query: the collection path, or the collection id of a group) */
+  path: string;
+  /** the stored data (reads and writes), undefined when the document is missing or for a query */
+  resource: DocumentData | undefined;
+  /** writes: the data after the write (undefined for a delete) */
+  request: DocumentData | undefined;
+  /** writes: the data before the write (undefined when creating) */
+  before: DocumentData | undefined;
+  /** queries: their filters, order and limit */
+  query: RuleQuery | undefined;
+  /** reads any document (the store as it is before the write), undefined when missing */
+  get(path: string): Promise<DocumentData | undefined>;
+}
+
+export type RuleCheck = (ctx: RuleContext) => boolean | Promise<boolean>;
+export type Redact = (ctx: RuleContext, data: DocumentData) => DocumentData | Promise<DocumentData>;
+
+export interface DocRule {
+  /** e.g. 'games/{id}' or 'games/{id}/chat/{msg}'; '{x}' binds one segment */
+  match: string;
+  read?: RuleCheck;
+  list?: RuleCheck;
+  create?: RuleCheck;
+  update?: RuleCheck;
+  delete?: RuleCheck;
+  /** applied to every document of the pattern returned to the caller */
+  redact?: Redact;
+}
+
+export interface GroupRule {
+  /** collection id of a collection-group query */
+  group: string;
+  list?: RuleCheck;
+  redact?: Redact;
+}
+
+export type Rule = DocRule | GroupRule;
+export type RuleSet = Rule[];

@@ -1,0 +1,311 @@
+// SQLite storage: one file, WAL mode, every commit synced before it is acknowledged.
+//
+// Tables
+//   docs(id, path, coll_path, coll_id, data, version)   data = typed JSON text
+//   fidx(doc, field, kind, key, coll_path, coll_id)     the field index
+//   fidx_fields(coll_id, field)                         which fields the index holds
+//   applied_writes(id, at)                              client write ids already applied
+//
+// The field index: one row per (document, field) holding the value's sortable key (kind 0),
+// plus one row per distinct list element (kind 1, for array-contains). A collection id's field
+// enters the index the first time a query filters or orders on it: existing documents are
+// indexed then, and every later write keeps their rows current. So only fields that are
+// actually queried cost anything at write time, and no list of indexes has to be kept by hand.
+// Queries become index lookups: the most selective filter drives (array-contains, then ==,
+// then in, then >), the other filters are probes on the row's primary key, and each orderBy
+// is a join on its kind-0 row, which also leaves out documents lacking the field.
+import Database from 'better-sqlite3';
+import type { EMap, EValue } from '../../platform/firestore/values.ts';
+import type { WireFilter, WireQuery } from '../../platform/firestore/protocol.ts';
+import { parentOf } from '../../platform/firestore/paths.ts';
+import { fieldEntries, kindUpperBound, queryFields, valueKey } from './keys.ts';
+import { type CommitBatch, type DocStorage, type StoredDoc, VersionConflict } from './storage.ts';
+
+const WRITE_ID_KEEP_MS = 24 * 3600 * 1000;
+
+type Row = { path: string; data: string; version: number };
+
+export class SqliteStorage implements DocStorage {
+  private readonly db: Database.Database;
+  private seq: number;
+  private readonly indexed = new Map<string, Set<string>>();
+  private readonly stmtCache = new Map<string, Database.Statement>();
+  private commits = 0;
+  private readonly st: {
+    get: Database.Statement<[string], Row>;
+    head: Database.Statement<[string], { id: number; version: number; coll_id: string } | undefined>;
+    insert: Database.Statement;
+    update: Database.Statement;
+    del: Database.Statement;
+    idxRows: Database.Statement<[number], { field: string; kind: number; key: string }>;
+    idxDelDoc: Database.Statement;
+    idxDel: Database.Statement;
+    idxIns: Database.Statement;
+    seq: Database.Statement;
+    hasWrite: Database.Statement<[string], { one: number } | undefined>;
+    addWrite: Database.Statement;
+    pruneWrites: Database.Statement;
+  };
+
+  /** file: a path, or ':memory:' for a throwaway store */
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    // FULL: a commit is on disk before the engine acknowledges it (the engine groups
+    // concurrent writes into one commit, so the sync is paid once per group)
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS docs (
+        id INTEGER PRIMARY KEY,
+        path TEXT NOT NULL UNIQUE,
+        coll_path TEXT NOT NULL,
+        coll_id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS docs_coll ON docs(coll_path, path);
+      CREATE INDEX IF NOT EXISTS docs_group ON docs(coll_id, path);
+      CREATE TABLE IF NOT EXISTS fidx (
+        doc INTEGER NOT NULL,
+        field TEXT NOT NULL,
+        kind INTEGER NOT NULL,
+        key TEXT NOT NULL,
+        coll_path TEXT NOT NULL,
+        coll_id TEXT NOT NULL,
+        PRIMARY KEY (doc, field, kind, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS fidx_coll ON fidx(coll_path, field, kind, key, doc);
+      CREATE INDEX IF NOT EXISTS fidx_group ON fidx(coll_id, field, kind, key, doc);
+      CREATE TABLE IF NOT EXISTS fidx_fields (coll_id TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (coll_id, field)) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS applied_writes (id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL) WITHOUT ROWID;
+    `);
+    for (const r of this.db.prepare('SELECT coll_id, field FROM fidx_fields').all() as { coll_id: string; field: string }[]) {
+      this.fieldsOf(r.coll_id).add(r.field);
+    }
+    this.seq = (this.db.prepare(`SELECT v FROM meta WHERE k = 'seq'`).get() as { v: number } | undefined)?.v ?? 0;
+    this.st = {
+      get: this.db.prepare('SELECT path, data, version FROM docs WHERE path = ?'),
+      head: this.db.prepare('SELECT id, version, coll_id FROM docs WHERE path = ?'),
+      insert: this.db.prepare('INSERT INTO docs (path, coll_path, coll_id, data, version) VALUES (?, ?, ?, ?, ?)'),
+      update: this.db.prepare('UPDATE docs SET data = ?, version = ? WHERE id = ?'),
+      del: this.db.prepare('DELETE FROM docs WHERE id = ?'),
+      idxRows: this.db.prepare('SELECT field, kind, key FROM fidx WHERE doc = ?'),
+      idxDelDoc: this.db.prepare('DELETE FROM fidx WHERE doc = ?'),
+      idxDel: this.db.prepare('DELETE FROM fidx WHERE doc = ? AND field = ? AND kind = ? AND key = ?'),
+      idxIns: this.db.prepare('INSERT OR IGNORE INTO fidx (doc, field, kind, key, coll_path, coll_id) VALUES (?, ?, ?, ?, ?, ?)'),
+      seq: this.db.prepare(`INSERT INTO meta (k, v) VALUES ('seq', ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v`),
+      hasWrite: this.db.prepare('SELECT 1 AS one FROM applied_writes WHERE id = ?'),
+      addWrite: this.db.prepare('INSERT OR IGNORE INTO applied_writes (id, at) VALUES (?, ?)'),
+      pruneWrites: this.db.prepare('DELETE FROM applied_writes WHERE at < ?'),
+    };
+    this.st.pruneWrites.run(Date.now() - WRITE_ID_KEEP_MS);
+  }
+
+  private fieldsOf(collId: string): Set<string> {
+    let s = this.indexed.get(collId);
+    if (!s) this.indexed.set(collId, (s = new Set()));
+    return s;
+  }
+
+  async getDoc(path: string): Promise<StoredDoc | undefined> {
+    return this.getDocSync(path);
+  }
+
+  getDocSync(path: string): StoredDoc | undefined {
+    const r = this.st.get.get(path);
+    return r ? { path: r.path, data: JSON.parse(r.data) as EMap, version: r.version } : undefined;
+  }
+
+  async hasWrite(writeId: string): Promise<boolean> {
+    return this.st.hasWrite.get(writeId) !== undefined;
+  }
+
+  /** Brings a collection id's field into the index, indexing the documents already stored. */
+  private ensureIndexed(collId: string, fields: string[]): void {
+    const have = this.fieldsOf(collId);
+    const missing = fields.filter((f) => !have.has(f));
+    if (missing.length === 0) return;
+    const started = Date.now();
+    let n = 0;
+    this.db.transaction(() => {
+      const add = this.db.prepare('INSERT OR IGNORE INTO fidx_fields (coll_id, field) VALUES (?, ?)');
+      for (const f of missing) add.run(collId, f);
+      // in pages: better-sqlite3 cannot write while a statement is still iterating
+      const page = this.db.prepare('SELECT id, path, coll_path, data FROM docs WHERE coll_id = ? AND path > ? ORDER BY path LIMIT 1000');
+      let after = '';
+      for (;;) {
+        const rows = page.all(collId, after) as { id: number; path: string; coll_path: string; data: string }[];
+        if (rows.length === 0) break;
+        for (const r of rows) {
+          const data = JSON.parse(r.data) as EMap;
+          for (const f of missing) {
+            for (const e of fieldEntries(data, f)) this.st.idxIns.run(r.id, f, e.kind, e.key, r.coll_path, collId);
+          }
+          n++;
+        }
+        after = rows[rows.length - 1].path;
+      }
+    })();
+    for (const f of missing) have.add(f);
+    console.log(`[DocStore:index] ${collId}: indexed ${missing.join(', ')} over ${n} documents in ${Date.now() - started} ms`);
+  }
+
+  private cached(sql: string): Database.Statement {
+    let s = this.stmtCache.get(sql);
+    if (!s) {
+      if (this.stmtCache.size > 500) this.stmtCache.clear();
+      s = this.db.prepare(sql);
+      this.stmtCache.set(sql, s);
+    }
+    return s;
+  }
+
+  async runQuery(q: WireQuery): Promise<StoredDoc[]> {
+    return this.runQuerySync(q);
+  }
+
+  runQuerySync(q: WireQuery): StoredDoc[] {
+    const group = q.collection === undefined;
+    const scopeCol = group ? 'coll_id' : 'coll_path';
+    const scopeVal = (group ? q.group : q.collection) as string;
+    const collId = group ? scopeVal : parentOf(scopeVal + '/x').collId;
+    this.ensureIndexed(collId, queryFields(q));
+
+    const params: unknown[] = [];
+    const keyCond = (alias: string, f: WireFilter): string => {
+      switch (f.op) {
+        case '==':
+        case 'array-contains':
+          params.push(valueKey(f.value));
+          return `${alias}.key = ?`;
+        case 'in': {
+          const keys = (f.value as EValue[]).map(valueKey);
+          params.push(...keys);
+          return `${alias}.key IN (${keys.map(() => '?').join(', ')})`;
+        }
+        case '>': {
+          const k = valueKey(f.value);
+          params.push(k, kindUpperBound(k));
+          return `${alias}.key > ? AND ${alias}.key < ?`;
+        }
+      }
+    };
+    const kindOf = (f: WireFilter) => (f.op === 'array-contains' ? 1 : 0);
+    const rank = { 'array-contains': 0, '==': 1, in: 2, '>': 3 } as const;
+    const driverIdx = q.filters.length
+      ? q.filters.reduce((best, f, i) => (rank[f.op] < rank[q.filters[best].op] ? i : best), 0)
+      : -1;
+
+    let from: string;
+    const where: string[] = [];
+    const joins: string[] = [];
+    const order: string[] = [];
+    const lastDir = q.orderBy.length ? q.orderBy[q.orderBy.length - 1].dir : 'asc';
+
+    if (driverIdx >= 0) {
+      const f = q.filters[driverIdx];
+      from = 'fidx f0 CROSS JOIN docs d ON d.id = f0.doc';
+      params.push(scopeVal, f.field, kindOf(f));
+      where.push(`f0.${scopeCol} = ? AND f0.field = ? AND f0.kind = ?`);
+      where.push(keyCond('f0', f));
+    } else if (q.orderBy.length) {
+      from = 'fidx f0 CROSS JOIN docs d ON d.id = f0.doc';
+      params.push(scopeVal, q.orderBy[0].field);
+      where.push(`f0.${scopeCol} = ? AND f0.field = ? AND f0.kind = 0`);
+    } else {
+      from = 'docs d';
+      params.push(scopeVal);
+      where.push(`d.${scopeCol} = ?`);
+    }
+    q.filters.forEach((f, i) => {
+      if (i === driverIdx) return;
+      params.push(f.field, kindOf(f));
+      where.push(`EXISTS (SELECT 1 FROM fidx x WHERE x.doc = d.id AND x.field = ? AND x.kind = ? AND ${keyCond('x', f)})`);
+    });
+    const joinParams: unknown[] = [];
+    q.orderBy.forEach((o, i) => {
+      let alias: string;
+      if (driverIdx < 0 && i === 0) alias = 'f0';
+      else {
+        alias = `o${i}`;
+        joinParams.push(o.field);
+        joins.push(`CROSS JOIN fidx ${alias} ON ${alias}.doc = d.id AND ${alias}.field = ? AND ${alias}.kind = 0`);
+      }
+      order.push(`${alias}.key ${o.dir === 'desc' ? 'DESC' : 'ASC'}`);
+    });
+    order.push(`d.path ${lastDir === 'desc' ? 'DESC' : 'ASC'}`);
+    let sql = `SELECT d.path, d.data, d.version FROM ${from} ${joins.join(' ')} WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`;
+    if (q.limit !== undefined) sql += ` LIMIT ${Math.floor(q.limit)}`;
+    // the join parameters come first in the text: FROM ... JOIN ... WHERE
+    const rows = this.cached(sql).all(...joinParams, ...params) as Row[];
+    return rows.map((r) => ({ path: r.path, data: JSON.parse(r.data) as EMap, version: r.version }));
+  }
+
+  async commit(batch: CommitBatch): Promise<number[]> {
+    return this.commitSync(batch);
+  }
+
+  commitSync(batch: CommitBatch): number[] {
+    const seqBefore = this.seq;
+    try {
+      const versions = this.db.transaction(() => {
+        const out: number[] = [];
+        for (const p of batch.puts) {
+          const head = this.st.head.get(p.path);
+          if ((head?.version ?? 0) !== p.expectedVersion) throw new VersionConflict(`${p.path} changed`);
+          if (p.data === null) {
+            if (head) {
+              this.st.idxDelDoc.run(head.id);
+              this.st.del.run(head.id);
+            }
+            out.push(0);
+            continue;
+          }
+          const version = ++this.seq;
+          const text = JSON.stringify(p.data);
+          const { collPath, collId } = parentOf(p.path);
+          let id: number;
+          if (head) {
+            id = head.id;
+            this.st.update.run(text, version, id);
+          } else {
+            id = Number(this.st.insert.run(p.path, collPath, collId, text, version).lastInsertRowid);
+          }
+          this.reindex(id, collPath, collId, p.data, head !== undefined);
+          out.push(version);
+        }
+        if (this.seq !== seqBefore) this.st.seq.run(this.seq);
+        const now = Date.now();
+        for (const w of batch.writeIds) this.st.addWrite.run(w, now);
+        return out;
+      })();
+      if (++this.commits % 10000 === 0) this.st.pruneWrites.run(Date.now() - WRITE_ID_KEEP_MS);
+      return versions;
+    } catch (e) {
+      this.seq = seqBefore;
+      throw e;
+    }
+  }
+
+  private reindex(id: number, collPath: string, collId: string, data: EMap, existed: boolean): void {
+    const fields = this.indexed.get(collId);
+    const want = new Map<string, { field: string; kind: number; key: string }>();
+    if (fields) {
+      for (const f of fields) for (const e of fieldEntries(data, f)) want.set(`${f}\u0000${e.kind}\u0000${e.key}`, { field: f, ...e });
+    }
+    if (existed) {
+      for (const r of this.st.idxRows.all(id)) {
+        const k = `${r.field}\u0000${r.kind}\u0000${r.key}`;
+        if (want.has(k)) want.delete(k);
+        else this.st.idxDel.run(id, r.field, r.kind, r.key);
+      }
+    }
+    for (const e of want.values()) this.st.idxIns.run(id, e.field, e.kind, e.key, collPath, collId);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

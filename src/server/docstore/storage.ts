@@ -1,0 +1,43 @@
+// What the engine needs from a storage backend. SQLite implements it (sqlite_storage.ts); a
+// PostgreSQL backend for more than one server process would implement the same interface, its
+// commit checking `expectedVersion` inside its own transaction.
+import type { EMap } from '../../platform/firestore/values.ts';
+import type { WireQuery } from '../../platform/firestore/protocol.ts';
+
+export interface StoredDoc {
+  path: string;
+  data: EMap;
+  /** Rises with every write of the store (never reused, also not after a delete). */
+  version: number;
+}
+
+export interface DocPut {
+  path: string;
+  /** null deletes the document */
+  data: EMap | null;
+  /** the version read before the change, 0 for a missing document */
+  expectedVersion: number;
+}
+
+export interface CommitBatch {
+  puts: DocPut[];
+  /** client write ids applied by this batch, so a re-sent write is not applied twice */
+  writeIds: string[];
+}
+
+export class VersionConflict extends Error {}
+
+export interface DocStorage {
+  getDoc(path: string): Promise<StoredDoc | undefined>;
+  /** Documents of the query in its order, at most its limit. */
+  runQuery(q: WireQuery): Promise<StoredDoc[]>;
+  /** Whether a write id has been applied already. */
+  hasWrite(writeId: string): Promise<boolean>;
+  /**
+   * Applies every put atomically and durably before resolving, and returns the new versions in
+   * order (0 for a delete). Throws VersionConflict, applying nothing, when a document's
+   * version is no longer the expected one.
+   */
+  commit(batch: CommitBatch): Promise<number[]>;
+  close(): Promise<void>;
+}
