@@ -5,12 +5,14 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from './config.ts';
+import { openDocStore, registerDocStore, type DocStoreEngine } from './docstore/index.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export interface Server {
   app: FastifyInstance;
   config: Config;
+  docstore: DocStoreEngine;
   /** The address the server listens on, known after `listen`. */
   url: string;
   listen(): Promise<string>;
@@ -22,6 +24,11 @@ export async function createServer(config: Config): Promise<Server> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
 
   app.get('/api/health', async () => ({ ok: true }));
+
+  // Until the auth module provides verifyToken, only the development handshake can name a uid.
+  const docstore = openDocStore(config.dataDir);
+  app.addHook('onClose', () => docstore.close());
+  await registerDocStore(app, { engine: docstore, devHandshake: config.devHandshake });
 
   const assetsDir = join(projectRoot, 'assets');
   if (existsSync(assetsDir)) {
@@ -43,6 +50,7 @@ export async function createServer(config: Config): Promise<Server> {
   const server: Server = {
     app,
     config,
+    docstore,
     url: '',
     async listen() {
       await app.listen({ host: config.host, port: config.port });

@@ -13,3 +13,4 @@ export {
 } from './client.ts';
 export { Timestamp, FieldValue, FirestoreError, type DocumentData, type FirestoreErrorCode } from './values.ts';
 export type { WhereOp, Transport } from './protocol.ts';
+export { connectFirestore, ConnectedFirestore, type ConnectOptions } from './websocket.ts';

@@ -1,0 +1,265 @@
+// The WebSocket transport: the app's connection to the server's document store.
+//
+// After a lost connection it reconnects with growing delays, asks getToken again, re-subscribes
+// every live stream (each delivers a fresh snapshot) and sends again, in their order, the
+// requests not yet answered. Each write carries a write id of this client, so the server
+// applies a write once even when it arrives twice.
+import { Firestore } from './client.ts';
+import { newDocumentId } from './paths.ts';
+import type { ClientMessage, ListenTarget, Listener, ServerMessage, Transport, WireDoc, WireQuery, WireWrite } from './protocol.ts';
+import { FirestoreError, type FirestoreErrorCode } from './values.ts';
+
+interface SocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+type SocketConstructor = new (url: string) => SocketLike;
+
+export interface ConnectOptions {
+  /** the WebSocket class; the platform's own by default (pass the `ws` package's in Node) */
+  WebSocket?: unknown;
+  minBackoffMs?: number;
+  maxBackoffMs?: number;
+}
+
+interface PendingRequest {
+  msg: ClientMessage & { id: number };
+  resolve(m: ServerMessage): void;
+  reject(e: FirestoreError): void;
+}
+
+const OPEN = 1;
+const REAUTH_WAIT_MS = 5000;
+
+class WebSocketTransport implements Transport {
+  private readonly Socket: SocketConstructor;
+  private socket: SocketLike | undefined;
+  private ready = false;
+  private terminated = false;
+  private attempt = 0;
+  private nextId = 1;
+  private writeSeq = 0;
+  private readonly clientId = newDocumentId();
+  private readonly pending = new Map<number, PendingRequest>();
+  private readonly listens = new Map<number, { target: ListenTarget; listener: Listener }>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** whoever waits for the pending writes to drain */
+  private drained: (() => void)[] = [];
+  uid: string | null | undefined;
+
+  constructor(
+    private readonly url: string,
+    private readonly getToken: () => Promise<string | null>,
+    private readonly opts: ConnectOptions,
+  ) {
+    const S = (opts.WebSocket ?? (globalThis as { WebSocket?: unknown }).WebSocket) as SocketConstructor | undefined;
+    if (!S) throw new FirestoreError('unavailable', 'No WebSocket implementation available');
+    this.Socket = S;
+    this.connect();
+  }
+
+  private connect(): void {
+    if (this.terminated) return;
+    let s: SocketLike;
+    try {
+      s = new this.Socket(this.url);
+    } catch (e) {
+      console.log(`[Firestore:connect] ${(e as Error).message}`);
+      return this.retry();
+    }
+    this.socket = s;
+    s.onopen = () => {
+      this.getToken().then(
+        (token) => {
+          if (this.socket !== s || s.readyState !== OPEN) return;
+          s.send(JSON.stringify({ t: 'auth', token: token ?? null } satisfies ClientMessage));
+        },
+        (e) => {
+          console.log(`[Firestore:connect] could not get a token: ${(e as Error)?.message ?? e}`);
+          s.close();
+        },
+      );
+    };
+    s.onmessage = (ev) => {
+      if (this.socket !== s) return;
+      let m: ServerMessage;
+      try {
+        m = JSON.parse(String(ev.data)) as ServerMessage;
+      } catch {
+        return;
+      }
+      this.onMessage(m);
+    };
+    s.onerror = () => {};
+    s.onclose = () => {
+      if (this.socket !== s) return;
+      this.socket = undefined;
+      this.ready = false;
+      this.retry();
+    };
+  }
+
+  private retry(): void {
+    if (this.terminated || this.timer) return;
+    const min = this.opts.minBackoffMs ?? 250;
+    const max = this.opts.maxBackoffMs ?? 10_000;
+    const delay = Math.min(max, min * 2 ** this.attempt) * (0.5 + Math.random() / 2);
+    this.attempt = Math.min(this.attempt + 1, 20);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.connect();
+    }, delay);
+  }
+
+  private onMessage(m: ServerMessage): void {
+    switch (m.t) {
+      case 'ready':
+        this.ready = true;
+        this.attempt = 0;
+        this.uid = m.uid;
+        for (const [id, l] of this.listens) this.raw({ t: 'listen', id, target: l.target });
+        for (const p of [...this.pending.values()].sort((a, b) => a.msg.id - b.msg.id)) this.raw(p.msg);
+        return;
+      case 'ok':
+      case 'err': {
+        const p = this.pending.get(m.id);
+        if (!p) return;
+        this.pending.delete(m.id);
+        if (m.t === 'ok') p.resolve(m);
+        else p.reject(new FirestoreError(m.code as FirestoreErrorCode, m.message));
+        this.checkDrained();
+        return;
+      }
+      case 'snap':
+        this.listens.get(m.id)?.listener.next(m.docs);
+        return;
+      case 'listenErr': {
+        const l = this.listens.get(m.id);
+        this.listens.delete(m.id);
+        l?.listener.error(new FirestoreError(m.code as FirestoreErrorCode, m.message));
+        return;
+      }
+    }
+  }
+
+  private raw(m: ClientMessage): void {
+    if (this.ready && this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(m));
+  }
+
+  private request(msg: ClientMessage & { id: number }): Promise<ServerMessage> {
+    if (this.terminated) return Promise.reject(new FirestoreError('unavailable', 'The connection is closed'));
+    return new Promise((resolve, reject) => {
+      this.pending.set(msg.id, { msg, resolve, reject });
+      this.raw(msg);
+    });
+  }
+
+  async getDoc(path: string): Promise<WireDoc> {
+    const m = await this.request({ t: 'get', id: this.nextId++, path });
+    return (m as { doc: WireDoc }).doc;
+  }
+
+  async runQuery(q: WireQuery): Promise<WireDoc[]> {
+    const m = await this.request({ t: 'query', id: this.nextId++, q });
+    return (m as { docs: WireDoc[] }).docs;
+  }
+
+  async commit(writes: WireWrite[]): Promise<void> {
+    await this.request({ t: 'commit', id: this.nextId++, writeId: `${this.clientId}-${++this.writeSeq}`, writes });
+  }
+
+  listen(target: ListenTarget, listener: Listener): () => void {
+    if (this.terminated) {
+      queueMicrotask(() => listener.error(new FirestoreError('unavailable', 'The connection is closed')));
+      return () => {};
+    }
+    const id = this.nextId++;
+    this.listens.set(id, { target, listener });
+    this.raw({ t: 'listen', id, target });
+    return () => {
+      if (this.listens.delete(id)) this.raw({ t: 'unlisten', id });
+    };
+  }
+
+  private checkDrained(): void {
+    if (![...this.pending.values()].some((p) => p.msg.t === 'commit')) {
+      for (const f of this.drained.splice(0)) f();
+    }
+  }
+
+  /**
+   * Signs the connection in again with a fresh token. Writes made before are sent first under
+   * the old identity; any that cannot be sent in time fail rather than run as the new user.
+   */
+  async reauthenticate(): Promise<void> {
+    if (this.terminated) return;
+    const hasWrites = () => [...this.pending.values()].some((p) => p.msg.t === 'commit');
+    if (hasWrites() && this.ready) {
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, REAUTH_WAIT_MS);
+        this.drained.push(() => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
+    for (const [id, p] of this.pending) {
+      if (p.msg.t !== 'commit') continue;
+      this.pending.delete(id);
+      p.reject(new FirestoreError('unavailable', 'The signed-in user changed before this write was acknowledged'));
+    }
+    const s = this.socket;
+    this.socket = undefined;
+    this.ready = false;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.attempt = 0;
+    s?.close();
+    this.connect();
+  }
+
+  /** Whether the connection is up and signed in (as `uid`). */
+  get connected(): boolean {
+    return this.ready;
+  }
+
+  close(): void {
+    this.terminated = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.socket?.close();
+    this.socket = undefined;
+    this.ready = false;
+    for (const p of this.pending.values()) p.reject(new FirestoreError('unavailable', 'The connection is closed'));
+    this.pending.clear();
+    this.listens.clear();
+  }
+}
+
+export class ConnectedFirestore extends Firestore {
+  /** @internal */
+  constructor(private readonly ws: WebSocketTransport) {
+    super(ws);
+  }
+  /** Call when the signed-in user changes: reconnects with a fresh token. */
+  reauthenticate(): Promise<void> {
+    return this.ws.reauthenticate();
+  }
+  get connected(): boolean {
+    return this.ws.connected;
+  }
+  /** The uid the server signed this connection in as (undefined before the first handshake). */
+  get uid(): string | null | undefined {
+    return this.ws.uid;
+  }
+}
+
+/** url: ws(s):// or http(s):// address of /api/docstore. getToken is asked on every (re)connect. */
+export function connectFirestore(url: string, getToken: () => Promise<string | null>, opts: ConnectOptions = {}): ConnectedFirestore {
+  const wsUrl = url.replace(/^http(s?):/, 'ws$1:');
+  return new ConnectedFirestore(new WebSocketTransport(wsUrl, getToken, opts));
+}

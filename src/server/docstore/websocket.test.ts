@@ -1,0 +1,221 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { connectFirestore, FieldValue, FirestoreError, type ConnectedFirestore, type DocumentData } from '../../platform/firestore/index.ts';
+import { loadConfig } from '../config.ts';
+import { createServer, projectRoot, type Server } from '../app.ts';
+import { SqliteStorage } from './sqlite_storage.ts';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+function tempDir(): string {
+  const d = mkdtempSync(join(tmpdir(), 'docstore-'));
+  cleanups.push(() => rmSync(d, { recursive: true, force: true }));
+  return d;
+}
+
+async function start(dataDir: string, port = 0, devHandshake = true): Promise<Server> {
+  const s = await createServer(
+    loadConfig({ QUORVEL_HOST: '127.0.0.1', QUORVEL_PORT: String(port), QUORVEL_DATA_DIR: dataDir, QUORVEL_DEV_HANDSHAKE: String(devHandshake) }),
+  );
+  await s.listen();
+  return s;
+}
+
+function client(server: Server | string, uid: string | null): ConnectedFirestore {
+  const base = typeof server === 'string' ? server : server.url;
+  const db = connectFirestore(`${base}/api/docstore`, async () => (uid === null ? null : `dev:${uid}`), {
+    WebSocket,
+    minBackoffMs: 20,
+    maxBackoffMs: 200,
+  });
+  cleanups.push(() => db.terminate());
+  return db;
+}
+
+async function until(cond: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('over the WebSocket', () => {
+  test('writes, reads, queries and live streams between two players; strangers refused', async () => {
+    const server = await start(tempDir());
+    cleanups.push(() => server.close());
+    const alice = client(server, 'alice');
+    const bob = client(server, 'bob');
+    const eve = client(server, 'eve');
+
+    const seen: (DocumentData | undefined)[] = [];
+    await alice.doc('docstoreTest/g1').set({ players: ['alice', 'bob'], turn: 1, at: FieldValue.serverTimestamp() });
+    bob
+      .doc('docstoreTest/g1')
+      .snapshots()
+      .subscribe((s) => seen.push(s.data()));
+    await until(() => seen.length === 1);
+    await alice.doc('docstoreTest/g1').update({ turn: FieldValue.increment(1) });
+    await until(() => seen.length === 2);
+    expect(seen[1]).toMatchObject({ turn: 2 });
+
+    const q = await bob.collection('docstoreTest').where('players', 'array-contains', 'bob').get();
+    expect(q.docs.map((d) => d.id)).toEqual(['g1']);
+    expect((await bob.doc('docstoreTest/g1/notes/none').get()).exists).toBe(false);
+
+    await expect(eve.doc('docstoreTest/g1').get()).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(eve.doc('docstoreTest/g1').update({ turn: 99 })).rejects.toMatchObject({ code: 'permission-denied' });
+    const err = await new Promise<FirestoreError>((resolve) => eve.doc('docstoreTest/g1').snapshots().subscribe({ error: resolve }));
+    expect(err).toBeInstanceOf(FirestoreError);
+    expect(err.code).toBe('permission-denied');
+    expect((await alice.doc('docstoreTest/g1').get()).get('turn')).toBe(2);
+  });
+
+  test('without the development handshake a named uid is ignored: the connection is signed out', async () => {
+    const server = await start(tempDir(), 0, false);
+    cleanups.push(() => server.close());
+    const mallory = client(server, 'alice');
+    await expect(mallory.doc('docstoreTest/g1').set({ players: ['alice'] })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(mallory.uid).toBeNull();
+  });
+
+  test('a write re-sent with the same write id is applied once', async () => {
+    const server = await start(tempDir());
+    cleanups.push(() => server.close());
+    const send = (msgs: object[]) =>
+      new Promise<string[]>((resolve, reject) => {
+        const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/docstore`);
+        const got: string[] = [];
+        ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: 'dev:alice' })));
+        ws.on('message', (m) => {
+          const msg = JSON.parse(m.toString());
+          got.push(msg.t);
+          if (msg.t === 'ready') for (const x of msgs) ws.send(JSON.stringify(x));
+          if (got.length === msgs.length + 1) {
+            ws.close();
+            resolve(got);
+          }
+        });
+        ws.on('error', reject);
+      });
+    const commit = (id: number) => ({
+      t: 'commit',
+      id,
+      writeId: 'client1-1',
+      writes: [{ op: 'merge', path: 'docstoreTest/c', data: { players: ['alice'], n: { $inc: 1 } } }],
+    });
+    expect(await send([commit(1), commit(2)])).toEqual(['ready', 'ok', 'ok']);
+    expect(await send([commit(1)])).toEqual(['ready', 'ok']); // another connection, e.g. after a reconnect
+    const db = client(server, 'alice');
+    expect((await db.doc('docstoreTest/c').get()).get('n')).toBe(1);
+  });
+
+  test('after the server restarts, streams resume and a write made while it was down lands once', async () => {
+    const dir = tempDir();
+    let server = await start(dir);
+    const port = Number(new URL(server.url).port);
+    cleanups.push(() => server.close());
+    const alice = client(server.url, 'alice');
+    const bob = client(server.url, 'bob');
+    await alice.doc('docstoreTest/g1').set({ players: ['alice', 'bob'], n: 0 });
+    const seen: unknown[] = [];
+    const sub = bob
+      .collection('docstoreTest')
+      .where('players', 'array-contains', 'bob')
+      .snapshots()
+      .subscribe((s) => seen.push(s.docs[0]?.get('n')));
+    await until(() => seen.length === 1);
+
+    await server.close();
+    await until(() => !alice.connected && !bob.connected);
+    const write = alice.doc('docstoreTest/g1').update({ n: FieldValue.increment(1) });
+    let acked = false;
+    void write.then(() => (acked = true));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(acked).toBe(false);
+
+    server = await start(dir, port);
+    await write;
+    await until(() => seen.includes(1));
+    expect((await alice.doc('docstoreTest/g1').get()).get('n')).toBe(1);
+    await alice.doc('docstoreTest/g1').update({ n: 5 });
+    await until(() => seen.includes(5));
+    sub.unsubscribe();
+  });
+
+  test('reauthenticate signs the connection in as the new user', async () => {
+    const server = await start(tempDir());
+    cleanups.push(() => server.close());
+    let uid: string | null = null;
+    const db = connectFirestore(`${server.url}/api/docstore`, async () => (uid ? `dev:${uid}` : null), { WebSocket, minBackoffMs: 20 });
+    cleanups.push(() => db.terminate());
+    await expect(db.doc('docstoreTest/x').set({ players: ['alice'] })).rejects.toMatchObject({ code: 'permission-denied' });
+    uid = 'alice';
+    await db.reauthenticate();
+    await db.doc('docstoreTest/x').set({ players: ['alice'] });
+    expect(db.uid).toBe('alice');
+  });
+});
+
+describe('durability', () => {
+  let child: ChildProcess | undefined;
+  afterEach(() => {
+    child?.kill('SIGKILL');
+  });
+
+  test('a server killed with SIGKILL during writes loses no acknowledged write', async () => {
+    const dir = tempDir();
+    child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'src/server/main.ts')], {
+      cwd: projectRoot,
+      env: { ...process.env, QUORVEL_PORT: '0', QUORVEL_HOST: '127.0.0.1', QUORVEL_DATA_DIR: dir, QUORVEL_DEV_HANDSHAKE: 'true' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child!.stdout!.on('data', (b: Buffer) => {
+        out += b.toString();
+        const m = /running at (http:\/\/[^\s]+)/.exec(out);
+        if (m) resolve(m[1]);
+      });
+      child!.on('exit', () => reject(new Error(`server exited: ${out}`)));
+    });
+    const db = client(url, 'k');
+    const acked: number[] = [];
+    let stop = false;
+    // several writers at once, so that commits are grouped when the kill lands
+    const writers = Array.from({ length: 8 }, async (_, w) => {
+      for (let i = 0; !stop; i++) {
+        const n = w * 1_000_000 + i;
+        try {
+          await db.doc(`docstoreTest/w${n}`).set({ players: ['k'], n, l: [1, 2, 3] });
+          acked.push(n);
+        } catch {
+          return;
+        }
+      }
+    });
+    await until(() => acked.length >= 300, 15000);
+    child.kill('SIGKILL');
+    await new Promise((r) => child!.once('exit', r));
+    stop = true;
+    db.terminate();
+    await Promise.all(writers);
+
+    const storage = new SqliteStorage(join(dir, 'docstore.sqlite'));
+    try {
+      const missing = [];
+      for (const n of acked) if (!(await storage.getDoc(`docstoreTest/w${n}`))) missing.push(n);
+      expect(acked.length).toBeGreaterThanOrEqual(300);
+      expect(missing).toEqual([]);
+    } finally {
+      await storage.close();
+    }
+  }, 30000);
+});
