@@ -44,6 +44,19 @@ test('the gallery shows every shared element at a phone size', async () => {
   const page = await openGallery();
   expect(await page.evaluate(() => [200, 300, 400, 500, 600, 700].every((w) => document.fonts.check(`${w} 16px Nunito`)))).toBe(true);
 
+  // Every character the texts use comes from the app's own font, ligatures included.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root: doc } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: doc.nodeId, selector: '[data-testid=gallery-glyphs] div' });
+  // (The split files name themselves after the family's first weight, "Nunito ExtraLight".)
+  await expect
+    .poll(async () => (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })).fonts.every((f) => f.familyName.startsWith('Nunito')))
+    .toBe(true);
+  const used = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })).fonts;
+  expect(used.length).toBe(2);
+
   // The reads by uid have answered.
   await page.getByText('Rating: 1000').waitFor();
   await expect.poll(() => page.getByTestId('elo-tile-name').allTextContents()).toEqual([

@@ -106,7 +106,7 @@ function GalleryPage() {
     >
       <div style={{ padding: '20px 16px 0' }}>
         {header('Delte elementer')}
-        {subtitle('Æ Ø Å æ ø å – “citat” … ﬁ ﬂ')}
+        <div data-testid="gallery-glyphs">{subtitle('Æ Ø Å æ ø å – “citat” … ﬁ ﬂ • speciﬁkke ﬂest')}</div>
       </div>
 
       <Section title="Tekst">
