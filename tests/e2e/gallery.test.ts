@@ -73,8 +73,8 @@ test('the gallery shows every shared element at a phone size', async () => {
     'error retrieving elo',
     'retrieving elo...',
   ]);
-  // Countdowns: seven counting, one past its deadline.
-  expect(await page.getByTestId("timer-text").count()).toBe(7);
+  // Countdowns: five counting, one past its deadline.
+  expect(await page.getByTestId("timer-text").count()).toBe(5);
   expect(await page.getByTestId('timer-empty').count()).toBe(1);
 
   // The column is as wide as the phone; the page scrolls inside it.

@@ -203,13 +203,6 @@ function GalleryPage() {
           <TimerWidget deadline={hours(1)} size={30} />
         </Row>
         <Row>
-          <div className="qv-gallery-standin-ring" style={{ display: 'contents' }}>
-            <TimerWidget deadline={hours(70)} size={30} />
-            <TimerWidget deadline={hours(30)} size={30} />
-          </div>
-          <CustomText text="(ring med stand-in-billede)" type={TextType.CaptionMini} color={QVStyle.color(QVColor.SubText)} />
-        </Row>
-        <Row>
           <TimerWidget deadline={new Date(now + 10_700)} size={30} />
           <CustomText text="|" type={TextType.Body} color={white} />
           <TimerWidget deadline={hours(-1)} size={30} />
@@ -239,19 +232,6 @@ function GalleryPage() {
 
 setUserReads(galleryReads);
 
-// A ring drawn in place of the ring image, to see the countdown before the images are generated.
-const standInRing =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 30"><circle cx="15" cy="15" r="12.5" fill="none" stroke="#fff" stroke-width="4"/></svg>',
-  );
-const galleryCss = `.qv-gallery-standin-ring .qv-timer-ring { --qv-ring-image: url("${standInRing}") !important; }`;
-
 export function Gallery() {
-  return (
-    <>
-      <style>{galleryCss}</style>
-      <Navigator home={() => <GalleryPage />} />
-    </>
-  );
+  return <Navigator home={() => <GalleryPage />} />;
 }
