@@ -17,14 +17,18 @@ interface UserDataServiceLike {
   getEloByUid(uid: string): Promise<number | null | undefined>;
 }
 
-// The service is loaded on first use, so that the shared views pull in the data layer only when they read.
+// The service is loaded on first use: the shared views pull in the data layer only when they
+// read, and the gallery and the views' tests run without it.
 const loaders = import.meta.glob<{ UserDataService: new () => UserDataServiceLike }>('../services/user_data_service.ts');
 
 let servicePromise: Promise<UserDataServiceLike> | undefined;
 function service(): Promise<UserDataServiceLike> {
   servicePromise ??= (async () => {
     const load = loaders['../services/user_data_service.ts'];
-    if (!load) throw new Error('[user_reads] the user data service is not there');
+    if (!load) {
+      console.log('[user_reads] no user data service: names, ratings and pictures stay unread');
+      throw new Error('[user_reads] the user data service is not there');
+    }
     const { UserDataService } = await load();
     return new UserDataService();
   })();
