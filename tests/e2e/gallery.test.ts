@@ -106,9 +106,9 @@ test('a dialog opens over the page and a tap outside closes it', async () => {
   await page.context().close();
 });
 
-test('the production bundle leaves the gallery out', () => {
-  const dir = join(root, 'dist', '_app');
-  if (!existsSync(dir)) return; // not built yet: nothing to look at
+const bundleDir = join(root, 'dist', '_app');
+test.skipIf(!existsSync(bundleDir))('the production bundle leaves the gallery out', () => {
+  const dir = bundleDir;
   const bundle = readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
     .map((f) => readFileSync(join(dir, f), 'utf8'))
