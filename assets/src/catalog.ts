@@ -1,10 +1,11 @@
 // What each image path is drawn from. The generator renders every entry; the list of
 // paths itself lives with the app's constants.
-import { BLANK_TILE_IMAGE, LETTER_FILE_KEYS, LETTER_TILE_SETS } from '../../src/app/constants/image_paths.ts';
+import { BLANK_TILE_IMAGE, LETTER_FILE_KEYS, LETTER_TILE_SETS, LOCKED_TROPHY_IMAGE, TROPHY_IMAGE_FOLDER } from '../../src/app/constants/image_paths.ts';
 import { C } from './lib.ts';
 import { blankTile, latestTurnTile, letterTile, smallBoardTile, zeroScoreTile } from './tiles.ts';
 import { bonusSquare, startSquare, type BonusKind } from './bonus.ts';
 import * as I from './icons.ts';
+import { secretTrophy, TROPHY_DRAWINGS } from './trophies.ts';
 
 export type Drawing =
   | { kind: 'png'; svg: () => string }
@@ -68,5 +69,7 @@ export function catalog(): Map<string, Drawing> {
   }
   m.set('assets/img/bonus/PNG/bonus_START.png', png(startSquare));
   for (const [path, draw] of Object.entries(MISC)) m.set(path, png(draw));
+  for (const [file, draw] of Object.entries(TROPHY_DRAWINGS)) m.set(TROPHY_IMAGE_FOLDER + file, png(draw));
+  m.set(LOCKED_TROPHY_IMAGE, png(secretTrophy));
   return m;
 }

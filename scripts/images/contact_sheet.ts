@@ -73,7 +73,7 @@ async function main(): Promise<void> {
     ['Onboarding', () => section('Onboarding', ONBOARDING_IMAGES, 200)],
     ['Animations (last frame)', () => section('Animations (last frame)', ANIMATIONS, 120)],
     ['Animation frames', filmstrips],
-    ['Trophies', () => section('Trophies', TROPHY_IMAGES, 120)],
+    ['Trophies', () => section('Trophies', TROPHY_IMAGES, picks.length ? 150 : 120)],
   ];
   let body = '';
   for (const [title, make] of parts) if (want(title)) body += await make();
