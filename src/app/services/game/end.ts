@@ -10,7 +10,7 @@ import {
   type Transaction,
 } from '../../../platform/firestore/index.ts';
 import { DEFAULT_ELO, eloRatings, normalEndScores, type EloResult } from './rating.ts';
-import { scoreWrites, statsPath } from './stats.ts';
+import { scoreWrites, statsPath, withContentionRetry } from './stats.ts';
 
 /** A game that is not in the state an operation needs; not retried by the transaction. */
 export class GameStateError extends Error {
@@ -91,7 +91,7 @@ export async function rateInTx(tx: Transaction, db: Firestore, winner: string, l
  */
 export async function endGame(db: Firestore, matchId: string, plan: (game: DocumentData) => EndPlan | null): Promise<EloResult | null> {
   const gameRef = db.doc(gamePath(matchId));
-  return db.runTransaction(async (tx) => {
+  return withContentionRetry(() => db.runTransaction(async (tx) => {
     const snap = await tx.get(gameRef);
     const game = snap.data();
     if (game === undefined) throw new GameStateError(`game ${matchId} does not exist`);
@@ -109,7 +109,7 @@ export async function endGame(db: Firestore, matchId: string, plan: (game: Docum
       tx.set(statsRefs[i], { ...scoreWrites(statsDocs[i], 'Game', score), [LAST_GAME_KEY]: matchId }, { merge: true });
     });
     return rate.rating;
-  });
+  }));
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');

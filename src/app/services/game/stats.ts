@@ -1,7 +1,7 @@
 // The statistics document users/{uid}/stats/stats: counters raised by the store's atomic
 // increment, maxima and running means read and written in one transaction so that two
 // updates that meet never lose one another.
-import { FieldValue, type DocumentData, type Firestore, type Transaction } from '../../../platform/firestore/index.ts';
+import { FieldValue, FirestoreError, type DocumentData, type Firestore, type Transaction } from '../../../platform/firestore/index.ts';
 
 export const statsPath = (uid: string) => `users/${uid}/stats/stats`;
 
@@ -50,14 +50,28 @@ export async function incrementStats(db: Firestore, uid: string, counts: Record<
   await db.doc(statsPath(uid)).set(data, { merge: true });
 }
 
+/** Runs a transaction again, after a short random pause, when it gave up under contention. */
+export async function withContentionRetry<R>(run: () => Promise<R>, rounds = 6): Promise<R> {
+  for (let i = 1; ; i++) {
+    try {
+      return await run();
+    } catch (e) {
+      if (i >= rounds || !(e instanceof FirestoreError) || e.code !== 'aborted') throw e;
+      await new Promise((r) => setTimeout(r, 5 + Math.random() * 20 * i));
+    }
+  }
+}
+
 export async function updateScoreStats(db: Firestore, uid: string, kind: ScoreKind, score: number, which: 'both' | 'highest' | 'average' = 'both'): Promise<void> {
   checkScore(score);
   const ref = db.doc(statsPath(uid));
-  await db.runTransaction(async (tx: Transaction) => {
-    const snap = await tx.get(ref);
-    const data = scoreWrites(snap.data(), kind, score, which);
-    if (Object.keys(data).length > 0) tx.set(ref, data, { merge: true });
-  });
+  await withContentionRetry(() =>
+    db.runTransaction(async (tx: Transaction) => {
+      const snap = await tx.get(ref);
+      const data = scoreWrites(snap.data(), kind, score, which);
+      if (Object.keys(data).length > 0) tx.set(ref, data, { merge: true });
+    }),
+  );
 }
 
 /** Counter keys of a move. */

@@ -168,17 +168,15 @@ const RATING_KEYS = ['winnerELOBefore', 'winnerELOAfter', 'winnerELOChange', 'lo
 
 const storedScore = (game: Data, uid: string) => num(uid === game.player1Id ? game.player1Points : game.player2Points);
 
-async function validEnd(ctx: RuleContext, b: Data, r: Data, uid: string): Promise<boolean> {
+function validEnd(b: Data, r: Data, uid: string): boolean {
   const players = playersOf(b) as [string, string];
   if (!onlyChanges(b, r, END_KEYS) || r.nextTurnExpiresAt !== null) return false;
   const seen = strings(r.notSeenBy);
   if (!seen || !sameSet(seen, players)) return false;
-  let rated: [string, string];
   if (r.surrender === true) {
     if (r.timeUp !== false || r.tie !== false || r.loser !== uid || r.winner !== otherPlayer(b, uid)) return false;
     if (!onlyChanges(b, r, SCORE_KEYS) || !(r.matchEnd instanceof Timestamp)) return false;
     if (r.winnerPoints !== storedScore(b, r.winner as string) || r.loserPoints !== storedScore(b, uid)) return false;
-    rated = [r.winner as string, uid];
   } else if (r.timeUp === true) {
     const deadline = b.nextTurnExpiresAt;
     if (!(deadline instanceof Timestamp) || !(deadline.seconds < Math.round(Date.now() / 1000))) return false;
@@ -186,19 +184,16 @@ async function validEnd(ctx: RuleContext, b: Data, r: Data, uid: string): Promis
     if (r.surrender !== false || r.tie !== false || r.loser !== loser || r.winner !== otherPlayer(b, loser)) return false;
     if (!onlyChanges(b, r, SCORE_KEYS) || !same(r.matchEnd, deadline)) return false;
     if (r.winnerPoints !== storedScore(b, r.winner as string) || r.loserPoints !== storedScore(b, loser)) return false;
-    rated = [r.winner as string, loser];
   } else {
     if (r.surrender !== false || r.timeUp !== false) return false;
     if (num(b.skippedTimes) < 2 || b.currentTurn !== uid || !(r.matchEnd instanceof Timestamp)) return false;
     const plan = normalEndPlan(b);
     for (const [k, v] of Object.entries(plan.gameKeys)) if (k !== 'matchEnd' && !same(r[k], v)) return false;
-    rated = [plan.winner, plan.loser];
   }
-  // The ratings as computed from both users' stored ratings.
-  const [w, l] = await Promise.all(rated.map((u) => ctx.get(`users/${u}`)));
-  if (w === undefined || l === undefined) return false;
-  const elo = (d: Data) => (typeof d.elo === 'number' ? d.elo : DEFAULT_ELO);
-  const expected = eloRatings(elo(w), elo(l), r.tie === true);
+  // The six rating values agree with each other; the users writes of the same end check the
+  // "before" values against the stored ratings.
+  if (!RATING_KEYS.every((k) => isInt(r[k]))) return false;
+  const expected = eloRatings(r.winnerELOBefore as number, r.loserELOBefore as number, r.tie === true);
   return RATING_KEYS.every((k) => r[k] === expected[k]);
 }
 
@@ -214,7 +209,7 @@ async function gameUpdate(ctx: RuleContext): Promise<boolean> {
   if (uid === null || !b || !r || !isPlayer(b, uid)) return false;
   if (b.gameFinished === true) return r.gameFinished === true && markedSeen(b, r, uid);
   if (b.gameFinished !== false) return false;
-  if (r.gameFinished === true) return validEnd(ctx, b, r, uid);
+  if (r.gameFinished === true) return validEnd(b, r, uid);
   if (r.gameFinished !== false) return false;
   if (onlyChanges(b, r, new Set(['attemptsLeft']))) return b.currentTurn === uid && isInt(r.attemptsLeft) && r.attemptsLeft >= 0 && r.attemptsLeft <= 3;
   return validMove(b, r, uid);
@@ -231,10 +226,10 @@ async function sharedFinishedGame(ctx: RuleContext): Promise<Data | null> {
   return game;
 }
 
-/** The rating a finished game gave `uid` (on a tie, player 1 is rated as the "winner"). */
-function ratingAfter(game: Data, uid: string): unknown {
-  if (game.tie === true) return uid === game.player1Id ? game.winnerELOAfter : game.loserELOAfter;
-  return uid === game.winner ? game.winnerELOAfter : uid === game.loser ? game.loserELOAfter : undefined;
+/** A rating of `uid` recorded by a finished game (on a tie, player 1 is rated as the "winner"). */
+function rating(game: Data, uid: string, when: 'Before' | 'After'): unknown {
+  const side = game.tie === true ? (uid === game.player1Id ? 'winner' : 'loser') : uid === game.winner ? 'winner' : uid === game.loser ? 'loser' : undefined;
+  return side === undefined ? undefined : game[`${side}ELO${when}`];
 }
 
 const USER_GAME_KEYS = new Set(['gamesPlayed', 'gamesWon', 'gamesLost', 'gamesTied', 'elo', LAST_GAME_KEY]);
@@ -247,7 +242,8 @@ async function gameEndUserWrite(ctx: RuleContext): Promise<boolean> {
   const uid = ctx.params.uid;
   const up = (k: string) => r[k] === num(b[k]) + 1;
   const kept = (k: string) => r[k] === b[k];
-  if (!up('gamesPlayed')) return false;
+  // the rating the game started from is the one stored now
+  if (!up('gamesPlayed') || (typeof b.elo === 'number' ? b.elo : DEFAULT_ELO) !== rating(game, uid, 'Before')) return false;
   if (game.tie === true) return up('gamesTied') && kept('gamesWon') && kept('gamesLost') && kept('elo');
   if (uid === game.winner) return up('gamesWon') && kept('gamesLost') && kept('gamesTied') && r.elo === game.winnerELOAfter;
   if (uid === game.loser) return up('gamesLost') && kept('gamesWon') && kept('gamesTied') && r.elo === game.loserELOAfter;
@@ -259,7 +255,7 @@ async function gameEndHistoryEntry(ctx: RuleContext): Promise<boolean> {
   if (ctx.uid === null || !r || !onlyChanges(undefined, r, new Set(['elo', 'time'])) || !(r.time instanceof Timestamp)) return false;
   const game = await ctx.get(`games/${ctx.params.matchId}`);
   if (!game || game.gameFinished !== true || !isPlayer(game, ctx.uid) || !isPlayer(game, ctx.params.uid)) return false;
-  return r.elo === ratingAfter(game, ctx.params.uid);
+  return r.elo === rating(game, ctx.params.uid, 'After');
 }
 
 const GAME_SCORE_KEYS = new Set(['highestGameScore', 'averageGameScore', 'averageGameScoreCount', LAST_GAME_KEY]);
