@@ -1,0 +1,169 @@
+// Users, their name reservations, last-seen times, statistics and rating history (reads),
+// friends and friend requests. Everything needs a signed-in caller. A user writes their own
+// documents; the only writes under another user are the friend-request and friendship
+// copies, each allowed by name below.
+import type { DocumentData } from '../../../platform/firestore/index.ts';
+import { Timestamp } from '../../../platform/firestore/index.ts';
+import { NO_USER_NAME, USER_NAMES_COLLECTION, userNameKey } from '../../../app/models/user_name_key.ts';
+import type { RuleContext, RuleSet } from '../rules_api.ts';
+
+const signedIn = (ctx: RuleContext) => ctx.uid !== null;
+const isOwner = (ctx: RuleContext) => ctx.uid !== null && ctx.uid === ctx.params.uid;
+
+/** Keys shown to the owner only. */
+const PRIVATE_USER_KEYS = ['email', 'enablePush', 'enableGamePush', 'enableChatPush', 'enableCommentPush', 'enableFriendPush'];
+
+function onlyKeys(data: DocumentData | undefined, allowed: readonly string[]): boolean {
+  return data !== undefined && Object.keys(data).every((k) => allowed.includes(k));
+}
+
+const SWITCHES = ['enablePush', 'enableGamePush', 'enableChatPush', 'enableCommentPush', 'enableFriendPush'];
+const ACCOUNT_TYPES = ['EMAIL', 'GOOGLE', 'APPLE', 'FACEBOOK'];
+/** Keys a new account starts with, written once; the game end keeps them afterwards. */
+const INITIAL_VALUES: Record<string, (v: unknown) => boolean> = {
+  gamesPlayed: (v) => v === 0,
+  gamesWon: (v) => v === 0,
+  gamesLost: (v) => v === 0,
+  gamesTied: (v) => v === 0,
+  elo: (v) => v === 1000,
+  joinedAt: (v) => v instanceof Timestamp,
+};
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Timestamp || b instanceof Timestamp) return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+  return a === b;
+}
+
+/** A picture of our own file store for this user (any origin, or none), or a provider's https address. */
+function pictureAllowed(v: unknown, uid: string): boolean {
+  if (typeof v !== 'string' || v.length > 2048) return false;
+  let u: URL;
+  try {
+    u = new URL(v, 'http://app.invalid');
+  } catch {
+    return false;
+  }
+  if (u.protocol === 'https:' && u.origin !== 'http://app.invalid') return true;
+  const parts = u.pathname.split('/');
+  return parts.length === 5 && parts[1] === 'api' && parts[2] === 'storage' && parts[3] === encodeURIComponent(uid) && parts[4] !== '';
+}
+
+/**
+ * The owner writes the profile keys; the counters and rating only as a new account's starting
+ * values (their later changes are the game end's, under its own rule). A change of the name
+ * keeps its lower-case copy equal and names a reservation the writer holds after the write
+ * ("_", no name chosen yet, needs none).
+ */
+async function ownerWriteAllowed(ctx: RuleContext): Promise<boolean> {
+  const after = ctx.request ?? {};
+  const before = ctx.before ?? {};
+  const uid = ctx.params.uid;
+  for (const k of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    const v = after[k];
+    if (sameValue(before[k], v)) continue;
+    if (k === 'uid' && v === uid) continue;
+    if ((k === 'userName' || k === 'userNameLowerCase') && typeof v === 'string') continue;
+    if (k === 'email' && typeof v === 'string') continue;
+    if (k === 'accountType' && ACCOUNT_TYPES.includes(v as string)) continue;
+    if (k === 'image' && pictureAllowed(v, uid)) continue;
+    if (SWITCHES.includes(k) && typeof v === 'boolean') continue;
+    if (k in INITIAL_VALUES && before[k] === undefined && INITIAL_VALUES[k](v)) continue;
+    return false;
+  }
+  if (after.userName === before.userName && after.userNameLowerCase === before.userNameLowerCase) return true;
+  const name = after.userName;
+  if (typeof name !== 'string' || after.userNameLowerCase !== name.toLowerCase()) return false;
+  if (name === NO_USER_NAME) return true;
+  const held = await ctx.get(`${USER_NAMES_COLLECTION}/${userNameKey(name.toLowerCase())}`);
+  return held?.uid === ctx.uid;
+}
+
+/** The reservation's holder no longer uses the name: it may be taken over. */
+async function reservationIsStale(ctx: RuleContext, holder: unknown): Promise<boolean> {
+  if (typeof holder !== 'string' || holder === '') return true;
+  const user = await ctx.get(`users/${holder}`);
+  const lower = user?.userNameLowerCase;
+  return typeof lower !== 'string' || userNameKey(lower) !== ctx.params.key;
+}
+
+const reservationShape = (ctx: RuleContext) => onlyKeys(ctx.request, ['uid']) && ctx.request?.uid === ctx.uid;
+
+// ---- friend requests and friendships
+
+const REQUEST_KEYS = ['requestFrom', 'requestTo', 'received', 'timeSent'];
+
+/** users/{uid}/friendRequests/{other}: the owner's own copy is always a sent one ("received" false). */
+function requestWriteAllowed(ctx: RuleContext): boolean {
+  const r = ctx.request;
+  const { uid, other } = ctx.params;
+  if (ctx.uid === null || uid === other || !onlyKeys(r, REQUEST_KEYS) || !(r!.timeSent instanceof Timestamp)) return false;
+  if (ctx.uid === uid) return r!.requestTo === uid && r!.requestFrom === other && r!.received === false;
+  // the addressee's copy, keyed by the sender
+  if (ctx.uid === other) return r!.requestTo === uid && r!.requestFrom === other && r!.received === true;
+  return false;
+}
+
+/** The caller holds a request received from `other`. */
+async function holdsRequestFrom(ctx: RuleContext, other: string): Promise<boolean> {
+  const req = await ctx.get(`users/${ctx.uid}/friendRequests/${other}`);
+  return req?.received === true && req.requestFrom === other && req.requestTo === ctx.uid;
+}
+
+/** users/{uid}/friends/{friend}: written by the addressee of a request, for both sides. */
+async function friendWriteAllowed(ctx: RuleContext): Promise<boolean> {
+  const r = ctx.request;
+  const { uid, friend } = ctx.params;
+  if (ctx.uid === null || uid === friend || !onlyKeys(r, ['uid', 'friendsSince']) || !(r!.friendsSince instanceof Timestamp)) return false;
+  if (ctx.uid === uid) return r!.uid === friend && (await holdsRequestFrom(ctx, friend));
+  if (ctx.uid === friend) return r!.uid === friend && (await holdsRequestFrom(ctx, uid));
+  return false;
+}
+
+export const userRules: RuleSet = [
+  {
+    match: 'users/{uid}',
+    read: signedIn,
+    list: signedIn,
+    create: async (ctx) => isOwner(ctx) && (await ownerWriteAllowed(ctx)),
+    update: async (ctx) => isOwner(ctx) && (await ownerWriteAllowed(ctx)),
+    redact: (ctx, data) => {
+      if (isOwner(ctx)) return data;
+      const out = { ...data };
+      for (const k of PRIVATE_USER_KEYS) delete out[k];
+      return out;
+    },
+  },
+  {
+    match: `${USER_NAMES_COLLECTION}/{key}`,
+    read: signedIn,
+    create: reservationShape,
+    update: async (ctx) => reservationShape(ctx) && (ctx.before?.uid === ctx.uid || (await reservationIsStale(ctx, ctx.before?.uid))),
+    delete: (ctx) => ctx.uid !== null && ctx.before?.uid === ctx.uid,
+  },
+  {
+    match: 'lastSeen/{uid}',
+    read: isOwner,
+    create: (ctx) => isOwner(ctx) && (ctx.request?.uid === undefined || ctx.request.uid === ctx.uid),
+    update: (ctx) => isOwner(ctx) && (ctx.request?.uid === undefined || ctx.request.uid === ctx.uid),
+  },
+  // their writes (the owner's statistics, the game end's entries) are the game rules'
+  ...(['stats', 'eloHistory'] as const).map((sub) => ({ match: `users/{uid}/${sub}/{doc}`, read: signedIn, list: signedIn })),
+  {
+    match: 'users/{uid}/friendRequests/{other}',
+    read: isOwner,
+    list: isOwner,
+    create: requestWriteAllowed,
+    update: requestWriteAllowed,
+    // either party may remove either copy of the request between the two
+    delete: (ctx) => ctx.uid !== null && (ctx.uid === ctx.params.uid || ctx.uid === ctx.params.other),
+  },
+  {
+    match: 'users/{uid}/friends/{friend}',
+    read: isOwner,
+    list: isOwner,
+    create: friendWriteAllowed,
+    update: friendWriteAllowed,
+    // the owner ends a friendship; the friend removes their own entry
+    delete: (ctx) => isOwner(ctx) || (ctx.uid !== null && ctx.uid === ctx.params.friend),
+  },
+];
