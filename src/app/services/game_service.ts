@@ -16,6 +16,7 @@ import { ActiveGame, _mapActiveGame, _mapActiveGames } from '../models/active_ga
 import { PendingGame, _mapPendingGames } from '../models/pending_game_model.ts';
 import { SearchGame, _mapSearchGames } from '../models/search_game_model.ts';
 import { readInt, readText, snapshotData } from '../models/doc_fields.ts';
+import { UserDataModel } from '../models/user_data_model.ts';
 import { getServiceDialogs, type DialogContext } from './dialogs.ts';
 import { createGame, nextDeadline } from './game/create.ts';
 import { GameStateError, endGame, normalEndPlan, nowSecondsRounded, rateInTx, surrenderPlan, timeUpPlan } from './game/end.ts';
@@ -28,23 +29,15 @@ export { _mapActiveGame, _mapActiveGames, _mapPendingGames, _mapSearchGames };
 export { GameStateError };
 export type { EloResult };
 
-/** A users document as the rating lists need it. */
-export interface RatedUser {
-  image?: string;
-  uid?: string;
-  userName?: string;
-  elo?: number;
-}
-
 /** Users documents of a query: uid, rating, name and picture, with their own defaults. */
-export function _mapFriendModel(snap: QuerySnapshot): RatedUser[] {
+export function _mapFriendModel(snap: QuerySnapshot): UserDataModel[] {
   return snap.docs.map((d) => {
     const data = snapshotData(d);
     const uid = readText(data, 'uid');
     const elo = readInt(data, 'elo', 0);
     const userName = readText(data, 'userName');
     const image = readText(data, 'image');
-    return { image, uid, userName, elo };
+    return new UserDataModel(image, uid, userName, { elo });
   });
 }
 
@@ -238,7 +231,7 @@ export class GameService {
   }
 
   /** The 25 highest ratings, highest first; only those documents are sent. */
-  get top25Players(): Observable<RatedUser[]> | null {
+  get top25Players(): Observable<UserDataModel[]> | null {
     return guarded('top25Players', () => this.userCollection.orderBy('elo', 'desc').limit(TOP_LIST_SIZE).snapshots().pipe(map(_mapFriendModel)));
   }
 
@@ -284,9 +277,9 @@ export class GameService {
   }
 
   /** The friends' users documents and the user's own, read ten uids at a time. */
-  async getMeAndFriends(uid: string, friendUids: readonly string[]): Promise<RatedUser[] | null> {
+  async getMeAndFriends(uid: string, friendUids: readonly string[]): Promise<UserDataModel[] | null> {
     const all = [...friendUids, uid];
-    const result: RatedUser[] = [];
+    const result: UserDataModel[] = [];
     try {
       for (let i = 0; i < all.length; i += IN_LIMIT) {
         const part = all.slice(i, Math.min(i + IN_LIMIT, all.length));

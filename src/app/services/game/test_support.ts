@@ -2,15 +2,9 @@
 // helpers to follow streams.
 import { firstValueFrom, filter, timeout, type Observable } from 'rxjs';
 import { createTestStore, type TestStore } from '../../../server/docstore/testing.ts';
-import { allRules } from '../../../server/docstore/rules.ts';
-import type { RuleSet } from '../../../server/docstore/rules_api.ts';
 import { Timestamp, type DocumentData, type Firestore } from '../../../platform/firestore/index.ts';
 import { RecordingDialogs, setServiceDialogs } from '../dialogs.ts';
 import { GameService } from '../game_service.ts';
-
-// Signed-in users read and list each other's users documents (names, ratings); the users area
-// grants that in the app. Repeated here so these tests do not depend on that module's state.
-const usersReadable: RuleSet = [{ match: 'users/{uid}', read: (ctx) => ctx.uid !== null, list: (ctx) => ctx.uid !== null }];
 
 export interface GameWorld {
   store: TestStore;
@@ -24,7 +18,7 @@ export interface GameWorld {
 }
 
 export function gameWorld(): GameWorld {
-  const store = createTestStore({ rules: [...allRules, ...usersReadable] });
+  const store = createTestStore();
   const admin = store.admin();
   const dialogs = new RecordingDialogs();
   setServiceDialogs(dialogs);
