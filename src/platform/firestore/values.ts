@@ -126,8 +126,14 @@ export const unescapeKey = (k: string): string => (k.startsWith('$$') ? k.slice(
 
 /** The special key of a typed value or sentinel, or undefined for a plain map. */
 export function specialKind(v: EMap): string | undefined {
-  const keys = Object.keys(v);
-  return keys.length === 1 && SPECIAL.has(keys[0]) ? keys[0] : undefined;
+  // hot path: no allocation; a typed value has exactly one key, and it begins with "$"
+  let first: string | undefined;
+  for (const k in v) {
+    if (first !== undefined) return undefined;
+    if (k.charCodeAt(0) !== 36 /* $ */) return undefined;
+    first = k;
+  }
+  return first !== undefined && SPECIAL.has(first) ? first : undefined;
 }
 
 export function isPlainMap(v: EValue | undefined): v is EMap {
@@ -196,14 +202,23 @@ export function encodeValue(v: unknown, opt: EncodeOptions, depth = 0): EValue {
     return encodeSentinel(v.sentinel);
   }
   if (Array.isArray(v)) {
-    return v.map((e, i) => encodeValue(e, { sentinels: false, where: `${opt.where}[${i}]` }, depth + 1));
+    const out: EValue[] = new Array(v.length);
+    for (let i = 0; i < v.length; i++) {
+      const e: unknown = v[i];
+      out[i] = typeof e === 'string' || typeof e === 'boolean' ? e : encodeValue(e, { sentinels: false, where: `${opt.where}[${i}]` }, depth + 1);
+    }
+    return out;
   }
   const proto = Object.getPrototypeOf(v);
   if (proto !== Object.prototype && proto !== null) bad(opt.where, `of class ${(v as object).constructor?.name ?? '?'}`);
   const out: EMap = {};
-  for (const [k, e] of Object.entries(v as Record<string, unknown>)) {
+  const src = v as Record<string, unknown>;
+  for (const k in src) {
     if (k === '') bad(opt.where, 'with an empty key');
-    out[escapeKey(k)] = encodeValue(e, { sentinels: opt.sentinels, where: opt.where === 'data' ? k : `${opt.where}.${k}` }, depth + 1);
+    const e = src[k];
+    // the "where" text is only needed for a message; build it lazily for nested maps
+    const child = typeof e === 'object' && e !== null ? { sentinels: opt.sentinels, where: opt.where === 'data' ? k : `${opt.where}.${k}` } : opt;
+    out[escapeKey(k)] = child === opt ? encodeLeaf(e, opt, k) : encodeValue(e, child, depth + 1);
   }
   return out;
 }
@@ -216,9 +231,31 @@ export function encodeData(data: unknown, sentinels = true): EMap {
   return encodeValue(data, { sentinels, where: 'data' }) as EMap;
 }
 
+/** A scalar value (not an object) of a map; `key` names it in a message. */
+function encodeLeaf(e: unknown, opt: EncodeOptions, key: string): EValue {
+  switch (typeof e) {
+    case 'boolean':
+    case 'string':
+      return e;
+    case 'number':
+      if (!Number.isFinite(e)) bad(opt.where === 'data' ? key : `${opt.where}.${key}`, String(e));
+      return Object.is(e, -0) ? 0 : e;
+    default:
+      if (e === null) return null;
+      return encodeValue(e, { sentinels: opt.sentinels, where: opt.where === 'data' ? key : `${opt.where}.${key}` });
+  }
+}
+
 export function decodeValue(v: EValue): unknown {
   if (v === null || typeof v !== 'object') return v;
-  if (Array.isArray(v)) return v.map(decodeValue);
+  if (Array.isArray(v)) {
+    const out = new Array(v.length);
+    for (let i = 0; i < v.length; i++) {
+      const e = v[i];
+      out[i] = e === null || typeof e !== 'object' ? e : decodeValue(e);
+    }
+    return out;
+  }
   const kind = specialKind(v);
   if (kind === TS) {
     const [s, ns] = v[TS] as [number, number];
@@ -226,7 +263,10 @@ export function decodeValue(v: EValue): unknown {
   }
   if (kind !== undefined) throw new FirestoreError('internal', `Unexpected write sentinel in stored data: ${kind}`);
   const out: DocumentData = {};
-  for (const [k, e] of Object.entries(v)) out[unescapeKey(k)] = decodeValue(e);
+  for (const k in v) {
+    const e = v[k];
+    out[k.charCodeAt(0) === 36 ? unescapeKey(k) : k] = e === null || typeof e !== 'object' ? e : decodeValue(e);
+  }
   return out;
 }
 

@@ -100,20 +100,31 @@ function mergeInto(stored: EMap, given: EMap, ctx: ApplyContext): EMap {
 }
 
 function updateInto(stored: EMap, fields: EMap, ctx: ApplyContext): EMap {
-  const out: EMap = structuredClone(stored);
+  // stored data is never changed in place: only the maps on an updated path are copied
+  const out: EMap = { ...stored };
+  const copied = new Set<EMap>([out]);
   for (const [path, v] of Object.entries(fields)) {
     const segs = path.split('.').map(escapeKey);
-    let cur = out;
+    let cur: EMap | undefined = out;
     for (let i = 0; i < segs.length - 1; i++) {
-      const next = cur[segs[i]];
+      const next: EValue | undefined = cur[segs[i]];
       if (!isPlainMap(next)) {
         if (isDeleteSentinel(v)) {
-          cur = undefined as unknown as EMap;
+          cur = undefined;
           break;
         }
-        cur[segs[i]] = {};
+        const fresh: EMap = {};
+        copied.add(fresh);
+        cur[segs[i]] = fresh;
+        cur = fresh;
+        continue;
       }
-      cur = cur[segs[i]] as EMap;
+      if (!copied.has(next)) {
+        const copy: EMap = { ...next };
+        copied.add(copy);
+        cur[segs[i]] = copy;
+        cur = copy;
+      } else cur = next;
     }
     if (cur === undefined) continue;
     const last = segs[segs.length - 1];

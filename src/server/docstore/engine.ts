@@ -11,7 +11,8 @@ import {
   FirestoreError,
   decodeData,
   decodeValue,
-  encodeData,
+  encodeValue,
+  escapeKey,
 } from '../../platform/firestore/values.ts';
 import { parentOf } from '../../platform/firestore/paths.ts';
 import type { ListenTarget, Listener, WireDoc, WireQuery, WireWrite } from '../../platform/firestore/protocol.ts';
@@ -47,6 +48,25 @@ function matchSegs(pattern: string[], segs: string[]): Record<string, string> | 
   return params;
 }
 
+// Decoded data for the rules, made once per stored state and shared: frozen, so no rule can
+// change what another rule (or the next reader) sees.
+const decodedCache = new WeakMap<EMap, DocumentData>();
+function deepFreeze<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+    Object.freeze(v);
+    for (const k in v) deepFreeze((v as Record<string, unknown>)[k]);
+  }
+  return v;
+}
+export function decodedView(data: EMap): DocumentData {
+  let d = decodedCache.get(data);
+  if (!d) {
+    d = deepFreeze(decodeData(data));
+    decodedCache.set(data, d);
+  }
+  return d;
+}
+
 function denied(op: string, path: string): FirestoreError {
   return new FirestoreError('permission-denied', `Missing or insufficient permissions (${op} ${path})`);
 }
@@ -57,6 +77,8 @@ interface DocListen {
   path: string;
   listener: Listener;
   last: number | undefined;
+  /** the state a commit handed over: null deleted, undefined read it from storage */
+  latest: StoredDoc | null | undefined;
   queued: boolean;
   chain: Promise<void>;
   closed: boolean;
@@ -91,7 +113,9 @@ interface Slot {
   changed: boolean;
 }
 
-const GROUP_MAX = 512;
+// small enough that the snapshots of a group go out soon after its acknowledgements; one disk
+// sync per group is still cheap at this size
+const GROUP_MAX = 64;
 
 export interface EngineOptions {
   /** the server clock, for serverTimestamp; ms since the epoch */
@@ -133,7 +157,7 @@ export class DocStoreEngine {
       get: async (p: string) => {
         checkDocPath(p);
         const d = await read(p);
-        return d === undefined ? undefined : decodeData(d);
+        return d === undefined ? undefined : decodedView(d);
       },
     };
   }
@@ -193,23 +217,43 @@ export class DocStoreEngine {
     if (!(await this.allowed(checks))) throw denied('list', q.collection ?? `group ${q.group}`);
   }
 
-  /** The data as the caller may see it. */
+  /**
+   * The data as the caller may see it. A redact function gets a top-level copy of the decoded
+   * data (nested values are read-only); the fields it returns unchanged keep their stored form,
+   * and when it changes nothing the stored data itself is returned.
+   */
   private async redact(caller: Caller, doc: StoredDoc | undefined, path: string, group?: string): Promise<WireDoc> {
     if (!doc) return { path, data: null, version: 0 };
     if (caller.admin) return { path, data: doc.data, version: doc.version };
     const segs = path.split('/');
-    let data: DocumentData | undefined;
-    const apply = async (fn: NonNullable<DocRule['redact']>, params: Record<string, string>) => {
-      data ??= decodeData(doc.data);
-      data = await fn({ ...this.ctxBase(caller, path, params, this.readStored), resource: data }, data);
-    };
+    const fns: { fn: NonNullable<DocRule['redact']>; params: Record<string, string> }[] = [];
     for (const r of this.docRules) {
       if (!r.rule.redact) continue;
       const params = matchSegs(r.segs, segs);
-      if (params) await apply(r.rule.redact, params);
+      if (params) fns.push({ fn: r.rule.redact, params });
     }
-    if (group !== undefined) for (const g of this.groupRules) if (g.group === group && g.redact) await apply(g.redact, {});
-    return { path, data: data === undefined ? doc.data : encodeData(data, false), version: doc.version };
+    if (group !== undefined) for (const g of this.groupRules) if (g.group === group && g.redact) fns.push({ fn: g.redact, params: {} });
+    if (fns.length === 0) return { path, data: doc.data, version: doc.version };
+    const view = decodedView(doc.data);
+    let data: DocumentData = view;
+    for (const { fn, params } of fns) {
+      data = await fn({ ...this.ctxBase(caller, path, params, this.readStored), resource: view }, { ...data });
+    }
+    let same = true;
+    const out: EMap = {};
+    let n = 0;
+    for (const k in data) {
+      n++;
+      const v = data[k];
+      const ek = escapeKey(k);
+      if (Object.prototype.hasOwnProperty.call(view, k) && view[k] === v) out[ek] = doc.data[ek];
+      else {
+        same = false;
+        out[ek] = encodeValue(v, { sentinels: false, where: k });
+      }
+    }
+    if (same && n === Object.keys(view).length) return { path, data: doc.data, version: doc.version };
+    return { path, data: out, version: doc.version };
   }
 
   // ---- reads ----
@@ -217,7 +261,7 @@ export class DocStoreEngine {
   async getDoc(caller: Caller, path: string): Promise<WireDoc> {
     checkDocPath(path);
     const doc = await this.storage.getDoc(path);
-    await this.checkDoc(caller, 'read', path, { resource: doc ? decodeData(doc.data) : undefined });
+    await this.checkDoc(caller, 'read', path, { resource: doc ? decodedView(doc.data) : undefined });
     return this.redact(caller, doc, path);
   }
 
@@ -245,9 +289,13 @@ export class DocStoreEngine {
   }
 
   private async drain(): Promise<void> {
+    // a group starts after the pending network input has been read, so that writes arriving
+    // together are committed together
+    await new Promise<void>((r) => setImmediate(r));
     while (this.queue.length > 0) {
       const group = this.queue.splice(0, GROUP_MAX);
       await this.commitGroup(group);
+      await new Promise<void>((r) => setImmediate(r));
     }
   }
 
@@ -290,7 +338,7 @@ export class DocStoreEngine {
             if (!ok) throw new FirestoreError('failed-precondition', `${w.path} changed since it was read`);
           }
           const after = applyWrite(before ?? undefined, w, { now });
-          const decodedBefore = before === null ? undefined : decodeData(before);
+          const decodedBefore = before === null ? undefined : decodedView(before);
           const read = async (q: string) => (local.has(q) ? local.get(q) ?? undefined : readInGroup(q));
           if (w.op === 'verify') {
             await this.checkDoc(p.caller, 'read', w.path, { resource: decodedBefore }, read);
@@ -301,7 +349,7 @@ export class DocStoreEngine {
             p.caller,
             op,
             w.path,
-            { resource: decodedBefore, before: decodedBefore, request: after === null ? undefined : decodeData(after) },
+            { resource: decodedBefore, before: decodedBefore, request: after === null ? undefined : decodedView(after) },
             read,
           );
           local.set(w.path, after);
@@ -326,7 +374,7 @@ export class DocStoreEngine {
     try {
       if (changed.length > 0 || writeIds.length > 0) {
         versions = await this.storage.commit({
-          puts: changed.map(([path, s]) => ({ path, data: s.data, expectedVersion: s.baseVersion })),
+          puts: changed.map(([path, s]) => ({ path, data: s.data, expectedVersion: s.baseVersion, before: s.baseData })),
           writeIds,
         });
       }
@@ -355,7 +403,7 @@ export class DocStoreEngine {
       return () => {};
     }
     if ('doc' in t) {
-      const l: DocListen = { kind: 'doc', caller, path: t.doc, listener, last: undefined, queued: false, chain: Promise.resolve(), closed: false };
+      const l: DocListen = { kind: 'doc', caller, path: t.doc, listener, last: undefined, latest: undefined, queued: false, chain: Promise.resolve(), closed: false };
       addTo(this.docListeners, t.doc, l);
       this.schedule(l);
       return () => this.unlisten(l);
@@ -403,11 +451,13 @@ export class DocStoreEngine {
   }
 
   private async evalDoc(l: DocListen): Promise<void> {
-    const doc = await this.storage.getDoc(l.path);
+    const latest = l.latest;
+    l.latest = undefined;
+    const doc = latest === undefined ? await this.storage.getDoc(l.path) : latest ?? undefined;
     const version = doc?.version ?? 0;
     if (version === l.last) return;
     // read rules may depend on the data, so every new state is checked again
-    await this.checkDoc(l.caller, 'read', l.path, { resource: doc ? decodeData(doc.data) : undefined });
+    await this.checkDoc(l.caller, 'read', l.path, { resource: doc ? decodedView(doc.data) : undefined });
     const out = await this.redact(l.caller, doc, l.path);
     if (l.closed) return;
     l.last = version;
@@ -427,7 +477,12 @@ export class DocStoreEngine {
 
   private notify(path: string, before: EMap | null, after: StoredDoc | undefined): void {
     const dl = this.docListeners.get(path);
-    if (dl) for (const l of dl) this.schedule(l);
+    if (dl) {
+      for (const l of dl) {
+        l.latest = after ?? null;
+        this.schedule(l);
+      }
+    }
     const { collPath, collId } = parentOf(path);
     const consider = (set: Set<QueryListen> | undefined) => {
       if (!set) return;

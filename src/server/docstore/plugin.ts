@@ -7,7 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import type { ClientMessage, ServerMessage } from '../../platform/firestore/protocol.ts';
+import type { ClientMessage, ServerMessage, WireDoc } from '../../platform/firestore/protocol.ts';
 import { FirestoreError } from '../../platform/firestore/values.ts';
 import type { Caller, DocStoreEngine } from './engine.ts';
 
@@ -23,6 +23,21 @@ const MAX_UID_LENGTH = 128;
 /** a connection that does not read its snapshots is dropped rather than buffered without end */
 const MAX_BUFFERED = 32 * 1024 * 1024;
 const PING_MS = 30_000;
+
+// The JSON text of stored data, made once however many listeners receive the same state.
+const jsonCache = new WeakMap<object, string>();
+function dataJson(data: object | null): string {
+  if (data === null) return 'null';
+  let j = jsonCache.get(data);
+  if (j === undefined) {
+    j = JSON.stringify(data);
+    jsonCache.set(data, j);
+  }
+  return j;
+}
+function docsJson(docs: WireDoc[]): string {
+  return '[' + docs.map((d) => `{"path":${JSON.stringify(d.path)},"data":${dataJson(d.data)},"version":${d.version}}`).join(',') + ']';
+}
 
 export async function registerDocStore(app: FastifyInstance, opts: DocStoreOptions): Promise<void> {
   if (!app.hasDecorator('websocketServer')) {
@@ -95,7 +110,7 @@ class Connection {
   private send(m: ServerMessage): void {
     if (this.isClosed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED) return this.drop(1013, 'too far behind');
-    this.socket.send(JSON.stringify(m));
+    this.socket.send(m.t === 'snap' ? `{"t":"snap","id":${m.id},"docs":${docsJson(m.docs)}}` : JSON.stringify(m));
   }
 
   private drop(code: number, reason: string): void {

@@ -22,6 +22,8 @@ import { fieldEntries, kindUpperBound, queryFields, valueKey } from './keys.ts';
 import { type CommitBatch, type DocStorage, type StoredDoc, VersionConflict } from './storage.ts';
 
 const WRITE_ID_KEEP_MS = 24 * 3600 * 1000;
+/** recently read or written documents kept parsed; this process is the file's only writer */
+const CACHE_DOCS = 5000;
 
 type Row = { path: string; data: string; version: number };
 
@@ -31,6 +33,7 @@ export class SqliteStorage implements DocStorage {
   private readonly indexed = new Map<string, Set<string>>();
   private readonly stmtCache = new Map<string, Database.Statement>();
   private commits = 0;
+  private readonly cache = new Map<string, StoredDoc | null>();
   private readonly st: {
     get: Database.Statement<[string], Row>;
     head: Database.Statement<[string], { id: number; version: number; coll_id: string } | undefined>;
@@ -114,8 +117,22 @@ export class SqliteStorage implements DocStorage {
   }
 
   getDocSync(path: string): StoredDoc | undefined {
+    const hit = this.cache.get(path);
+    if (hit !== undefined) {
+      this.cache.delete(path);
+      this.cache.set(path, hit);
+      return hit ?? undefined;
+    }
     const r = this.st.get.get(path);
-    return r ? { path: r.path, data: JSON.parse(r.data) as EMap, version: r.version } : undefined;
+    const doc = r ? { path: r.path, data: JSON.parse(r.data) as EMap, version: r.version } : undefined;
+    this.remember(path, doc ?? null);
+    return doc;
+  }
+
+  private remember(path: string, doc: StoredDoc | null): void {
+    this.cache.delete(path);
+    this.cache.set(path, doc);
+    if (this.cache.size > CACHE_DOCS) this.cache.delete(this.cache.keys().next().value as string);
   }
 
   async hasWrite(writeId: string): Promise<boolean> {
@@ -273,7 +290,7 @@ export class SqliteStorage implements DocStorage {
           } else {
             id = Number(this.st.insert.run(p.path, collPath, collId, text, version).lastInsertRowid);
           }
-          this.reindex(id, collPath, collId, p.data, head !== undefined);
+          this.reindex(id, collPath, collId, p.data, head !== undefined, p.before);
           out.push(version);
         }
         if (this.seq !== seqBefore) this.st.seq.run(this.seq);
@@ -281,22 +298,27 @@ export class SqliteStorage implements DocStorage {
         for (const w of batch.writeIds) this.st.addWrite.run(w, now);
         return out;
       })();
+      batch.puts.forEach((p, i) => this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }));
       if (++this.commits % 10000 === 0) this.st.pruneWrites.run(Date.now() - WRITE_ID_KEEP_MS);
       return versions;
     } catch (e) {
       this.seq = seqBefore;
+      for (const p of batch.puts) this.cache.delete(p.path);
       throw e;
     }
   }
 
-  private reindex(id: number, collPath: string, collId: string, data: EMap, existed: boolean): void {
+  private reindex(id: number, collPath: string, collId: string, data: EMap, existed: boolean, before: EMap | null | undefined): void {
     const fields = this.indexed.get(collId);
     const want = new Map<string, { field: string; kind: number; key: string }>();
     if (fields) {
       for (const f of fields) for (const e of fieldEntries(data, f)) want.set(`${f}\u0000${e.kind}\u0000${e.key}`, { field: f, ...e });
     }
     if (existed) {
-      for (const r of this.st.idxRows.all(id)) {
+      // the rows of the data before, computed from it when the caller handed it over
+      const old: { field: string; kind: number; key: string }[] = [];
+      if (before && fields) for (const f of fields) for (const e of fieldEntries(before, f)) old.push({ field: f, ...e });
+      for (const r of before ? old : this.st.idxRows.all(id)) {
         const k = `${r.field}\u0000${r.kind}\u0000${r.key}`;
         if (want.has(k)) want.delete(k);
         else this.st.idxDel.run(id, r.field, r.kind, r.key);

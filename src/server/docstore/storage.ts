@@ -17,6 +17,8 @@ export interface DocPut {
   data: EMap | null;
   /** the version read before the change, 0 for a missing document */
   expectedVersion: number;
+  /** the data read with that version, when the caller has it (spares reading it again) */
+  before?: EMap | null;
 }
 
 export interface CommitBatch {
@@ -27,6 +29,7 @@ export interface CommitBatch {
 
 export class VersionConflict extends Error {}
 
+/** Stored data objects are shared, never changed in place: a write makes new ones. */
 export interface DocStorage {
   getDoc(path: string): Promise<StoredDoc | undefined>;
   /** Documents of the query in its order, at most its limit. */

@@ -29,24 +29,40 @@ function isObj(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Size of a value in its JSON text, roughly (an upper bound's order, without building the text). */
+let budget = 0;
+function spend(n: number): void {
+  budget -= n;
+  if (budget < 0) invalid('Document too large');
+}
+
 /** An encoded value; sentinels only where `sentinels` says (write data, not inside lists). */
 export function checkValue(v: unknown, sentinels: boolean, depth = 0): EValue {
+  if (depth === 0) budget = MAX_DOC_BYTES;
   if (depth > MAX_DEPTH) invalid('Value nested too deeply');
-  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+  if (v === null || typeof v === 'boolean') return v;
+  if (typeof v === 'string') {
+    spend(v.length + 3);
+    return v;
+  }
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) invalid('Numbers must be finite');
+    spend(8);
     return v;
   }
   if (Array.isArray(v)) {
+    spend(2);
     for (const e of v) checkValue(e, false, depth + 1);
     return v as EValue[];
   }
   if (!isObj(v)) return invalid('Unsupported value');
   const kind = specialKind(v as EMap);
   if (kind === undefined) {
-    for (const [k, e] of Object.entries(v)) {
+    spend(2);
+    for (const k in v) {
       if (k === '') invalid('Empty map key');
-      checkValue(e, sentinels, depth + 1);
+      spend(k.length + 4);
+      checkValue(v[k], sentinels, depth + 1);
     }
     return v as EMap;
   }
@@ -93,11 +109,12 @@ export function checkWrites(writes: unknown): WireWrite[] {
       case 'merge':
       case 'update': {
         if (!isObj(w.data)) invalid('Write data must be a map');
-        if (JSON.stringify(w.data).length > MAX_DOC_BYTES) invalid('Document too large');
         if (w.op === 'update') {
           if (Object.keys(w.data).length === 0) invalid('update() needs at least one field');
+          budget = MAX_DOC_BYTES;
           for (const [k, e] of Object.entries(w.data)) {
             checkFieldPath(k);
+            spend(k.length);
             checkValue(e, true, 1);
           }
         } else {

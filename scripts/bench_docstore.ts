@@ -1,0 +1,276 @@
+// Document store benchmark (not a test): `npm run bench:docstore`.
+//
+// 1. Live games: starts the real server as its own process on 127.0.0.1 with a throwaway data
+//    folder, opens one WebSocket per player (1,000 games, 2,000 players) in this process, each
+//    player listening to its game. Every game plays turns in a loop: the player on turn writes,
+//    the other player's listener receives the snapshot, then that player writes. Prints writes
+//    per second sustained and the time from a write's acknowledgement to the other player's
+//    snapshot (p50, p99).
+// 2. Queries: 100,000 stored games; "players array-contains + gameFinished == + orderBy
+//    nextTurnExpiresAt", first in this process over the file (for the heap figure), then over
+//    the WebSocket against the server.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { connectFirestore, Timestamp, type ConnectedFirestore } from '../src/platform/firestore/index.ts';
+import { encodeData } from '../src/platform/firestore/values.ts';
+import { projectRoot } from '../src/server/app.ts';
+import { SqliteStorage } from '../src/server/docstore/sqlite_storage.ts';
+import { DocStoreEngine } from '../src/server/docstore/engine.ts';
+import { allRules } from '../src/server/docstore/rules.ts';
+
+const GAMES = Number(process.env.BENCH_GAMES ?? 1000);
+const RUN_MS = Number(process.env.BENCH_SECONDS ?? 15) * 1000;
+const QUERY_DOCS = Number(process.env.BENCH_DOCS ?? 100_000);
+const USERS = 2000;
+
+const LETTERS = 'AAAAAAABBCDDDDDEEEEEEEEEFFFGGGHHIIIIIJJKKKKLLLLLMMMNNNNNNNOOOOPPRRRRRRRSSSSSSTTTTTTUUUVVVYYÆÆØØÅÅ??'.split('');
+const hand = (i: number) => Array.from({ length: 7 }, (_, k) => LETTERS[(i * 7 + k) % LETTERS.length]);
+
+function gameData(i: number, p1: string, p2: string, turn: number) {
+  const usedSlots: Record<string, string> = {};
+  for (let k = 0; k < Math.min(60, turn * 3); k++) usedSlots[String((k * 7 + i) % 225)] = LETTERS[(k + i) % LETTERS.length];
+  return {
+    matchId: `m${i}`,
+    players: [p1, p2],
+    player1Id: p1,
+    player2Id: p2,
+    currentTurn: turn % 2 ? p1 : p2,
+    turnNumber: turn,
+    player1Points: turn * 7,
+    player2Points: turn * 6,
+    player1Hand: hand(i + turn),
+    player2Hand: hand(i + turn + 1),
+    tilesLeft: LETTERS.slice(0, Math.max(0, 86 - turn)),
+    usedSlots,
+    gameFinished: false,
+    nextTurnExpiresAt: Timestamp.fromMillis(Date.now() + 72 * 3600 * 1000),
+    latestTurn: { moveBy: turn % 2 ? p2 : p1, pointValue: 12, words: { ORD: 12 }, turnNumber: turn - 1, moveType: 'REGULAR' },
+    attemptsLeft: 3,
+    skippedTimes: 0,
+  };
+}
+
+function pct(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+}
+
+async function startServer(dataDir: string) {
+  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', join(projectRoot, 'src/server/main.ts')], {
+    cwd: projectRoot,
+    env: { ...process.env, QUORVEL_HOST: '127.0.0.1', QUORVEL_PORT: '0', QUORVEL_DATA_DIR: dataDir, QUORVEL_DEV_HANDSHAKE: 'true' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (b: Buffer) => {
+      out += b.toString();
+      const m = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (c) => reject(new Error(`server exited (${c}): ${out}`)));
+  });
+  const rssMb = () => {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
+    return m ? Number(m[1]) / 1024 : NaN;
+  };
+  return {
+    url,
+    rssMb,
+    stop: () =>
+      new Promise<void>((r) => {
+        child.once('exit', () => r());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+const connect = (url: string, uid: string): ConnectedFirestore =>
+  connectFirestore(`${url}/api/docstore`, async () => `dev:${uid}`, { WebSocket });
+
+async function liveGames(url: string) {
+  console.log(`[bench] live games: ${GAMES} games, ${GAMES * 2} player connections, ${RUN_MS / 1000} s`);
+  const players: ConnectedFirestore[] = [];
+  for (let i = 0; i < GAMES * 2; i++) players.push(connect(url, `p${i}`));
+  // seed the games
+  for (let i = 0; i < GAMES; i += 100) {
+    await Promise.all(
+      Array.from({ length: Math.min(100, GAMES - i) }, (_, k) => {
+        const g = i + k;
+        return players[2 * g].doc(`docstoreTest/game${g}`).set(gameData(g, `p${2 * g}`, `p${2 * g + 1}`, 1));
+      }),
+    );
+  }
+  const latencies: number[] = [];
+  let writes = 0;
+  let measuring = false;
+  let stopping = false;
+  const subs: { unsubscribe(): void }[] = [];
+
+  const games = Array.from({ length: GAMES }, async (_, g) => {
+    const side = [players[2 * g], players[2 * g + 1]];
+    // per side: the turn it is waiting to see, and who to tell
+    const waiting: ({ turn: number; ackAt: number; resolve: () => void } | undefined)[] = [undefined, undefined];
+    const acked = new Map<number, number>();
+    const seenAt = new Map<number, number>();
+    let ready = 0;
+    await new Promise<void>((resolveReady) => {
+      for (const s of [0, 1]) {
+        subs.push(
+          side[s]
+            .doc(`docstoreTest/game${g}`)
+            .snapshots()
+            .subscribe((snap) => {
+              const t = snap.get('turnNumber') as number;
+              const now = performance.now();
+              if (!seenAt.has(t)) seenAt.set(t, now);
+              const w = waiting[s];
+              if (w && t >= w.turn) {
+                waiting[s] = undefined;
+                w.resolve();
+              }
+              if (t === 1 && ++ready === 2) resolveReady();
+            }),
+        );
+      }
+    });
+    let turn = 1;
+    while (!stopping) {
+      const mover = turn % 2 ? 0 : 1;
+      const other = 1 - mover;
+      const next = turn + 1;
+      const seen = new Promise<void>((resolve) => (waiting[other] = { turn: next, ackAt: 0, resolve }));
+      const data = gameData(g, `p${2 * g}`, `p${2 * g + 1}`, next);
+      await side[mover].doc(`docstoreTest/game${g}`).update(data);
+      const ackAt = performance.now();
+      acked.set(next, ackAt);
+      await seen;
+      if (measuring) {
+        writes++;
+        latencies.push(Math.max(0, (seenAt.get(next) ?? performance.now()) - ackAt));
+      }
+      seenAt.delete(next);
+      turn = next;
+    }
+  });
+  // warm up, then measure
+  await new Promise((r) => setTimeout(r, 2000));
+  measuring = true;
+  const t0 = performance.now();
+  await new Promise((r) => setTimeout(r, RUN_MS));
+  measuring = false;
+  const elapsed = (performance.now() - t0) / 1000;
+  stopping = true;
+  await Promise.all(games);
+  for (const s of subs) s.unsubscribe();
+  for (const p of players) p.terminate();
+  return { writesPerSecond: writes / elapsed, p50: pct(latencies, 50), p99: pct(latencies, 99), samples: latencies.length };
+}
+
+function seedQueryDocs(file: string) {
+  const storage = new SqliteStorage(file);
+  const t0 = performance.now();
+  for (let i = 0; i < QUERY_DOCS; i += 1000) {
+    const puts = [];
+    for (let k = i; k < Math.min(QUERY_DOCS, i + 1000); k++) {
+      const a = `u${k % USERS}`;
+      const b = `u${(k * 7 + 13) % USERS}`;
+      const d = gameData(k, a, b, 1 + (k % 40));
+      d.gameFinished = k % 3 === 0;
+      d.nextTurnExpiresAt = Timestamp.fromMillis(1_800_000_000_000 + ((k * 7919) % 1_000_000) * 1000);
+      puts.push({ path: `docstoreTest/q${k}`, data: encodeData(d, false), expectedVersion: 0 });
+    }
+    storage.commitSync({ puts, writeIds: [] });
+  }
+  void storage.close();
+  return (performance.now() - t0) / 1000;
+}
+
+const ownGames = (uid: string) => ({
+  collection: 'docstoreTest',
+  filters: [
+    { field: 'players', op: 'array-contains' as const, value: uid },
+    { field: 'gameFinished', op: '==' as const, value: false },
+  ],
+  orderBy: [{ field: 'nextTurnExpiresAt', dir: 'asc' as const }],
+});
+
+/** In this process, so that the heap can be read; the rules are checked for each caller. */
+async function queriesInProcess(file: string) {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  const heap0 = process.memoryUsage().heapUsed;
+  const engine = new DocStoreEngine(new SqliteStorage(file), allRules);
+  let t = performance.now();
+  const first = await engine.runQuery({ uid: 'u1' }, ownGames('u1'));
+  const firstMs = performance.now() - t;
+  const times: number[] = [];
+  let results = 0;
+  let heapPeak = 0;
+  for (let i = 0; i < 300; i++) {
+    const uid = `u${(i * 37) % USERS}`;
+    t = performance.now();
+    const r = await engine.runQuery({ uid }, ownGames(uid));
+    times.push(performance.now() - t);
+    results += r.length;
+    heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
+  }
+  await engine.close();
+  return { firstMs, firstCount: first.length, p50: pct(times, 50), p99: pct(times, 99), avgResults: results / times.length, heapMb: (heapPeak - heap0) / 1048576 };
+}
+
+async function queriesOverSocket(url: string) {
+  const times: number[] = [];
+  for (let i = 0; i < 100; i++) {
+    const uid = `u${(i * 53 + 1) % USERS}`;
+    const c = connect(url, uid);
+    const q = c.collection('docstoreTest').where('players', 'array-contains', uid).where('gameFinished', '==', false).orderBy('nextTurnExpiresAt');
+    await q.limit(1).get(); // the connection is up
+    const t = performance.now();
+    await q.get();
+    times.push(performance.now() - t);
+    c.terminate();
+  }
+  return { p50: pct(times, 50), p99: pct(times, 99) };
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-docstore-'));
+  try {
+    const file = join(dir, 'docstore.sqlite');
+    const seedS = seedQueryDocs(file);
+    console.log(`[bench] seeded ${QUERY_DOCS} game documents in ${seedS.toFixed(1)} s`);
+    const local = await queriesInProcess(file);
+    const server = await startServer(dir);
+    console.log(`[bench] server at ${server.url} (RSS ${server.rssMb().toFixed(0)} MB)`);
+    const remote = await queriesOverSocket(server.url);
+    // the live games share the collection with the 100,000 documents, so every write also
+    // keeps the three queried fields' index rows current
+    const live = await liveGames(server.url);
+    const rss = server.rssMb();
+    await server.stop();
+    console.log('');
+    console.log(`Live games (${GAMES} games, 2 listeners each, WebSocket, one client process):`);
+    console.log(`  writes per second sustained: ${live.writesPerSecond.toFixed(0)}`);
+    console.log(`  ack -> other player's snapshot: p50 ${live.p50.toFixed(1)} ms, p99 ${live.p99.toFixed(1)} ms (${live.samples} writes)`);
+    console.log(`  server RSS at the end: ${rss.toFixed(0)} MB`);
+    console.log(`Query over ${QUERY_DOCS} stored documents (array-contains + == + orderBy, rules checked):`);
+    console.log(`  first query, building the field index: ${local.firstMs.toFixed(0)} ms (${local.firstCount} results)`);
+    console.log(`  in process: p50 ${local.p50.toFixed(2)} ms, p99 ${local.p99.toFixed(2)} ms, ${local.avgResults.toFixed(0)} results on average`);
+    console.log(`  heap growth over the index build and queries: ${local.heapMb.toFixed(1)} MB`);
+    console.log(`  over the WebSocket: p50 ${remote.p50.toFixed(2)} ms, p99 ${remote.p99.toFixed(2)} ms`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(`[bench] failed: ${(e as Error).stack}`);
+    process.exit(1);
+  },
+);
