@@ -16,7 +16,7 @@ const steps = [
   {
     name: 'images',
     script: 'scripts/generate_images.ts',
-    inputs: ['scripts/generate_images.ts', 'scripts/images', 'assets/src'],
+    inputs: ['scripts/generate_images.ts', 'scripts/images', 'assets/src', 'src/app/constants/image_paths.ts'],
     outputs: ['assets/img/.stamp'],
   },
 ];

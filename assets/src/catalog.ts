@@ -6,6 +6,8 @@ import { blankTile, latestTurnTile, letterTile, smallBoardTile, zeroScoreTile } 
 import { bonusSquare, startSquare, type BonusKind } from './bonus.ts';
 import * as I from './icons.ts';
 import { secretTrophy, TROPHY_DRAWINGS } from './trophies.ts';
+import { community, explanations, invalidWords, journey } from './onboarding.ts';
+import { checkAnimation, rocketFireAnimation, rocketSmokeAnimation, wrongAnimation, type Animation } from './animations.ts';
 
 export type Drawing =
   | { kind: 'png'; svg: () => string }
@@ -50,6 +52,10 @@ const MISC: Record<string, () => string> = {
   'assets/img/drevan_export/chatx3.png': I.commentIcon,
   'assets/img/drevan_export/turbo.png': I.turboBadge,
   'assets/img/drevan_export/down_arrow.png': I.downArrow,
+  'assets/img/misc/PNG/onboarding-1@3x.png': journey,
+  'assets/img/drevan_export/onboarding-2@3x.png': community,
+  'assets/img/misc/PNG/onboarding-3@3x.png': explanations,
+  'assets/img/drevan_export/onboarding-4@3x.png': invalidWords,
 };
 
 export function catalog(): Map<string, Drawing> {
@@ -71,5 +77,10 @@ export function catalog(): Map<string, Drawing> {
   for (const [path, draw] of Object.entries(MISC)) m.set(path, png(draw));
   for (const [file, draw] of Object.entries(TROPHY_DRAWINGS)) m.set(TROPHY_IMAGE_FOLDER + file, png(draw));
   m.set(LOCKED_TROPHY_IMAGE, png(secretTrophy));
+  const gif = (a: Animation): Drawing => ({ kind: 'gif', ...a });
+  m.set('assets/img/misc/GIF/check_trans.gif', gif(checkAnimation));
+  m.set('assets/img/misc/GIF/wrong_trans.gif', gif(wrongAnimation));
+  m.set('assets/img/misc/GIF/Raket-fire_trans.gif', gif(rocketFireAnimation));
+  m.set('assets/img/misc/GIF/Raket-smoke_trans.gif', gif(rocketSmokeAnimation));
   return m;
 }

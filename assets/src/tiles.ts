@@ -56,6 +56,12 @@ function glyphs(letter: string, value: number | null, face: Face): string {
   return s;
 }
 
+/** Defs and markup of an ivory tile for use inside a larger picture (100 units wide). */
+export function tileParts(letter: string): { defs: string; body: string } {
+  const { defs, body } = tileBody(FACES.ivory);
+  return { defs, body: body + glyphs(letter, utils.letterScore(letter), FACES.ivory) };
+}
+
 function tile(face: Face, letter: string | null, value: number | null): string {
   const { defs, body } = tileBody(face);
   return svgDoc(TILE_PX, TILE_PX, body + (letter ? glyphs(letter, value, face) : ''), defs, '0 0 100 100');

@@ -70,7 +70,7 @@ async function main(): Promise<void> {
     ['Bonus squares', () => section('Bonus squares', BONUS_IMAGES, 56)],
     ['Boards', () => `<h2>Boards</h2><div style="display:flex;gap:24px">${board('bonus_', 'letters_with_score/PNG/bogstaver_')}${board('aktiv_bonus_', 'letters_without_score/PNG/blue/bogstaver-nye_')}</div>`],
     ['Icons, marks and buttons', () => section('Icons, marks and buttons', MISC_IMAGES, 64)],
-    ['Onboarding', () => section('Onboarding', ONBOARDING_IMAGES, 200)],
+    ['Onboarding', () => section('Onboarding', ONBOARDING_IMAGES, picks.length ? 240 : 200)],
     ['Animations (last frame)', () => section('Animations (last frame)', ANIMATIONS, 120)],
     ['Animation frames', filmstrips],
     ['Trophies', () => section('Trophies', TROPHY_IMAGES, picks.length ? 150 : 120)],

@@ -42,15 +42,21 @@ function renderGif(job) {
   job.frames.forEach((svg, i) => {
     const img = new Resvg(svg, options).render();
     const rgba = flatten(new Uint8Array(img.pixels), job.matte);
-    const palette = quantize(rgba, 256, { format: 'rgba4444', oneBitAlpha: true });
-    const index = applyPalette(rgba, palette, 'rgba4444');
-    const clear = palette.findIndex((p) => p[3] === 0);
+    // 255 colours for the opaque pixels (5-6-5 bits, so gradients stay smooth) and the
+    // last palette entry for the clear ones.
+    const palette = quantize(rgba, 255, { format: 'rgb565' });
+    const index = applyPalette(rgba, palette, 'rgb565');
+    while (palette.length < 256) palette.push([0, 0, 0]);
+    let clear = false;
+    for (let p = 0; p < index.length; p++) {
+      if (rgba[p * 4 + 3] === 0) { index[p] = 255; clear = true; }
+    }
     gif.writeFrame(index, img.width, img.height, {
       palette,
       delay: job.delays[i],
       repeat: -1,
-      transparent: clear >= 0,
-      transparentIndex: clear >= 0 ? clear : 0,
+      transparent: clear,
+      transparentIndex: 255,
       dispose: 2,
     });
   });
