@@ -624,7 +624,7 @@ describe('"Spil"', () => {
     });
     expect(move.handBefore).toBe(move.player1Hand);
     expect(move.handAfter).toBe(move.player1Hand);
-    expect(Object.fromEntries(move.powerUps as Map<string, number>)).toEqual({ DB: 0, TB: 0, DO: 0, TO: 0 });
+    expect(move.powerUps).toEqual({ DB: 0, TB: 0, DO: 0, TO: 0 });
     expect(state.moveAllowed).toBe(false);
   });
 
@@ -688,8 +688,8 @@ describe('"Spil"', () => {
     expect(move.handAfter).toBe(move[own]);
     expect(move[other]).toEqual(['H', 'U', 'S', 'E', 'T', '?', 'A']);
     expect([...(move.boardSlots as Map<number, string>)]).toEqual([[112, 'H'], [113, 'U'], [114, 'S'], [115, 'E']]);
-    expect(Object.fromEntries(move.words as Map<string, number>)).toEqual({ HUSE: 9 });
-    expect([...(move.yellow as Map<string, string>).keys()]).toEqual(['112', '113', '114', '115']);
+    expect(move.words).toEqual({ HUSE: 9 });
+    expect(move.yellow).toEqual({ 112: 'H', 113: 'U', 114: 'S', 115: 'E' });
     expect(host.of('makeMove')[0].result).toEqual({ words: new Map([['HUSE', 9]]), points: 9, turnNumber: 1, bingo: false });
     // the screen: letters on the board, nothing placed, the hand with its gaps
     expect([...state.boardLetters.keys()]).toEqual([112, 113, 114, 115]);
@@ -781,7 +781,7 @@ describe('pass, exchange and give-up', () => {
     });
     // the board tiles came back first, into the first gaps
     expect(move.player1Hand).toEqual(['H', 'U', 'S', 'E', '', '?', '']);
-    expect(Object.fromEntries(move.powerUps as Map<string, number>)).toEqual({ DB: 0, TB: 0, DO: 0, TO: 0 });
+    expect(move.powerUps).toEqual({ DB: 0, TB: 0, DO: 0, TO: 0 });
     expect([...(move.boardSlots as Map<number, string>)]).toEqual([]);
     expect(state.exchangeSlots).toEqual(['', '', '', '', '', '', '']);
     expect(state.exchangeMode).toBe(false);

@@ -24,8 +24,8 @@ export interface GameScreenGameService {
     player1Points: number, player2Points: number,
     tilesLeft: string[], boardSlots: Map<number, string>,
     player1Hand: string[], player2Hand: string[],
-    wordsPlayed: string[], pointValue: number, words: Map<string, number>,
-    mostPoints: number, highestWord: string, yellow: Map<string, string>, powerUps: Map<string, number>,
+    wordsPlayed: string[], pointValue: number, words: Record<string, number>,
+    mostPoints: number, highestWord: string, yellow: Record<string, string>, powerUps: Record<string, number>,
     moveType: MoveType, turnNumber: number, bingo: boolean, skippedTimes: number,
     exchangedTiles: string[], handAfter: string[], handBefore: string[],
   ): Promise<unknown>;
@@ -880,8 +880,8 @@ export class _GameScreenState {
       points1, points2,
       [...this.tilesLeft], new Map(this.boardLetters),
       hand1, hand2,
-      evaluation.wordsPlayed, moveType === 'REGULAR' ? points.own : 0, evaluation.words,
-      evaluation.mostPoints, evaluation.highestWord, evaluation.yellow, evaluation.powerUps,
+      evaluation.wordsPlayed, moveType === 'REGULAR' ? points.own : 0, Object.fromEntries(evaluation.words),
+      evaluation.mostPoints, evaluation.highestWord, Object.fromEntries(evaluation.yellow), Object.fromEntries(evaluation.powerUps),
       moveType, this.turnNumber, evaluation.bingo, skippedTimes,
       [...this.exchangeSlots], hand, moveType === 'MISS' ? hand : handBefore,
     ).catch((e: unknown) => {
