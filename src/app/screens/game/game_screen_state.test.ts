@@ -26,8 +26,12 @@ const MAKE_MOVE_NAMES = [
 class FakeGameService implements GameScreenGameService {
   readonly calls: { name: string; args: unknown[] }[] = [];
   readonly failing = new Set<string>();
+  /** Names whose calls stay pending until the test settles them. */
+  readonly held = new Set<string>();
+  readonly pending: { resolve: () => void; reject: (e: Error) => void }[] = [];
   private record(name: string, args: unknown[]): Promise<unknown> {
     this.calls.push({ name, args });
+    if (this.held.has(name)) return new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));
     return this.failing.has(name) ? Promise.reject(new Error('offline')) : Promise.resolve();
   }
   makeMove(...args: unknown[]) { return this.record('makeMove', args); }
@@ -373,6 +377,15 @@ describe('drag and drop', () => {
     state.onBoardDrop(112);
     expect(state.shownHand[0]).toBe('H');
     expect(state.placedTiles.size).toBe(0);
+  });
+
+  test('a second drag while one is under way is ignored, so no tile leaves play', async () => {
+    const { state } = await setup();
+    state.onHandDragStart(0);
+    state.onHandDragStart(1);
+    state.onBoardDrop(112);
+    expect([...state.placedTiles]).toEqual([[112, 'H']]);
+    expect(state.shownHand).toEqual(['', 'U', 'S', 'E', 'T', '?', 'A']);
   });
 
   test('a cancelled drag returns the tile; a cancelled blank from the board asks for its letter again', async () => {
@@ -730,6 +743,21 @@ describe('"Spil"', () => {
     state.submitTurn();
     expect(service.named('makeMove')).toHaveLength(2);
   });
+});
+
+test('a move that fails after its game update arrived undoes nothing', async () => {
+  const { state, service, update } = await setup();
+  service.held.add('makeMove');
+  place(state, 0, 112);
+  place(state, 1, 113);
+  place(state, 2, 114);
+  state.submitTurn();
+  await update({ turnNumber: 2, currentTurn: 'p2', usedSlots: { '112': 'H', '113': 'U', '114': 'S' }, player1Hand: ['E', 'E', 'E', 'E', 'T', '?', 'A'] });
+  place(state, 4, 127); // arranging during the opponent's turn
+  service.pending[0].reject(new Error('history write failed'));
+  await new Promise((r) => setTimeout(r, 5));
+  expect([...state.placedTiles]).toEqual([[127, 'T']]);
+  expect(state.boardLetters.size).toBe(3);
 });
 
 describe('pass, exchange and give-up', () => {

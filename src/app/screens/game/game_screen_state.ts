@@ -597,6 +597,11 @@ export class _GameScreenState {
 
   // ---- drag and drop -----------------------------------------------------------
 
+  /** One tile at a time: a second finger's drag would take a tile out of play. */
+  private get dragging(): boolean {
+    return this.drag !== null;
+  }
+
   private startDrag(source: DragSource, letter: string): void {
     this.drag = { source, letter, epoch: this.turnEpoch };
     this.draggedLetter = letter;
@@ -609,7 +614,7 @@ export class _GameScreenState {
 
   onHandDragStart(slot: number): void {
     const letter = this.shownHand[slot];
-    if (!letter) return;
+    if (!letter || this.dragging) return;
     this.host.haptics.lightImpact();
     this.setState(() => {
       this.startDrag({ kind: 'hand', slot }, letter);
@@ -620,7 +625,7 @@ export class _GameScreenState {
 
   onExchangeDragStart(slot: number): void {
     const letter = this.exchangeSlots[slot];
-    if (!letter) return;
+    if (!letter || this.dragging) return;
     this.host.haptics.lightImpact();
     this.setState(() => {
       this.startDrag({ kind: 'exchange', slot }, letter);
@@ -630,7 +635,7 @@ export class _GameScreenState {
 
   onBoardDragStart(square: number): void {
     const letter = this.placedTiles.get(square);
-    if (letter === undefined) return;
+    if (letter === undefined || this.dragging) return;
     this.host.haptics.lightImpact();
     this.setState(() => {
       if (this.blankSquares.includes(square)) {
@@ -875,6 +880,7 @@ export class _GameScreenState {
     const [hand1, hand2] = this.isPlayer1 ? [hand, [...(g.player2Hand ?? [])]] : [[...(g.player1Hand ?? [])], hand];
     const [points1, points2] = this.isPlayer1 ? [p1 + points.own, p2] : [p1, p2 + points.own];
     this.awaitingUpdate = true;
+    const sentFor = this.turnNumber;
     this.gameService.makeMove(
       g.matchId ?? '', this.uid, this.otherPlayerId,
       points1, points2,
@@ -887,7 +893,8 @@ export class _GameScreenState {
     ).catch((e: unknown) => {
       // Nothing changed in the game: show its board and hand again.
       console.log(`[GameScreen:makeMove] ${moveType} move failed: ${String(e)}`);
-      if (this.disposed) return;
+      // Once the game has moved on, the move stood (a later step failed): nothing to undo.
+      if (this.disposed || this.turnNumber !== sentFor) return;
       this.awaitingUpdate = false;
       if (this.game) this.updateGameState(this.game, true);
     });
