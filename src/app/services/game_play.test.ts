@@ -261,6 +261,16 @@ describe('races and refusals', () => {
     await expect(w.db(actor).doc('games/g').set(change(g), { merge: true })).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  test('the turn history: written only with the move by its mover, read only by the players of a running game', async () => {
+    await seedGame(w, 'g', 'ann', 'bob', { skippedTimes: 2 });
+    const entry = { time: Timestamp.now(), data: { moveBy: 'bob', turnNumber: 1 } };
+    await expect(w.db('bob').doc('games/g/turnHistory/1').set(entry)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(w.db('cat').collection('games/g/turnHistory').get()).rejects.toMatchObject({ code: 'permission-denied' });
+    // the third pass in a row is not committed as a move
+    await expect(skip(w.service('ann'), 'g', 'ann', 'PASS')).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await valueWhere(w.service('bob').getGameTurnHistory('g'))).toMatchObject({ size: 0 });
+  });
+
   test('the opponent\'s users document: only the game keys of a shared finished game, once', async () => {
     await seedGame(w, 'g', 'ann', 'bob', { skippedTimes: 2, player1Points: 50 });
     await w.service('ann').finishGame('g', 'ann', 'bob', 50, 0, [], [], []);

@@ -360,7 +360,10 @@ export class GameService {
     player1Hand.splice(0, player1Hand.length, ...committed.player1Hand);
     player2Hand.splice(0, player2Hand.length, ...committed.player2Hand);
     tilesLeft.splice(0, tilesLeft.length, ...committed.tilesLeft);
-    for (let i = 0; i < played.length; i++) console.log(`I think we used letter: ${played[i]}`);
+    for (const letter of played) {
+      console.log(`I think we used letter: ${letter}`);
+      console.log('TEST TEST TEST TEST TEST');
+    }
     await settle('makeMove', [
       incrementStats(this.db, moveBy, moveCounters({ played, wordsPlayed, bingo, powerUps })),
       updateScoreStats(this.db, moveBy, 'Move', pointValue),

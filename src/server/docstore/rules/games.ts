@@ -123,6 +123,8 @@ function validMove(b: Data, r: Data, uid: string): boolean {
   const type = lt.moveType as string;
   if (!(MOVE_TYPES as readonly string[]).includes(type)) return false;
   const skipping = type === 'PASS' || type === 'MISS';
+  // a third pass or miss in a row ends the game instead
+  if (skipping && num(b.skippedTimes) >= 2) return false;
   if (r.skippedTimes !== (skipping ? num(b.skippedTimes) + 1 : 0)) return false;
   const pointValue = lt.pointValue;
   if (!isInt(pointValue) || pointValue < 0 || (type !== 'REGULAR' && pointValue !== 0)) return false;
