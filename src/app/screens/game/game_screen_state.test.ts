@@ -262,6 +262,20 @@ describe('the saved hand order', () => {
     expect(await kv.getString('m1')).toBe('[?, A, U, S, E, T, H]');
   });
 
+  test('a tile left in the exchange field is missing from the text; on return the document order shows', async () => {
+    const kv = new MemoryKvStore();
+    const first = await setup({ kv });
+    first.state.toggleExchangeMode();
+    first.state.onHandDragStart(1);
+    first.state.onExchangeDrop(0);
+    first.state.dispose();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(await kv.getString('m1')).toBe('[H, , S, E, T, ?, A]');
+    const again = await setup({ kv });
+    await until(() => again.state.savedHandOrder === '[H, , S, E, T, ?, A]', 'the read');
+    expect(again.state.shownHand).toEqual(['H', 'U', 'S', 'E', 'T', '?', 'A']);
+  });
+
   test('a matching stored order is shown on return, empty slots last', async () => {
     const kv = new MemoryKvStore();
     await kv.setString('m1', '[T, , E, ?, H, S, U]');
