@@ -188,6 +188,10 @@ describe('a short game between two players', () => {
     await w.service('cat').endGameByTimeUpFromGamePage(page);
     expect((await w.game('later'))!.gameFinished).toBe(false);
     await expect(w.db('ann').doc('games/later').set({ gameFinished: true, timeUp: true }, { merge: true })).rejects.toMatchObject({ code: 'permission-denied' });
+    // from the game page, once the deadline has passed
+    await w.admin.doc('games/later').set({ nextTurnExpiresAt: new Timestamp(now - 2, 0) }, { merge: true });
+    await w.service('cat').endGameByTimeUpFromGamePage((await w.service('cat').getActiveGameFutureMapped('later'))!);
+    expect(await w.game('later')).toMatchObject({ gameFinished: true, timeUp: true, winner: 'ann', loser: 'cat' });
   });
 });
 
