@@ -24,6 +24,7 @@ import { MOVE_TYPES, commitMove, usedSlotsOf, type BoardSlots } from './game/mov
 import type { EloResult } from './game/rating.ts';
 import { incrementStats, moveCounters, updateScoreStats } from './game/stats.ts';
 import { tilesPlayed } from './game/tiles.ts';
+import * as chat from './game_chat.ts';
 
 export { _mapActiveGame, _mapActiveGames, _mapPendingGames, _mapSearchGames };
 export { GameStateError };
@@ -517,4 +518,21 @@ export class GameService {
   updateAverageGameScore(uid: string, score: number): Promise<void> {
     return updateScoreStats(this.db, uid, 'Game', score, 'average');
   }
+
+  // ---------------------------------------------------------------- chat and comments (game_chat.ts)
+
+  addChatMessage(uid: string, matchId: string, comment: string, receiverId: string, senderUsername: string) { return chat.addChatMessage(this.db, uid, matchId, comment, receiverId, senderUsername); }
+  markChatMsgAsOpened(matchId: string, messageId: string) { return chat.markChatMsgAsOpened(this.db, matchId, messageId); }
+  blockChat(uid: string, matchId: string) { return chat.blockChat(this.db, uid, matchId); }
+  unblockChat(uid: string, matchId: string) { return chat.unblockChat(this.db, uid, matchId); }
+  getGameChat(matchId: string) { return chat.getGameChat(this.db, matchId); }
+  getUnopenedChatMessages(matchId: string, uid: string) { return chat.getUnopenedChatMessages(this.db, matchId, uid); }
+  getUnopenedChatMessagesFromAll(uid: string) { return chat.getUnopenedChatMessagesFromAll(this.db, uid); }
+  getChatBlockedStatus(matchId: string) { return chat.getChatBlockedStatus(this.db, matchId); }
+  addComment(uid: string, matchId: string, comment: string, notifyUsers: readonly string[], senderUsername: string) { return chat.addComment(this.db, uid, matchId, comment, notifyUsers, senderUsername); }
+  removeUidFromNotOpenedBy(matchId: string, commentId: string, notOpenedBy: readonly string[]) { return chat.removeUidFromNotOpenedBy(this.db, matchId, commentId, notOpenedBy); }
+  removeComment(matchId: string, commentId: string) { return chat.removeComment(this.db, matchId, commentId); }
+  getComments(matchId: string) { return chat.getComments(this.db, matchId); }
+  getUnopenedComments(matchId: string, uid: string) { return chat.getUnopenedComments(this.db, matchId, uid); }
+  getUnopenedCommentsFromAll(uid: string) { return chat.getUnopenedCommentsFromAll(this.db, uid); }
 }

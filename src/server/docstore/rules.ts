@@ -2,8 +2,12 @@
 import type { RuleSet } from './rules_api.ts';
 import { testCollectionRules } from './rules/test_collection.ts';
 import { gameRules } from './rules/games.ts';
+import { userRules } from './rules/users.ts';
+import { chatRules } from './rules/chat.ts';
 
 export const allRules: RuleSet = [
   ...testCollectionRules,
   ...gameRules,
+  ...userRules,
+  ...chatRules,
 ];
