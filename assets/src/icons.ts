@@ -196,7 +196,7 @@ export function logo(): string {
     '<ellipse cx="70" cy="72" rx="66" ry="18" fill="none" stroke="url(#ring)" stroke-width="6" transform="rotate(-22 70 72)"/>' +
     softStar(116, 28, 11, '#FFFFFF') +
     '</g>' +
-    text(172, 128, 'Quorvel', 118, 'url(#word)', { weight: 900, anchor: 'start', extra: ' letter-spacing="1"' });
+    text(176, 126, 'Quorvel', 112, 'url(#word)', { weight: 900, anchor: 'start' });
   return svgDoc(640, 172, body, defs);
 }
 

@@ -21,9 +21,9 @@ const FACES: Record<'ivory' | 'blank' | 'blue' | 'red', Face> = {
 };
 
 function letterSize(letter: string): number {
-  if (letter === 'Æ') return 54;
-  if (letter === 'M') return 60;
-  return 64;
+  if (letter === 'Æ') return 50;
+  if (letter === 'M') return 56;
+  return 60;
 }
 
 function tileBody(face: Face): { defs: string; body: string } {
@@ -47,11 +47,11 @@ function tileBody(face: Face): { defs: string; body: string } {
 
 function glyphs(letter: string, value: number | null, face: Face): string {
   const size = letterSize(letter);
-  const x = value === null ? 50 : 45;
-  const y = value === null ? 70 : 68;
+  const x = value === null ? 50 : 43;
+  const y = value === null ? 70 : 66;
   let s = `<text x="${x}" y="${y}" font-family="${FONT}" font-weight="900" font-size="${size}" fill="${face.ink}" text-anchor="middle">${esc(letter)}</text>`;
   if (value !== null) {
-    s += `<text x="91" y="86" font-family="${FONT}" font-weight="900" font-size="29" fill="${face.valueInk}" text-anchor="end">${value}</text>`;
+    s += `<text x="93" y="87" font-family="${FONT}" font-weight="900" font-size="34" fill="${face.valueInk}" text-anchor="end">${value}</text>`;
   }
   return s;
 }

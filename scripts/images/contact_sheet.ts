@@ -102,7 +102,10 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: picks.length ? 1032 : 1600, height: 600 } });
     await page.goto(pathToFileURL(htmlPath).href);
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(picks.length ? 500 : 3500);
+    // Offscreen animations do not play: make the whole page visible, then let them finish.
+    const height = await page.evaluate(() => document.documentElement.scrollHeight);
+    await page.setViewportSize({ width: picks.length ? 1032 : 1600, height });
+    await page.waitForTimeout(3500);
     await page.screenshot({ path: join(outDir, 'images-sheet.png'), fullPage: true });
   } finally {
     await browser.close();

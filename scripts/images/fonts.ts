@@ -47,11 +47,15 @@ export function woffToSfnt(woff: Buffer): Buffer {
   return Buffer.concat(chunks);
 }
 
-/** TrueType copies of the app's font (Nunito, Latin subset) that resvg can load. */
+/**
+ * TrueType copy of the app's font (Nunito Black, Latin subset) that resvg can load. The
+ * package's weights all carry the same names, and resvg then picks one of them for every
+ * weight, so only the one weight the pictures use is loaded.
+ */
 export function fontFiles(): string[] {
   const dir = join(root, 'node_modules', '.cache', 'quorvel-images');
   mkdirSync(dir, { recursive: true });
-  return [600, 700, 800, 900].map((w) => {
+  return [900].map((w) => {
     const out = join(dir, `nunito-latin-${w}.ttf`);
     if (!existsSync(out)) {
       const src = join(root, 'node_modules', '@fontsource', 'nunito', 'files', `nunito-latin-${w}-normal.woff`);
