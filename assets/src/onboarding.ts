@@ -49,7 +49,7 @@ export function journey(): string {
       '<path d="M250,560 C330,470 380,400 470,300" fill="none" stroke="#FFFFFF" stroke-width="4" stroke-dasharray="2 16" stroke-linecap="round" opacity=".8"/>',
   };
   const rocket: Part = { defs: rocketDefs, body: `<g transform="translate(505 255) rotate(42) scale(1.25)">${rocketArt()}</g>` };
-  return base(1, [planet, moon, trail, rocket,
+  return base(1, [trail, planet, moon, rocket,
     tile('O', 420, 120, 86, -12), tile('R', 525, 420, 80, 10), tile('D', 650, 330, 70, -8),
     { defs: '', body: sparkle(330, 230, 16) + sparkle(700, 470, 12) + sparkle(90, 150, 14) }]);
 }

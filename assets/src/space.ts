@@ -112,8 +112,9 @@ export function rings(id: string, cx: number, cy: number, rx: number, ry: number
       const rr = ((b.r0 + b.r1) / 2) * rx;
       return `<circle cx="${cx}" cy="${cy}" r="${n(rr)}" fill="none" stroke="${b.colour}" stroke-opacity="${b.opacity}" stroke-width="${n((b.r1 - b.r0) * rx)}"/>`;
     }).join('') + '</g></g>';
-  const defs = `<clipPath id="${id}-back"><rect x="${cx - 1000}" y="${cy - 1000}" width="2000" height="1000" transform="rotate(${tilt} ${cx} ${cy})"/></clipPath>` +
-    `<clipPath id="${id}-front"><rect x="${cx - 1000}" y="${cy}" width="2000" height="1000" transform="rotate(${tilt} ${cx} ${cy})"/></clipPath>`;
+  // The clip paths live in the rotated frame of the ring group, so they need no turn of their own.
+  const defs = `<clipPath id="${id}-back"><rect x="${cx - 1000}" y="${cy - 1000}" width="2000" height="1000"/></clipPath>` +
+    `<clipPath id="${id}-front"><rect x="${cx - 1000}" y="${cy}" width="2000" height="1000"/></clipPath>`;
   return { defs: defs + planet.defs, body: ring('back') + planet.body + ring('front') };
 }
 

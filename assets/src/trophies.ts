@@ -119,7 +119,8 @@ const T: Record<string, () => string> = {
       { y: -0.9, h: 0.35, colour: '#F6D48A', opacity: 0.55 }, { y: -0.2, h: 0.25, colour: '#C97B2A', opacity: 0.45 },
       { y: 0.3, h: 0.3, colour: '#B86A1E', opacity: 0.5 }], 14),
     noiseLayer(s, 'haze', { freq: '0.006 0.02', octaves: 3, seed: 31, colour: '#FFE2A0', gain: 1.4, bias: -0.65 }));
-    return doc(join(sphere(s, { base: [[0, '#F2BC62'], [0.6, '#D98C36'], [1, '#8E4A14']], surface, atmosphere: '#FFD27A', atmosphereWidth: 0.12, glow: '#FFB347' }), twinkles(31, 200)));
+    // Titan's thick orange haze has a thin blue layer high above it.
+    return doc(join(sphere(s, { base: [[0, '#F0A850'], [0.6, '#C8762A'], [1, '#6E3410']], surface, atmosphere: '#8FC8FF', atmosphereWidth: 0.1, glow: '#FFB347' }), twinkles(31, 200)));
   },
   Titania: () => moon({
     seed: 41, base: [[0, '#C9C1BA'], [0.6, '#9E958E'], [1, '#655D58']],
