@@ -220,6 +220,17 @@ describe('queries', () => {
     expect(ids(await db.collection('games').orderBy('end').get())).toEqual(['g3', 'g2']);
   });
 
+  test.each([
+    ['a nested field', 'm.k', { m: { k: 2 } }, { m: { k: 1 } }],
+    ['a key with a quote', 'say"x', { 'say"x': 2 }, { 'say"x': 1 }],
+    ['a key beginning with $', '$ts', { $ts: 2 }, { $ts: 1 }],
+  ])('documents stored before the first query on %s are found', async (_name, field, a, b) => {
+    await db.doc('odd/a').set(a);
+    await db.doc('odd/b').set(b);
+    expect(ids(await db.collection('odd').orderBy(field).get())).toEqual(['b', 'a']);
+    expect(ids(await db.collection('odd').where(field, '==', 2).get())).toEqual(['a']);
+  });
+
   test('collection group covers every collection of that id', async () => {
     await db.doc('other/x/chat/m2').set({ n: 2 });
     await db.doc('games/g2/chatter/m3').set({ n: 3 });
@@ -287,6 +298,22 @@ describe('live streams', () => {
     sub.unsubscribe();
   });
 
+  test('a write re-evaluates only the listeners its document can concern', async () => {
+    const subs = Array.from({ length: 40 }, (_, i) =>
+      db.collection('games').where('players', 'array-contains', `u${i}`).orderBy('n').snapshots().subscribe(),
+    );
+    const all = db.collection('games').snapshots().subscribe(); // no equality filter: looked at every time
+    await until(() => store.engine.queryEvaluations === 41);
+    await db.doc('games/x').set({ players: ['u7', 'u9'], n: 1 });
+    await until(() => store.engine.queryEvaluations === 44);
+    await db.doc('games/x').update({ players: ['u9'] }); // leaves u7's result, stays in u9's
+    await until(() => store.engine.queryEvaluations === 47);
+    await db.doc('elsewhere/x').set({ players: ['u7'], n: 1 });
+    await settle();
+    expect(store.engine.queryEvaluations).toBe(47);
+    for (const s of [...subs, all]) s.unsubscribe();
+  });
+
   test('unsubscribing releases the server-side listener', async () => {
     const before = store.engine.listenerCount();
     const a = db.doc('c/x').snapshots().subscribe();
@@ -339,6 +366,33 @@ describe('access rules', () => {
     expect((await carl.collectionGroup('notes').where('uid', '==', 'carl').get()).size).toBe(1);
   });
 
+  test('rules see read-only data; a redact may delete keys of its copy', async () => {
+    const own = createTestStore({
+      rules: [
+        {
+          match: 'r/{id}',
+          read: (ctx) => {
+            (ctx.resource as { hacked?: boolean }).hacked = true; // refused: the data is frozen
+            return true;
+          },
+          list: () => true,
+          redact: (_ctx, data) => {
+            delete data.hidden;
+            return data;
+          },
+        },
+      ],
+    });
+    try {
+      await own.admin().doc('r/1').set({ shown: 1, hidden: 2 });
+      await expect(own.as('u').doc('r/1').get()).rejects.toMatchObject({ code: 'permission-denied' });
+      expect((await own.as('u').collection('r').get()).docs.map((d) => d.data())).toEqual([{ shown: 1 }]);
+      expect((await own.admin().doc('r/1').get()).data()).toEqual({ shown: 1, hidden: 2 });
+    } finally {
+      await own.close();
+    }
+  });
+
   test('a live stream is refused with an error event, and ends when the reader loses access', async () => {
     const err = await new Promise<FirestoreError>((resolve) => bob.doc('docstoreTest/g1').snapshots().subscribe({ error: resolve }));
     expect(err.code).toBe('permission-denied');
@@ -355,6 +409,20 @@ describe('access rules', () => {
     await alice.doc('docstoreTest/g1').update({ players: ['alice'] });
     await until(() => ended !== undefined);
     expect(ended!.code).toBe('permission-denied');
+  });
+});
+
+describe('writes arriving together', () => {
+  test('are committed together, and a refused one fails alone', async () => {
+    const alice = store.as('alice');
+    const results = await Promise.allSettled(
+      Array.from({ length: 30 }, (_, i) =>
+        i === 13 ? alice.doc('nowhere/x').set({ i }) : alice.doc(`docstoreTest/w${i}`).set({ players: ['alice'], i }),
+      ),
+    );
+    expect(results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason.code)).toEqual(['permission-denied']);
+    const stored = await alice.collection('docstoreTest').where('players', 'array-contains', 'alice').get();
+    expect(stored.size).toBe(29);
   });
 });
 

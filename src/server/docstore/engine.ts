@@ -8,6 +8,7 @@
 import {
   type DocumentData,
   type EMap,
+  type EValue,
   FirestoreError,
   decodeData,
   decodeValue,
@@ -20,7 +21,7 @@ import type { DocStorage, StoredDoc } from './storage.ts';
 import { VersionConflict } from './storage.ts';
 import type { DocRule, GroupRule, RuleCheck, RuleContext, RuleQuery, RuleSet } from './rules_api.ts';
 import { applyWrite } from './apply.ts';
-import { queryMatches } from './keys.ts';
+import { fieldEntries, queryMatches, valueKey } from './keys.ts';
 import { checkQuery, checkTarget, checkWrites } from './validate.ts';
 import { checkDocPath } from '../../platform/firestore/paths.ts';
 
@@ -126,8 +127,10 @@ export class DocStoreEngine {
   private readonly docRules: CompiledRule[];
   private readonly groupRules: GroupRule[];
   private readonly docListeners = new Map<string, Set<DocListen>>();
-  private readonly collListeners = new Map<string, Set<QueryListen>>();
-  private readonly groupListeners = new Map<string, Set<QueryListen>>();
+  private readonly collListeners = new Map<string, ListenerBuckets>();
+  private readonly groupListeners = new Map<string, ListenerBuckets>();
+  /** query re-evaluations so far (for tests and the benchmark) */
+  queryEvaluations = 0;
   private readonly queue: PendingCommit[] = [];
   private draining: Promise<void> | undefined;
   private closed = false;
@@ -411,8 +414,7 @@ export class DocStoreEngine {
     const q = t.query;
     const l: QueryListen = { kind: 'query', caller, q, listener, paths: new Set(), last: undefined, queued: false, chain: Promise.resolve(), closed: false };
     // registered at once so no write is missed while the rule check runs
-    if (q.group !== undefined) addTo(this.groupListeners, q.group, l);
-    else addTo(this.collListeners, q.collection as string, l);
+    bucketsFor(q.group !== undefined ? this.groupListeners : this.collListeners, q.group ?? (q.collection as string)).add(l);
     l.chain = this.checkQueryAllowed(caller, q).catch((e) => {
       this.fail(l, e);
     });
@@ -424,8 +426,12 @@ export class DocStoreEngine {
     if (l.closed) return;
     l.closed = true;
     if (l.kind === 'doc') removeFrom(this.docListeners, l.path, l);
-    else if (l.q.group !== undefined) removeFrom(this.groupListeners, l.q.group, l);
-    else removeFrom(this.collListeners, l.q.collection as string, l);
+    else {
+      const m = l.q.group !== undefined ? this.groupListeners : this.collListeners;
+      const scope = l.q.group ?? (l.q.collection as string);
+      const b = m.get(scope);
+      if (b && b.remove(l)) m.delete(scope);
+    }
   }
 
   private fail(l: DocListen | QueryListen, e: unknown): void {
@@ -465,6 +471,7 @@ export class DocStoreEngine {
   }
 
   private async evalQuery(l: QueryListen): Promise<void> {
+    this.queryEvaluations++;
     const docs = await this.storage.runQuery(l.q);
     const sig = docs.map((d) => `${d.path}@${d.version}`).join('\n');
     if (sig === l.last) return;
@@ -484,34 +491,103 @@ export class DocStoreEngine {
       }
     }
     const { collPath, collId } = parentOf(path);
-    const consider = (set: Set<QueryListen> | undefined) => {
-      if (!set) return;
-      for (const l of set) {
+    for (const b of [this.collListeners.get(collPath), this.groupListeners.get(collId)]) {
+      if (!b) continue;
+      for (const l of b.candidates(before, after?.data ?? null)) {
         // only a listener whose result held the document, or would hold it now, can change
         if (l.paths.has(path) || (after && queryMatches(l.q, after.data)) || l.last === undefined) this.schedule(l);
       }
-    };
-    void before;
-    consider(this.collListeners.get(collPath));
-    consider(this.groupListeners.get(collId));
+    }
   }
 
   /** Listeners currently registered (for tests and the benchmark). */
   listenerCount(): number {
     let n = 0;
-    for (const m of [this.docListeners, this.collListeners, this.groupListeners]) for (const s of m.values()) n += s.size;
+    for (const s of this.docListeners.values()) n += s.size;
+    for (const m of [this.collListeners, this.groupListeners]) for (const b of m.values()) n += b.size;
     return n;
   }
 
   async close(): Promise<void> {
     this.closed = true;
     while (this.draining) await this.draining;
-    for (const m of [this.docListeners, this.collListeners, this.groupListeners]) {
-      for (const s of m.values()) for (const l of s) l.closed = true;
-      m.clear();
-    }
+    for (const s of this.docListeners.values()) for (const l of s) l.closed = true;
+    for (const m of [this.collListeners, this.groupListeners]) for (const b of m.values()) b.closeAll();
+    this.docListeners.clear();
+    this.collListeners.clear();
+    this.groupListeners.clear();
     await this.storage.close();
   }
+}
+
+/**
+ * The query listeners of one collection (or collection group), filed under the key of one
+ * equality filter each (array-contains, ==, or the values of an in), so that a write looks
+ * only at the listeners whose filter its document's old or new data can satisfy; listeners
+ * with no such filter are looked at on every write.
+ */
+class ListenerBuckets {
+  private readonly byKey = new Map<string, Set<QueryListen>>();
+  private readonly fields = new Map<string, number>();
+  private readonly rest = new Set<QueryListen>();
+  private readonly keysOf = new Map<QueryListen, string[]>();
+  size = 0;
+
+  add(l: QueryListen): void {
+    this.size++;
+    const f = l.q.filters.find((x) => x.op === 'array-contains') ?? l.q.filters.find((x) => x.op === '==') ?? l.q.filters.find((x) => x.op === 'in');
+    if (!f) {
+      this.rest.add(l);
+      return;
+    }
+    const kind = f.op === 'array-contains' ? 1 : 0;
+    const values = f.op === 'in' ? (f.value as EValue[]) : [f.value];
+    const keys = [...new Set(values.map((v) => `${f.field}\u0000${kind}\u0000${valueKey(v)}`))];
+    this.keysOf.set(l, keys);
+    this.fields.set(f.field, (this.fields.get(f.field) ?? 0) + 1);
+    for (const k of keys) addTo(this.byKey, k, l);
+  }
+
+  /** true when the last listener is gone */
+  remove(l: QueryListen): boolean {
+    if (this.rest.delete(l)) this.size--;
+    const keys = this.keysOf.get(l);
+    if (keys) {
+      this.keysOf.delete(l);
+      this.size--;
+      const field = keys[0].slice(0, keys[0].indexOf('\u0000'));
+      const n = (this.fields.get(field) ?? 1) - 1;
+      if (n === 0) this.fields.delete(field);
+      else this.fields.set(field, n);
+      for (const k of keys) removeFrom(this.byKey, k, l);
+    }
+    return this.size === 0;
+  }
+
+  candidates(before: EMap | null, after: EMap | null): Set<QueryListen> {
+    const out = new Set(this.rest);
+    for (const field of this.fields.keys()) {
+      for (const data of [before, after]) {
+        if (!data) continue;
+        for (const e of fieldEntries(data, field)) {
+          const s = this.byKey.get(`${field}\u0000${e.kind}\u0000${e.key}`);
+          if (s) for (const l of s) out.add(l);
+        }
+      }
+    }
+    return out;
+  }
+
+  closeAll(): void {
+    for (const l of this.keysOf.keys()) l.closed = true;
+    for (const l of this.rest) l.closed = true;
+  }
+}
+
+function bucketsFor(m: Map<string, ListenerBuckets>, scope: string): ListenerBuckets {
+  let b = m.get(scope);
+  if (!b) m.set(scope, (b = new ListenerBuckets()));
+  return b;
 }
 
 function addTo<K, V>(m: Map<K, Set<V>>, k: K, v: V): void {

@@ -84,7 +84,10 @@ export function compareKeys(a: string, b: string): number {
 /** The index entries of one field of a document: the value itself, and each list element. */
 export function fieldEntries(data: EMap, field: string): { kind: 0 | 1; key: string }[] {
   const v = getEncodedField(data, field);
-  if (v === undefined) return [];
+  return v === undefined ? [] : valueEntries(v);
+}
+
+export function valueEntries(v: EValue): { kind: 0 | 1; key: string }[] {
   const out: { kind: 0 | 1; key: string }[] = [{ kind: 0, key: valueKey(v) }];
   if (Array.isArray(v)) {
     const seen = new Set<string>();

@@ -23,6 +23,7 @@ const MAX_UID_LENGTH = 128;
 /** a connection that does not read its snapshots is dropped rather than buffered without end */
 const MAX_BUFFERED = 32 * 1024 * 1024;
 const PING_MS = 30_000;
+const AUTH_WAIT_MS = 10_000;
 
 // The JSON text of stored data, made once however many listeners receive the same state.
 const jsonCache = new WeakMap<object, string>();
@@ -94,6 +95,11 @@ class Connection {
     private readonly socket: WebSocket,
     private readonly opts: DocStoreOptions,
   ) {
+    const authTimer = setTimeout(() => {
+      if (!this.caller && !this.authing) this.drop(1008, 'no authentication');
+    }, AUTH_WAIT_MS);
+    authTimer.unref();
+    socket.on('close', () => clearTimeout(authTimer));
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return this.drop(1003, 'text frames only');
       let msg: ClientMessage;

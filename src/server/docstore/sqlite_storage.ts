@@ -18,7 +18,15 @@ import Database from 'better-sqlite3';
 import type { EMap, EValue } from '../../platform/firestore/values.ts';
 import type { WireFilter, WireQuery } from '../../platform/firestore/protocol.ts';
 import { parentOf } from '../../platform/firestore/paths.ts';
-import { fieldEntries, kindUpperBound, queryFields, valueKey } from './keys.ts';
+import { fieldEntries, kindUpperBound, queryFields, valueEntries, valueKey } from './keys.ts';
+import { escapeKey } from '../../platform/firestore/values.ts';
+
+/** The SQLite JSON path of a field ('$."a"."b"'), or undefined when a key cannot be written in one. */
+function jsonPath(field: string): string | undefined {
+  const segs = field.split('.').map(escapeKey);
+  if (segs.some((s) => /["\\]/.test(s))) return undefined;
+  return '$' + segs.map((s) => `."${s}"`).join('');
+}
 import { type CommitBatch, type DocStorage, type StoredDoc, VersionConflict } from './storage.ts';
 
 const WRITE_ID_KEEP_MS = 24 * 3600 * 1000;
@@ -58,6 +66,8 @@ export class SqliteStorage implements DocStorage {
     // concurrent writes into one commit, so the sync is paid once per group)
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
+    // the field index is written at scattered places: keep its pages in memory
+    this.db.pragma('cache_size = -65536');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         id INTEGER PRIMARY KEY,
@@ -150,14 +160,31 @@ export class SqliteStorage implements DocStorage {
       const add = this.db.prepare('INSERT OR IGNORE INTO fidx_fields (coll_id, field) VALUES (?, ?)');
       for (const f of missing) add.run(collId, f);
       // in pages: better-sqlite3 cannot write while a statement is still iterating
+      const byPath = missing.filter((f) => jsonPath(f) !== undefined);
+      const whole = missing.filter((f) => jsonPath(f) === undefined);
+      // a field SQLite can address: only its own JSON text is read and parsed
+      const field = this.db.prepare('SELECT id, path, coll_path, data -> ? AS v FROM docs WHERE coll_id = ? AND path > ? ORDER BY path LIMIT 5000');
+      for (const f of byPath) {
+        let after = '';
+        for (;;) {
+          const rows = field.all(jsonPath(f), collId, after) as { id: number; path: string; coll_path: string; v: string | null }[];
+          if (rows.length === 0) break;
+          for (const r of rows) {
+            if (r.v === null) continue;
+            for (const e of valueEntries(JSON.parse(r.v) as EValue)) this.st.idxIns.run(r.id, f, e.kind, e.key, r.coll_path, collId);
+          }
+          after = rows[rows.length - 1].path;
+          n += rows.length;
+        }
+      }
       const page = this.db.prepare('SELECT id, path, coll_path, data FROM docs WHERE coll_id = ? AND path > ? ORDER BY path LIMIT 1000');
       let after = '';
-      for (;;) {
+      while (whole.length > 0) {
         const rows = page.all(collId, after) as { id: number; path: string; coll_path: string; data: string }[];
         if (rows.length === 0) break;
         for (const r of rows) {
           const data = JSON.parse(r.data) as EMap;
-          for (const f of missing) {
+          for (const f of whole) {
             for (const e of fieldEntries(data, f)) this.st.idxIns.run(r.id, f, e.kind, e.key, r.coll_path, collId);
           }
           n++;
@@ -166,7 +193,7 @@ export class SqliteStorage implements DocStorage {
       }
     })();
     for (const f of missing) have.add(f);
-    console.log(`[DocStore:index] ${collId}: indexed ${missing.join(', ')} over ${n} documents in ${Date.now() - started} ms`);
+    console.log(`[DocStore:index] ${collId}: indexed ${missing.join(', ')} (${n} field values read) in ${Date.now() - started} ms`);
   }
 
   private cached(sql: string): Database.Statement {
