@@ -6,6 +6,8 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from './config.ts';
 import { openDocStore, registerDocStore, type DocStoreEngine } from './docstore/index.ts';
+import { registerTime } from './time.ts';
+import { seedMinAppVersion } from './min_app_version.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -24,10 +26,12 @@ export async function createServer(config: Config): Promise<Server> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
 
   app.get('/api/health', async () => ({ ok: true }));
+  registerTime(app, config);
 
   // Until the auth module provides verifyToken, only the development handshake can name a uid.
   const docstore = openDocStore(config.dataDir);
   app.addHook('onClose', () => docstore.close());
+  await seedMinAppVersion(docstore);
   await registerDocStore(app, { engine: docstore, devHandshake: config.devHandshake });
 
   const assetsDir = join(projectRoot, 'assets');

@@ -4,10 +4,12 @@ import { testCollectionRules } from './rules/test_collection.ts';
 import { gameRules } from './rules/games.ts';
 import { userRules } from './rules/users.ts';
 import { chatRules } from './rules/chat.ts';
+import { accountRules } from './rules/account.ts';
 
 export const allRules: RuleSet = [
   ...testCollectionRules,
   ...gameRules,
   ...userRules,
   ...chatRules,
+  ...accountRules,
 ];
