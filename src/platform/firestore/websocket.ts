@@ -258,8 +258,13 @@ export class ConnectedFirestore extends Firestore {
   }
 }
 
-/** url: ws(s):// or http(s):// address of /api/docstore. getToken is asked on every (re)connect. */
+/**
+ * url: ws(s):// or http(s):// address of /api/docstore, or a path ("/api/docstore") on the
+ * page's own server. getToken is asked on every (re)connect.
+ */
 export function connectFirestore(url: string, getToken: () => Promise<string | null>, opts: ConnectOptions = {}): ConnectedFirestore {
-  const wsUrl = url.replace(/^http(s?):/, 'ws$1:');
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  const absolute = url.startsWith('/') && origin ? origin + url : url;
+  const wsUrl = absolute.replace(/^http(s?):/, 'ws$1:');
   return new ConnectedFirestore(new WebSocketTransport(wsUrl, getToken, opts));
 }

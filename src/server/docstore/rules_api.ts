@@ -8,6 +8,7 @@ export interface RuleQuery {
   limit: number | undefined;
 }
 
+/** Data in a context (resource, request, before, get()) is shared and read-only: copy to change. */
 export interface RuleContext {
   /** the signed-in uid of the connection, null when signed out */
   uid: string | null;
@@ -38,7 +39,10 @@ export interface DocRule {
   create?: RuleCheck;
   update?: RuleCheck;
   delete?: RuleCheck;
-  /** applied to every document of the pattern returned to the caller */
+  /**
+   * applied to every document of the pattern returned to the caller; `data` is a top-level copy
+   * (keys may be deleted or replaced, nested values are read-only)
+   */
   redact?: Redact;
 }
 
