@@ -358,9 +358,9 @@ export class _GameScreenState {
       // The board is exactly the document's: nothing survives that the game does not hold.
       this.boardLetters = new Map(Object.entries(game.usedSlots ?? {}).map(([k, v]) => [Number.parseInt(k, 10), v]));
       this.loading = false;
+      this.appliedGame = game;
 
       if (turnChanged) {
-        this.appliedGame = game;
         this.turnEpoch++;
         closePicker = this.picker !== null;
         this.picker = null;
@@ -372,8 +372,6 @@ export class _GameScreenState {
         this.hand = [...this.ownHandOf(game)];
         this.applySavedHandOrder();
         this.shownHand = this.hand;
-      } else {
-        this.appliedGame = game;
       }
     });
     if (closePicker) this.host.dialogs.closePickLetterDialog();
