@@ -12,6 +12,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import './navigator.css';
 
 export interface RouteSettings {
   name: string;

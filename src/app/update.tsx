@@ -1,0 +1,33 @@
+// Shown when the backend no longer accepts this build: there is no way past it.
+import { gatePageStyle } from './gate_page.tsx';
+import { CustomText, TextType } from './shared/custom_text.tsx';
+
+export function Update() {
+  return (
+    <div data-testid="update" style={gatePageStyle}>
+      <div
+        className="qv-app-bar"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: 56,
+          paddingTop: 'env(safe-area-inset-top)',
+          boxSizing: 'content-box',
+          boxShadow: '0 1px 0 rgba(255,255,255,0.25)',
+          flex: 'none',
+        }}
+      >
+        <CustomText text="Mangler opdatering" type={TextType.Body} />
+      </div>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 32px' }}>
+        <CustomText
+          text="Du har en gammel version af Quorvel. Opdater appen for at kunne benytte den igen."
+          type={TextType.H4Bold}
+          textAlign="center"
+          height={1.2}
+        />
+      </div>
+    </div>
+  );
+}
