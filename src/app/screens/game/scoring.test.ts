@@ -23,8 +23,8 @@ import {
 } from './scoring.ts';
 
 /** Square -> letter, from a text of "square:LETTER" pairs. */
-const m = (spec: string): Map<number, string> =>
-  new Map(spec.split(/\s+/).filter(Boolean).map((pair) => {
+const m = (pairs: string): Map<number, string> =>
+  new Map(pairs.split(/\s+/).filter(Boolean).map((pair) => {
     const [s, l] = pair.split(':');
     return [Number(s), l] as [number, string];
   }));
