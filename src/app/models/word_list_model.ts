@@ -1,0 +1,214 @@
+// The two word maps of the game: every valid word, and every word the lists explain as invalid
+// with the category that says why. Both are read from the word-list assets when the model is
+// made and then never change; each map is swapped in whole, so a reader sees it empty or complete.
+import Papa from 'papaparse';
+import { assetReader, type AssetReader } from '../../platform/assets.ts';
+
+export const VALID_WORDS_ASSET = 'assets/csv/validwords_new.csv';
+
+export interface InvalidWordList {
+  asset: string;
+  category: string;
+  /** The keys one field gives. */
+  keys: (field: string) => string[];
+}
+
+const same = (f: string) => [f];
+
+/** In reading order; a later list's category wins for a word in two lists. */
+export const INVALID_WORD_LISTS: readonly InvalidWordList[] = [
+  { asset: 'assets/csv/egennavne.csv', category: 'egennavn', keys: same },
+  // The regular comparisons are formed from every base, whether such forms exist or not.
+  { asset: 'assets/csv/tillaegsord.csv', category: 'adjektiv', keys: (f) => [f, f + 'ere', f + 're', f + 'est', f + 'st'] },
+  { asset: 'assets/csv/verbalsubstantiver.csv', category: 'verbalsubstantiv', keys: same },
+  ...[1, 2, 3, 4, 5, 6, 7].map((n) => ({
+    asset: `assets/csv/forkortelser_kategori_${n}.csv`,
+    category: `forkortelse_${n}`,
+    keys: same,
+  })),
+  { asset: 'assets/csv/udgaaede_ord.csv', category: 'udgaaede', keys: same },
+];
+
+const OBSOLETE_ASSET = 'assets/csv/udgaaede_ord.csv';
+
+/** The parsed rows of a word-list file; only the first row is parsed, the rest is never used. */
+function parseRows(text: string, asset: string): string[][] {
+  // The separator is fixed: guessing it would parse the long first row once per candidate.
+  // Broken quoting is tolerated (papaparse reports it and goes on), never refused.
+  const { data } = Papa.parse<string[]>(text, { delimiter: ',', preview: 1 });
+  if (data.length === 0) throw new Error(`[WordList] ${asset}: no row`);
+  return data;
+}
+
+// Papaparse's own test for a field that reads as a number (its dynamic typing), applied here
+// only to fields that can start a number, since testing every one of the words is slow.
+const FLOAT = /^\s*-?(\d+\.?|\.\d+|\d+\.\d+)([eE][-+]?\d+)?\s*$/;
+const MAX_FLOAT = 2 ** 53;
+
+/** A field as its key: a number by its own text form, anything else lower-cased; not trimmed. */
+export function fieldKey(field: string): string {
+  const c = field.charCodeAt(0);
+  if ((c >= 48 && c <= 57) || c === 45 || c === 46 || c <= 32) {
+    if (FLOAT.test(field)) {
+      const n = parseFloat(field);
+      if (n > -MAX_FLOAT && n < MAX_FLOAT) return String(n);
+    }
+  }
+  return field.toLowerCase();
+}
+
+/** 32-bit FNV-1a over the UTF-16 code units, with a final mix so that linear probing spreads. */
+function hashOf(s: string): number {
+  let h = 0x811c9dc5 | 0;
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  return h;
+}
+
+/**
+ * A string-keyed map for hundreds of thousands of words: the keys and values in two lists and an
+ * open-addressing table of their positions. Filling a `Map` of the whole valid list takes about
+ * half a second in the browser; this takes about a third of that and holds less. Read as a
+ * `ReadonlyMap`; `set` is for filling it (a key set again keeps its place, as in a `Map`).
+ */
+export class CompactWordMap<V> implements ReadonlyMap<string, V> {
+  private readonly keyList: string[] = [];
+  private readonly valueList: V[] = [];
+  private table: Int32Array;
+
+  constructor(expectedSize = 0) {
+    let capacity = 16;
+    while (capacity < expectedSize * 2) capacity *= 2;
+    this.table = new Int32Array(capacity);
+  }
+
+  get size(): number {
+    return this.keyList.length;
+  }
+
+  get(key: string): V | undefined {
+    const at = this.table[this.slotOf(key)];
+    return at === 0 ? undefined : this.valueList[at - 1];
+  }
+
+  has(key: string): boolean {
+    return this.table[this.slotOf(key)] !== 0;
+  }
+
+  set(key: string, value: V): this {
+    if ((this.keyList.length + 1) * 2 > this.table.length) this.grow();
+    const slot = this.slotOf(key);
+    const at = this.table[slot];
+    if (at !== 0) {
+      this.valueList[at - 1] = value;
+    } else {
+      this.keyList.push(key);
+      this.valueList.push(value);
+      this.table[slot] = this.keyList.length;
+    }
+    return this;
+  }
+
+  forEach(callback: (value: V, key: string, map: ReadonlyMap<string, V>) => void, thisArg?: unknown): void {
+    for (let i = 0; i < this.keyList.length; i++) callback.call(thisArg, this.valueList[i], this.keyList[i], this);
+  }
+
+  keys(): MapIterator<string> {
+    return this.keyList.values();
+  }
+
+  values(): MapIterator<V> {
+    return this.valueList.values();
+  }
+
+  entries(): MapIterator<[string, V]> {
+    return this.keyList.map((k, i): [string, V] => [k, this.valueList[i]]).values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, V]> {
+    return this.entries();
+  }
+
+  get [Symbol.toStringTag](): string {
+    return 'CompactWordMap';
+  }
+
+  /** The slot holding the key, or the empty slot where it would go. */
+  private slotOf(key: string): number {
+    const mask = this.table.length - 1;
+    let slot = hashOf(key) & mask;
+    for (;;) {
+      const at = this.table[slot];
+      if (at === 0 || this.keyList[at - 1] === key) return slot;
+      slot = (slot + 1) & mask;
+    }
+  }
+
+  private grow(): void {
+    this.table = new Int32Array(this.table.length * 2);
+    for (let i = 0; i < this.keyList.length; i++) this.table[this.slotOf(this.keyList[i])] = i + 1;
+  }
+}
+
+export class WordList {
+  /** Every valid word (lower case) -> true. Empty until the valid list is loaded. */
+  validWords: ReadonlyMap<string, boolean> = new Map();
+  /** Lower-case word -> category. Empty until all invalid lists are loaded. */
+  invalidWords: ReadonlyMap<string, string> = new Map();
+
+  private readonly listeners = new Set<() => void>();
+  private readonly assets: AssetReader;
+
+  constructor(assets: AssetReader = assetReader()) {
+    this.assets = assets;
+    // Failures leave that map empty; the game then simply finds no word valid (or explained).
+    this.loadWordListAsMap().catch((e: unknown) => console.log(`[WordList:loadWordListAsMap] failed: ${String(e)}`));
+    this.loadInvalidWordLists().catch((e: unknown) => console.log(`[WordList:loadInvalidWordLists] failed: ${String(e)}`));
+  }
+
+  async loadWordListAsMap(): Promise<void> {
+    const [row] = parseRows(await this.assets.readText(VALID_WORDS_ASSET), VALID_WORDS_ASSET);
+    const words = new CompactWordMap<boolean>(row.length);
+    for (const field of row) words.set(fieldKey(field), true);
+    this.validWords = words;
+    this.notifyListeners();
+  }
+
+  async loadInvalidWordLists(): Promise<void> {
+    const words = new CompactWordMap<string>();
+    for (const list of INVALID_WORD_LISTS) {
+      const rows = parseRows(await this.assets.readText(list.asset), list.asset);
+      for (const field of rows[0]) {
+        for (const key of list.keys(fieldKey(field))) words.set(key, list.category);
+      }
+      if (list.asset === OBSOLETE_ASSET) console.log(`[WordList:loadInvalidWordLists] ${JSON.stringify(rows)}`);
+    }
+    this.invalidWords = words;
+    this.notifyListeners();
+  }
+
+  /** Registers a listener; returns its removal. Fits React's useSyncExternalStore. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.removeListener(listener);
+  };
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  /** Drops every listener; a load that ends later tells no one. */
+  dispose(): void {
+    this.listeners.clear();
+  }
+
+  private notifyListeners(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
