@@ -32,6 +32,8 @@ import { type CommitBatch, type DocStorage, type StoredDoc, VersionConflict } fr
 const WRITE_ID_KEEP_MS = 24 * 3600 * 1000;
 /** recently read or written documents kept parsed; this process is the file's only writer */
 const CACHE_DOCS = 5000;
+/** SQLite's page cache, in KiB (negative: a size, not a page count) */
+const CACHE_KIB = -65536;
 
 type Row = { path: string; data: string; version: number };
 
@@ -56,6 +58,8 @@ export class SqliteStorage implements DocStorage {
     hasWrite: Database.Statement<[string], { one: number } | undefined>;
     addWrite: Database.Statement;
     pruneWrites: Database.Statement;
+    backfillValue: Database.Statement;
+    backfillElements: Database.Statement;
   };
 
   /** file: a path, or ':memory:' for a throwaway store */
@@ -67,7 +71,7 @@ export class SqliteStorage implements DocStorage {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     // the field index is written at scattered places: keep its pages in memory
-    this.db.pragma('cache_size = -65536');
+    this.db.pragma(`cache_size = ${CACHE_KIB}`);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         id INTEGER PRIMARY KEY,
@@ -94,6 +98,7 @@ export class SqliteStorage implements DocStorage {
       CREATE TABLE IF NOT EXISTS applied_writes (id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL) WITHOUT ROWID;
     `);
+    this.db.function('value_key', { deterministic: true }, (json: unknown) => valueKey(JSON.parse(String(json)) as EValue));
     for (const r of this.db.prepare('SELECT coll_id, field FROM fidx_fields').all() as { coll_id: string; field: string }[]) {
       this.fieldsOf(r.coll_id).add(r.field);
     }
@@ -112,6 +117,18 @@ export class SqliteStorage implements DocStorage {
       hasWrite: this.db.prepare('SELECT 1 AS one FROM applied_writes WHERE id = ?'),
       addWrite: this.db.prepare('INSERT OR IGNORE INTO applied_writes (id, at) VALUES (?, ?)'),
       pruneWrites: this.db.prepare('DELETE FROM applied_writes WHERE at < ?'),
+      backfillValue: this.db.prepare(
+        `INSERT OR IGNORE INTO fidx (doc, field, kind, key, coll_path, coll_id)
+         SELECT id, ?, 0, value_key(data -> ?), coll_path, coll_id FROM docs WHERE coll_id = ? AND (data -> ?) IS NOT NULL`,
+      ),
+      backfillElements: this.db.prepare(
+        `INSERT OR IGNORE INTO fidx (doc, field, kind, key, coll_path, coll_id)
+         SELECT d.id, ?, 1,
+                value_key(CASE j.type WHEN 'object' THEN j.value WHEN 'array' THEN j.value WHEN 'true' THEN 'true'
+                                      WHEN 'false' THEN 'false' WHEN 'null' THEN 'null' ELSE json_quote(j.value) END),
+                d.coll_path, d.coll_id
+         FROM docs d, json_each(d.data, ?) j WHERE d.coll_id = ? AND json_type(d.data, ?) = 'array'`,
+      ),
     };
     this.st.pruneWrites.run(Date.now() - WRITE_ID_KEEP_MS);
   }
@@ -156,44 +173,43 @@ export class SqliteStorage implements DocStorage {
     if (missing.length === 0) return;
     const started = Date.now();
     let n = 0;
-    this.db.transaction(() => {
-      const add = this.db.prepare('INSERT OR IGNORE INTO fidx_fields (coll_id, field) VALUES (?, ?)');
-      for (const f of missing) add.run(collId, f);
-      // in pages: better-sqlite3 cannot write while a statement is still iterating
-      const byPath = missing.filter((f) => jsonPath(f) !== undefined);
-      const whole = missing.filter((f) => jsonPath(f) === undefined);
-      // a field SQLite can address: only its own JSON text is read and parsed
-      const field = this.db.prepare('SELECT id, path, coll_path, data -> ? AS v FROM docs WHERE coll_id = ? AND path > ? ORDER BY path LIMIT 5000');
-      for (const f of byPath) {
+    // the new rows land all over the index: a larger page cache for the build saves re-reading
+    this.db.pragma('cache_size = -524288');
+    try {
+      this.db.transaction(() => {
+        const add = this.db.prepare('INSERT OR IGNORE INTO fidx_fields (coll_id, field) VALUES (?, ?)');
+        for (const f of missing) add.run(collId, f);
+        const byPath = missing.filter((f) => jsonPath(f) !== undefined);
+        const whole = missing.filter((f) => jsonPath(f) === undefined);
+        // a field SQLite can address is indexed inside SQLite: the value's JSON text (data -> path)
+        // and, for a list, each element (json_each) go through value_key(), our key function
+        for (const f of byPath) {
+          const path = jsonPath(f) as string;
+          n += this.st.backfillValue.run(f, path, collId, path).changes;
+          n += this.st.backfillElements.run(f, path, collId, path).changes;
+        }
+        // any other field: whole documents, in pages (better-sqlite3 cannot write while a
+        // statement is still iterating)
+        const page = this.db.prepare('SELECT id, path, coll_path, data FROM docs WHERE coll_id = ? AND path > ? ORDER BY path LIMIT 1000');
         let after = '';
-        for (;;) {
-          const rows = field.all(jsonPath(f), collId, after) as { id: number; path: string; coll_path: string; v: string | null }[];
+        while (whole.length > 0) {
+          const rows = page.all(collId, after) as { id: number; path: string; coll_path: string; data: string }[];
           if (rows.length === 0) break;
           for (const r of rows) {
-            if (r.v === null) continue;
-            for (const e of valueEntries(JSON.parse(r.v) as EValue)) this.st.idxIns.run(r.id, f, e.kind, e.key, r.coll_path, collId);
+            const data = JSON.parse(r.data) as EMap;
+            for (const f of whole) {
+              for (const e of fieldEntries(data, f)) this.st.idxIns.run(r.id, f, e.kind, e.key, r.coll_path, collId);
+            }
+            n++;
           }
           after = rows[rows.length - 1].path;
-          n += rows.length;
         }
-      }
-      const page = this.db.prepare('SELECT id, path, coll_path, data FROM docs WHERE coll_id = ? AND path > ? ORDER BY path LIMIT 1000');
-      let after = '';
-      while (whole.length > 0) {
-        const rows = page.all(collId, after) as { id: number; path: string; coll_path: string; data: string }[];
-        if (rows.length === 0) break;
-        for (const r of rows) {
-          const data = JSON.parse(r.data) as EMap;
-          for (const f of whole) {
-            for (const e of fieldEntries(data, f)) this.st.idxIns.run(r.id, f, e.kind, e.key, r.coll_path, collId);
-          }
-          n++;
-        }
-        after = rows[rows.length - 1].path;
-      }
-    })();
+      })();
+    } finally {
+      this.db.pragma(`cache_size = ${CACHE_KIB}`);
+    }
     for (const f of missing) have.add(f);
-    console.log(`[DocStore:index] ${collId}: indexed ${missing.join(', ')} (${n} field values read) in ${Date.now() - started} ms`);
+    console.log(`[DocStore:index] ${collId}: indexed ${missing.join(', ')} (${n} entries) in ${Date.now() - started} ms`);
   }
 
   private cached(sql: string): Database.Statement {
