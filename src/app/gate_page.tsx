@@ -63,10 +63,12 @@ export function WarningPage({
   );
 }
 
+export function TryAgainButtonView({ onPressed }: { onPressed: () => void }) {
+  return StyledButtons.elevated(<CustomText text={TRY_AGAIN} type={TextType.Button} />, onPressed);
+}
+
 /** "Prøv igen": replaces the page on the nearest navigator with what `fresh` builds. */
 export function TryAgainButton({ fresh }: { fresh: () => ReactNode }) {
   const nav = useNavigator();
-  return StyledButtons.elevated(<CustomText text={TRY_AGAIN} type={TextType.Button} />, () => {
-    void nav.pushReplacement({ builder: fresh });
-  });
+  return <TryAgainButtonView onPressed={() => void nav.pushReplacement({ builder: fresh })} />;
 }

@@ -2,7 +2,7 @@
 // user what the app shows: no connection, wrong time, onboarding, update, the
 // signed-out app, a loading page or the signed-in app. The decision lives in the
 // plain class `_WrapperState`; the component only feeds it and draws its answer.
-import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import type { Observable, Subscription } from 'rxjs';
 import { BannerHost } from '../platform/banner.tsx';
 import { Connectivity, type ConnectivityResult } from '../platform/connectivity.ts';
@@ -258,6 +258,9 @@ export function defaultWrapperServices(deviceTimeService: () => DeviceTimeServic
   };
 }
 
+/** Tests: the services every gate below is made with (the running app's by default). */
+export const WrapperServicesContext = createContext<((deviceTimeService: () => DeviceTimeServiceLike) => WrapperServices) | null>(null);
+
 export const SignUp = placeholderPage('SignUp');
 
 /** An application frame with the app's theme: its own navigator over the given home. */
@@ -306,14 +309,15 @@ export function SignedInApp({ uid }: { uid: string }) {
   );
 }
 
-export function Wrapper({ services }: { services?: WrapperServices } = {}) {
+export function Wrapper() {
+  const makeServices = useContext(WrapperServicesContext) ?? defaultWrapperServices;
   const deviceTime = useDeviceTimeService();
   const deviceTimeRef = useRef(deviceTime);
   deviceTimeRef.current = deviceTime;
   const user = useUserModel();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const state = useRef<_WrapperState | null>(null);
-  state.current ??= new _WrapperState(services ?? defaultWrapperServices(() => deviceTimeRef.current), rebuild);
+  state.current ??= new _WrapperState(makeServices(() => deviceTimeRef.current), rebuild);
   const gate = state.current;
 
   useEffect(() => {

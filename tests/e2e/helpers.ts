@@ -15,8 +15,9 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+/** `opts.dataDir`: a data folder prepared by the test (removed at stop like a fresh one). */
+export async function startServer(env: Record<string, string> = {}, opts: { dataDir?: string } = {}): Promise<RunningServer> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/server/main.ts'], {
     cwd: root,
     env: { ...process.env, QUORVEL_HOST: '127.0.0.1', QUORVEL_PORT: '0', QUORVEL_DATA_DIR: dataDir, ...env },
