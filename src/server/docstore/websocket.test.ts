@@ -78,6 +78,22 @@ describe('over the WebSocket', () => {
     expect((await alice.doc('docstoreTest/g1').get()).get('turn')).toBe(2);
   });
 
+  test('unsubscribing, or closing the connection, releases the server-side listeners', async () => {
+    const server = await start(tempDir());
+    cleanups.push(() => server.close());
+    const alice = client(server, 'alice');
+    await alice.doc('docstoreTest/g1').set({ players: ['alice'] });
+    const got: number[] = [];
+    const a = alice.doc('docstoreTest/g1').snapshots().subscribe(() => got.push(1));
+    alice.collection('docstoreTest').where('players', 'array-contains', 'alice').snapshots().subscribe(() => got.push(2));
+    await until(() => got.length === 2);
+    expect(server.docstore.listenerCount()).toBe(2);
+    a.unsubscribe();
+    await until(() => server.docstore.listenerCount() === 1);
+    alice.terminate();
+    await until(() => server.docstore.listenerCount() === 0);
+  });
+
   test('without the development handshake a named uid is ignored: the connection is signed out', async () => {
     const server = await start(tempDir(), 0, false);
     cleanups.push(() => server.close());
