@@ -385,8 +385,8 @@ export class DocStoreEngine {
       const err =
         e instanceof VersionConflict
           ? new FirestoreError('aborted', 'A document was changed by another server; try again')
-          : new FirestoreError('internal', `Commit failed: ${(e as Error).message}`);
-      if (!(e instanceof VersionConflict)) console.error(`[DocStore:commit] ${(e as Error).message}`);
+          : new FirestoreError('internal', 'The write could not be stored');
+      if (!(e instanceof VersionConflict)) console.error(`[DocStore:commit] ${group.length} writes failed: ${(e as Error).message}`);
       for (const p of accepted) p.reject(err);
       return;
     }

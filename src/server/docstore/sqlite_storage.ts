@@ -15,11 +15,11 @@
 // then in, then >), the other filters are probes on the row's primary key, and each orderBy
 // is a join on its kind-0 row, which also leaves out documents lacking the field.
 import Database from 'better-sqlite3';
-import type { EMap, EValue } from '../../platform/firestore/values.ts';
+import { type EMap, type EValue, escapeKey } from '../../platform/firestore/values.ts';
 import type { WireFilter, WireQuery } from '../../platform/firestore/protocol.ts';
 import { parentOf } from '../../platform/firestore/paths.ts';
-import { fieldEntries, kindUpperBound, queryFields, valueEntries, valueKey } from './keys.ts';
-import { escapeKey } from '../../platform/firestore/values.ts';
+import { fieldEntries, kindUpperBound, queryFields, valueKey } from './keys.ts';
+import { type CommitBatch, type DocStorage, type StoredDoc, VersionConflict } from './storage.ts';
 
 /** The SQLite JSON path of a field ('$."a"."b"'), or undefined when a key cannot be written in one. */
 function jsonPath(field: string): string | undefined {
@@ -27,7 +27,6 @@ function jsonPath(field: string): string | undefined {
   if (segs.some((s) => /["\\]/.test(s))) return undefined;
   return '$' + segs.map((s) => `."${s}"`).join('');
 }
-import { type CommitBatch, type DocStorage, type StoredDoc, VersionConflict } from './storage.ts';
 
 const WRITE_ID_KEEP_MS = 24 * 3600 * 1000;
 /** recently read or written documents kept parsed; this process is the file's only writer */
