@@ -30,7 +30,7 @@ const letterCount = (s: string, re: RegExp) => (s.match(re) ?? []).length;
 /**
  * - abbreviation: holds a period; or written in capitals (two letters or more, e.g. DSB, EU);
  *   or a short symbol with a capital right after a small letter (pH, kWh, NaOH, eV);
- * - properNoun: any other entry that starts with a capital, except a single letter and a
+ * - properNoun: any other entry whose first letter is a capital, except a single letter and a
  *   compound led by capitals and a hyphen (A-brev, EU-kandidat), which are ordinary nouns;
  * - word: no capital letter at all;
  * - none: the rest (al-Fitr, reklame-TV): neither playable nor explained.
@@ -43,7 +43,7 @@ export function entryKind(stem: string): EntryKind {
   if (letters.length >= 2 && lower === 0) return 'abbreviation';
   if (upper > 0 && letters.length <= 5 && /\p{Ll}\p{Lu}/u.test(stem)) return 'abbreviation';
   if (upper === 0) return 'word';
-  if (/^\p{Lu}/u.test(stem)) {
+  if (/^\P{L}*\p{Lu}/u.test(stem)) {
     if (letters.length < 2) return 'none';
     if (/^[\p{Lu}\d]+-\p{Ll}/u.test(stem)) return 'none';
     return 'properNoun';

@@ -33,9 +33,10 @@ const OBSOLETE_ASSET = 'assets/csv/udgaaede_ord.csv';
 
 /** The parsed rows of a word-list file; only the first row is parsed, the rest is never used. */
 function parseRows(text: string, asset: string): string[][] {
-  // The separator is fixed: guessing it would parse the long first row once per candidate.
-  // Broken quoting is tolerated (papaparse reports it and goes on), never refused.
-  const { data } = Papa.parse<string[]>(text, { delimiter: ',', preview: 1 });
+  // Separator and row end are the format's, not guessed: guessing the separator parses the
+  // long first row once per candidate, and the row end is guessed from the first megabyte only,
+  // which holds no row end at all in the valid list. Broken quoting is tolerated, never refused.
+  const { data } = Papa.parse<string[]>(text, { delimiter: ',', newline: '\r\n', preview: 1 });
   if (data.length === 0) throw new Error(`[WordList] ${asset}: no row`);
   return data;
 }

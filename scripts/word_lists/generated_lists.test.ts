@@ -1,0 +1,63 @@
+// Checks over the lists the build generated (assets/csv/), read through the app's own model.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { FileAssetReader } from '../../src/platform/assets.ts';
+import { WordList } from '../../src/app/models/word_list_model.ts';
+import { CSV_DIR, generateWordLists } from '../generate_word_lists.ts';
+import { isLayable } from './alphabet.ts';
+import { INVALID_FILES, VALID_FILE } from './files.ts';
+
+let list: WordList;
+
+beforeAll(async () => {
+  if (!INVALID_FILES.concat({ file: VALID_FILE, list: 0 }).every(({ file }) => existsSync(join(CSV_DIR, file)))) {
+    console.log('[generated_lists.test] assets/csv/ is incomplete; generating it');
+    await generateWordLists();
+  }
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  list = new WordList(new FileAssetReader(join(CSV_DIR, '..', '..')));
+  await vi.waitFor(() => {
+    if (list.validWords.size === 0 || list.invalidWords.size === 0) throw new Error('word lists not loaded');
+  }, { timeout: 20000, interval: 50 });
+  log.mockRestore();
+}, 120_000);
+
+describe('valid words', () => {
+  test.each(['hus', 'huset', 'husene', 'æble', 'æblerne', 'spiste', 'gået', 'større', 'størst', 'spisen', 'cafe', 'å'])(
+    '%s',
+    (word) => {
+      expect(list.validWords.get(word)).toBe(true);
+    },
+  );
+
+  test.each(['danmark', 'feks', 'læsen', 'quiz', 'café', 'hus-båd', 'Hus'])('%s is not valid', (word) => {
+    expect(list.validWords.get(word)).toBeUndefined();
+  });
+
+  test('every key is 1 to 15 letters of the tiles, in the amounts the bag (with its blanks) allows', () => {
+    const bad = [...list.validWords.keys()].filter((w) => !isLayable(w));
+    expect(bad.slice(0, 20)).toEqual([]);
+    expect(list.validWords.size).toBeGreaterThan(400_000);
+  });
+});
+
+test.each([
+  ['danmark', 'egennavn'],
+  ['københavn', 'egennavn'],
+  ['jylland', 'egennavn'],
+  ['peter', 'egennavn'],
+  ['danmarks', 'egennavn'],
+  ['dsb', 'forkortelse_1'],
+  ['bla', 'forkortelse_2'], // bl.a.
+  ['feks', 'forkortelse_2'], // f.eks.
+  ['osv', 'forkortelse_2'],
+  ['phdafhandling', 'forkortelse_3'], // ph.d.-afhandling
+  ['candmags', 'forkortelse_5'], // cand.mag.s
+  ['dsbs', 'forkortelse_7'], // DSB's
+  ['danskest', 'adjektiv'],
+  ['læsen', 'verbalsubstantiv'],
+])('%s is explained as %s', (word, category) => {
+  expect(list.validWords.get(word)).toBeUndefined();
+  expect(list.invalidWords.get(word)).toBe(category);
+});
