@@ -1,14 +1,17 @@
-// Document store benchmark (not a test): `npm run bench:docstore`.
+// Document store benchmark (not a test): `npm run bench:docstore`. Loopback only, bounded
+// (about a minute); BENCH_GAMES, BENCH_SECONDS and BENCH_DOCS change its size.
 //
-// 1. Live games: starts the real server as its own process on 127.0.0.1 with a throwaway data
-//    folder, opens one WebSocket per player (1,000 games, 2,000 players) in this process, each
-//    player listening to its game. Every game plays turns in a loop: the player on turn writes,
-//    the other player's listener receives the snapshot, then that player writes. Prints writes
-//    per second sustained and the time from a write's acknowledgement to the other player's
-//    snapshot (p50, p99).
-// 2. Queries: 100,000 stored games; "players array-contains + gameFinished == + orderBy
-//    nextTurnExpiresAt", first in this process over the file (for the heap figure), then over
-//    the WebSocket against the server.
+// 1. Queries: 100,000 game documents are stored in a throwaway data folder; the query
+//    "players array-contains + gameFinished == + orderBy nextTurnExpiresAt" runs first in this
+//    process over the file (its first run builds the field index; the heap is read here), then
+//    over the WebSocket against the real server.
+// 2. Live games: the real server runs as its own process on 127.0.0.1 over the same folder;
+//    this process opens one WebSocket per player (1,000 games, 2,000 players), each player
+//    listening to its game. Every game plays turns in a loop: the player on turn writes, the
+//    other player's listener receives the snapshot, then that player writes. Prints writes per
+//    second sustained and the time from a write's acknowledgement to the other player's
+//    snapshot (p50, p99). The games share their collection with the 100,000 documents, so each
+//    write also keeps the queried fields' index rows current.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -112,10 +115,9 @@ async function liveGames(url: string) {
 
   const games = Array.from({ length: GAMES }, async (_, g) => {
     const side = [players[2 * g], players[2 * g + 1]];
-    // per side: the turn it is waiting to see, and who to tell
-    const waiting: ({ turn: number; ackAt: number; resolve: () => void } | undefined)[] = [undefined, undefined];
-    const acked = new Map<number, number>();
-    const seenAt = new Map<number, number>();
+    // per side: the turn it waits to see, and when it first saw each turn
+    const waiting: ({ turn: number; resolve: () => void } | undefined)[] = [undefined, undefined];
+    const seenAt = [new Map<number, number>(), new Map<number, number>()];
     let ready = 0;
     await new Promise<void>((resolveReady) => {
       for (const s of [0, 1]) {
@@ -126,7 +128,7 @@ async function liveGames(url: string) {
             .subscribe((snap) => {
               const t = snap.get('turnNumber') as number;
               const now = performance.now();
-              if (!seenAt.has(t)) seenAt.set(t, now);
+              if (!seenAt[s].has(t)) seenAt[s].set(t, now);
               const w = waiting[s];
               if (w && t >= w.turn) {
                 waiting[s] = undefined;
@@ -142,17 +144,18 @@ async function liveGames(url: string) {
       const mover = turn % 2 ? 0 : 1;
       const other = 1 - mover;
       const next = turn + 1;
-      const seen = new Promise<void>((resolve) => (waiting[other] = { turn: next, ackAt: 0, resolve }));
+      const seen = seenAt[other].has(next) ? Promise.resolve() : new Promise<void>((resolve) => (waiting[other] = { turn: next, resolve }));
       const data = gameData(g, `p${2 * g}`, `p${2 * g + 1}`, next);
       await side[mover].doc(`docstoreTest/game${g}`).update(data);
       const ackAt = performance.now();
-      acked.set(next, ackAt);
       await seen;
       if (measuring) {
         writes++;
-        latencies.push(Math.max(0, (seenAt.get(next) ?? performance.now()) - ackAt));
+        // 0 when the other player's snapshot was handled before the writer's acknowledgement
+        latencies.push(Math.max(0, (seenAt[other].get(next) as number) - ackAt));
       }
-      seenAt.delete(next);
+      seenAt[0].delete(turn);
+      seenAt[1].delete(turn);
       turn = next;
     }
   });
