@@ -172,6 +172,15 @@ describe('writes', () => {
     expect((await db.doc('c/a').get()).data()).toEqual({ l: ['b', 'c'], m: [{ k: 1 }, { k: 2 }], n: ['x'], o: [] });
   });
 
+  test('a document may not grow past the size limit through merges', async () => {
+    const chunk = 'x'.repeat(300_000);
+    await db.doc('c/big').set({ a: chunk });
+    await db.doc('c/big').set({ b: chunk }, { merge: true });
+    await db.doc('c/big').set({ c: chunk }, { merge: true });
+    await expect(db.doc('c/big').set({ d: chunk }, { merge: true })).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(Object.keys((await db.doc('c/big').get()).data()!)).toEqual(['a', 'b', 'c']);
+  });
+
   test('delete removes the document; deleting a missing one succeeds', async () => {
     await db.doc('c/d').set({ a: 1 });
     await db.doc('c/d').delete();

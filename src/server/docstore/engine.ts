@@ -22,7 +22,7 @@ import { VersionConflict } from './storage.ts';
 import type { DocRule, GroupRule, RuleCheck, RuleContext, RuleQuery, RuleSet } from './rules_api.ts';
 import { applyWrite } from './apply.ts';
 import { fieldEntries, queryMatches, valueKey } from './keys.ts';
-import { checkQuery, checkTarget, checkWrites } from './validate.ts';
+import { checkQuery, checkStoredSize, checkTarget, checkWrites } from './validate.ts';
 import { checkDocPath } from '../../platform/firestore/paths.ts';
 
 export interface Caller {
@@ -341,6 +341,7 @@ export class DocStoreEngine {
             if (!ok) throw new FirestoreError('failed-precondition', `${w.path} changed since it was read`);
           }
           const after = applyWrite(before ?? undefined, w, { now });
+          if (after !== null && w.op !== 'verify' && w.op !== 'delete') checkStoredSize(after);
           const decodedBefore = before === null ? undefined : decodedView(before);
           const read = async (q: string) => (local.has(q) ? local.get(q) ?? undefined : readInGroup(q));
           if (w.op === 'verify') {

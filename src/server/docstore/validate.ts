@@ -98,6 +98,11 @@ function checkPrecondition(p: unknown): void {
   } else if (!Number.isInteger(p.version) || (p.version as number) < 0 || Object.keys(p).length !== 1) invalid('Bad precondition');
 }
 
+/** A document as it would be stored: refused when too large (merges and list unions add up). */
+export function checkStoredSize(data: EMap): void {
+  checkValue(data, false);
+}
+
 export function checkWrites(writes: unknown): WireWrite[] {
   if (!Array.isArray(writes) || writes.length === 0 || writes.length > MAX_WRITES) invalid(`A commit holds 1 to ${MAX_WRITES} writes`);
   for (const w of writes as unknown[]) {
