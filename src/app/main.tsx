@@ -1,23 +1,87 @@
-import { StrictMode } from 'react';
+// The entry point: prepares the platform (backend connection, analytics, portrait,
+// status bar), then shows the root view. Without a backend connection start-up
+// stops at an error page whose "Prøv igen" runs it again.
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startAnalytics } from '../platform/analytics.ts';
+import { connectFirestore, setDefaultFirestore } from '../platform/firestore/index.ts';
+import { BackendError } from './backend_error.tsx';
 import { Quorvel } from './quorvel.tsx';
 import './shared/global.css';
 
+const BACKEND_TIMEOUT_MS = 10_000;
+const ORIENTATION_TIMEOUT_MS = 1000;
+
+function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+    p.then(
+      (v) => (clearTimeout(t), resolve(v)),
+      (e: unknown) => (clearTimeout(t), reject(e instanceof Error ? e : new Error(String(e)))),
+    );
+  });
+}
+
+/** Proves that our server answers (when the device has a network at all). */
+async function reachBackend(): Promise<void> {
+  if (!navigator.onLine) return; // the gate shows the no-connection page
+  const res = await fetch('/api/health', { cache: 'no-store' });
+  if (!res.ok) throw new Error(`the server answered ${res.status}`);
+}
+
+let connected = false;
+
+/** The backend connection: the document store over its WebSocket. Made once per run. */
+async function initBackend(): Promise<void> {
+  await withTimeout(reachBackend(), BACKEND_TIMEOUT_MS, 'the backend start');
+  if (connected) return;
+  const db = connectFirestore(`${location.origin}/api/docstore`, async () => null);
+  setDefaultFirestore(db);
+  connected = true;
+}
+
+/** Portrait only; a browser that can't lock (most, outside full screen) keeps its own. */
+async function lockPortrait(): Promise<void> {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  if (typeof orientation?.lock !== 'function') return;
+  await withTimeout(orientation.lock('portrait-primary'), ORIENTATION_TIMEOUT_MS, 'the orientation lock').catch(() => {});
+}
+
+/** Dark status-bar icons: the bar takes the theme colour of the page. */
+function setDarkOverlayStyle(): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = '#000a51';
+}
+
 const root = createRoot(document.getElementById('root')!);
+
+function show(view: ReactNode) {
+  root.render(<StrictMode>{view}</StrictMode>);
+}
+
+export async function main(): Promise<void> {
+  try {
+    await initBackend();
+  } catch (e) {
+    console.log(`[main] the backend connection could not be set up: ${e instanceof Error ? e.message : String(e)}`);
+    show(<BackendError onRetry={() => void main()} />);
+    return;
+  }
+  startAnalytics();
+  void lockPortrait().then(() => {
+    setDarkOverlayStyle();
+    show(<Quorvel />);
+  });
+}
 
 // Development only: the gallery of shared elements at /?gallery (left out of the production bundle).
 if (import.meta.env.DEV && new URLSearchParams(window.location.search).has('gallery')) {
-  void import('./dev/gallery.tsx').then(({ Gallery }) =>
-    root.render(
-      <StrictMode>
-        <Gallery />
-      </StrictMode>,
-    ),
-  );
+  void import('./dev/gallery.tsx').then(({ Gallery }) => show(<Gallery />));
 } else {
-  root.render(
-    <StrictMode>
-      <Quorvel />
-    </StrictMode>,
-  );
+  void main();
 }

@@ -136,14 +136,15 @@ describe('_WrapperState.build', () => {
 });
 
 describe('_WrapperState checks', () => {
-  test.each([
+  type Read = () => Promise<number | undefined>;
+  test.each<[string, Read, number]>([
     ['a failed read', () => Promise.reject(new Error('permission-denied')), 0],
     ['a read that never answers', () => new Promise<number>(() => {}), 0],
     ['nothing', async () => undefined, 0],
     ['a value that is not a whole number', async () => 34.5, 0],
     ['34', async () => 34, 34],
-  ] as const)('the version read giving %s sets minimumVersion %i', async (_n, read, expected) => {
-    const f = fakes({ minAppVersion: read as () => Promise<number | undefined> });
+  ])('the version read giving %s sets minimumVersion %i', async (_n, read, expected) => {
+    const f = fakes({ minAppVersion: read });
     const s = new _WrapperState(f.services);
     await s.checkAppVersion();
     expect(s.appVersionRequested).toBe(true);

@@ -1,0 +1,198 @@
+// The app shell in a real browser over the real server: the start-up gate and its
+// pages, onboarding, the signed-in app at "/", the route table and the back button.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createTestStore } from '../../src/server/docstore/testing.ts';
+import { launchBrowser, phoneContext, screenshotPath, startServer, type RunningServer } from './helpers.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A phone on which the introduction was already finished. */
+async function onboardedContext(): Promise<BrowserContext> {
+  const ctx = await phoneContext(browser);
+  await ctx.addInitScript(() => {
+    if (!localStorage.getItem('qv-store:onboarding')) localStorage.setItem('qv-store:onboarding', JSON.stringify({ onboarded: 'done' }));
+  });
+  return ctx;
+}
+
+const pageName = (page: Page) => page.getByTestId('placeholder-name').last();
+
+async function expectSignUp(page: Page) {
+  await page.getByTestId('signed-out-app').waitFor({ timeout: 15000 });
+  expect(await pageName(page).textContent()).toBe('SignUp');
+}
+
+describe('first start', () => {
+  test('shows the introduction, then the sign-up page, and never the introduction again', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await ctx.newPage();
+    await page.goto(server.url);
+    const intro = page.getByTestId('onboarding');
+    await intro.waitFor({ timeout: 15000 });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: screenshotPath('shell-onboarding-1') });
+    const button = page.getByTestId('onboarding-button').getByRole('button');
+    expect(await button.textContent()).toBe('Næste');
+    await button.click();
+    await expect.poll(() => intro.getAttribute('data-page-index')).toBe('1');
+    // A dot jumps to its page; the last page's button finishes.
+    await page.getByTestId('intro-dot-3').click();
+    await expect.poll(() => intro.getAttribute('data-page-index')).toBe('3');
+    await expect.poll(() => button.textContent()).toBe('Færdig');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: screenshotPath('shell-onboarding-4') });
+    await button.click();
+    await expectSignUp(page);
+    expect(await page.evaluate(() => localStorage.getItem('qv-store:onboarding'))).toBe('{"onboarded":"done"}');
+
+    await page.reload();
+    await expectSignUp(page);
+    expect(await page.getByTestId('onboarding').count()).toBe(0);
+    await ctx.close();
+  });
+
+  test('a swipe to the last page turns the button into "Færdig"', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await ctx.newPage();
+    await page.goto(server.url);
+    const intro = page.getByTestId('onboarding');
+    await intro.waitFor({ timeout: 15000 });
+    const box = (await page.locator('.qv-intro').boundingBox())!;
+    for (let i = 1; i <= 3; i++) {
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 30, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, y, { steps: 5 });
+      await page.mouse.move(box.x + 30, y, { steps: 5 });
+      await page.mouse.up();
+      await expect.poll(() => intro.getAttribute('data-page-index')).toBe(String(i));
+      await page.waitForTimeout(500);
+    }
+    expect(await page.getByTestId('onboarding-button').getByRole('button').textContent()).toBe('Færdig');
+    await ctx.close();
+  });
+});
+
+describe('the start-up gate', () => {
+  test('no network shows "Ingen forbindelse"; "Prøv igen" gets through once the server answers again', async () => {
+    const ctx = await onboardedContext();
+    const page = await ctx.newPage();
+    await page.goto(server.url);
+    await expectSignUp(page);
+
+    await ctx.setOffline(true);
+    await page.getByTestId('no-connection').waitFor();
+    await page.screenshot({ path: screenshotPath('shell-no-connection') });
+    // A fresh gate without network stays on the page.
+    await page.getByRole('button', { name: 'Prøv igen' }).click();
+    await page.getByTestId('no-connection').waitFor();
+
+    // The network is back but our server does not answer yet: still no connection.
+    await page.route('**/api/health', (route) => route.abort());
+    await ctx.setOffline(false);
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId('no-connection').isVisible()).toBe(true);
+    await page.unroute('**/api/health');
+    await page.getByRole('button', { name: 'Prøv igen' }).click();
+    await expectSignUp(page);
+    await ctx.close();
+  });
+
+  test('the network coming back brings the gate back by itself', async () => {
+    const ctx = await onboardedContext();
+    const page = await ctx.newPage();
+    await page.goto(server.url);
+    await expectSignUp(page);
+    await ctx.setOffline(true);
+    await page.getByTestId('no-connection').waitFor();
+    await ctx.setOffline(false);
+    await expectSignUp(page);
+    await ctx.close();
+  });
+
+  test('a failed backend start shows an error page whose "Prøv igen" starts again', async () => {
+    const ctx = await onboardedContext();
+    const page = await ctx.newPage();
+    await page.route('**/api/health', (route) => route.abort());
+    await page.goto(server.url);
+    await page.getByTestId('backend-error').waitFor({ timeout: 20000 });
+    await page.screenshot({ path: screenshotPath('shell-backend-error') });
+    await page.unroute('**/api/health');
+    await page.getByRole('button', { name: 'Prøv igen' }).click();
+    await expectSignUp(page);
+    await ctx.close();
+  });
+
+  test('the gate does not hang on a time server that never answers', async () => {
+    const ctx = await onboardedContext();
+    const page = await ctx.newPage();
+    await page.route('**/api/time', () => {
+      /* never answered */
+    });
+    await page.goto(server.url);
+    await page.getByTestId('device-time-error').waitFor({ timeout: 15000 });
+    // Past the clock check's own time limit the page offers "Prøv igen".
+    await page.waitForTimeout(4000);
+    const button = page.getByRole('button', { name: 'Prøv igen' });
+    expect(await button.isVisible()).toBe(true);
+    await page.unroute('**/api/time');
+    await button.click();
+    await expectSignUp(page);
+    await ctx.close();
+  });
+});
+
+describe('servers with their own data', () => {
+  test('a server clock more than an hour off shows the wrong-time page', async () => {
+    const shifted = await startServer({ QUORVEL_TEST_CLOCK_OFFSET_MS: String(61 * 60_000 + 30_000) });
+    try {
+      const ctx = await onboardedContext();
+      const page = await ctx.newPage();
+      await page.goto(shifted.url);
+      await page.getByTestId('device-time-error').waitFor();
+      // It stays: the clock check has answered and found the clock wrong.
+      await page.waitForTimeout(2500);
+      expect(await page.getByTestId('device-time-error').isVisible()).toBe(true);
+      await page.screenshot({ path: screenshotPath('shell-device-time-error') });
+      await page.getByRole('button', { name: 'Prøv igen' }).click();
+      await page.waitForTimeout(1500);
+      expect(await page.getByTestId('device-time-error').isVisible()).toBe(true);
+      await ctx.close();
+    } finally {
+      await shifted.stop();
+    }
+  });
+
+  test('a minimum version above 33 shows the update page', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+    const store = createTestStore({ file: join(dataDir, 'docstore.sqlite') });
+    await store.admin().doc('minAppVersion/minVersion').set({ minimumVersion: 34 });
+    await store.close();
+    const old = await startServer({}, { dataDir });
+    try {
+      const ctx = await onboardedContext();
+      const page = await ctx.newPage();
+      await page.goto(old.url);
+      await page.getByTestId('update').waitFor({ timeout: 15000 });
+      await page.screenshot({ path: screenshotPath('shell-update') });
+      expect(await page.getByTestId('signed-out-app').count()).toBe(0);
+      await ctx.close();
+    } finally {
+      await old.stop();
+    }
+  });
+});
