@@ -8,6 +8,7 @@ import type { Config } from './config.ts';
 import { openDocStore, registerDocStore, type DocStoreEngine } from './docstore/index.ts';
 import { registerTime } from './time.ts';
 import { seedMinAppVersion } from './min_app_version.ts';
+import { openAuth, registerAuth } from './auth/index.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -28,11 +29,15 @@ export async function createServer(config: Config): Promise<Server> {
   app.get('/api/health', async () => ({ ok: true }));
   registerTime(app, config);
 
-  // Until the auth module provides verifyToken, only the development handshake can name a uid.
+  const auth = openAuth(config);
+  app.addHook('onClose', async () => auth.close());
+  await registerAuth(app, auth, { publicUrl: config.publicUrl });
+
+  // The store's connections take their uid from a live session only.
   const docstore = openDocStore(config.dataDir);
   app.addHook('onClose', () => docstore.close());
   await seedMinAppVersion(docstore);
-  await registerDocStore(app, { engine: docstore, devHandshake: config.devHandshake });
+  await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, devHandshake: config.devHandshake });
 
   const assetsDir = join(projectRoot, 'assets');
   if (existsSync(assetsDir)) {

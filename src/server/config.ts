@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 
 export class ConfigError extends Error {}
 
-type Parser<T> = { accepts: string; parse: (raw: string) => T | undefined };
+type Parser<T> = { accepts: string; parse: (raw: string) => T | undefined; secret?: boolean };
 
 const text: Parser<string> = { accepts: 'any text', parse: (s) => s };
 const port: Parser<number> = {
@@ -26,6 +26,19 @@ const url: Parser<string> = {
     }
   },
 };
+const smtpUrl: Parser<string> = {
+  accepts: 'an smtp:// or smtps:// address',
+  secret: true,
+  parse: (s) => {
+    try {
+      const u = new URL(s);
+      return u.protocol === 'smtp:' || u.protocol === 'smtps:' ? s : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+};
+const secretText: Parser<string> = { accepts: 'any text', secret: true, parse: (s) => s };
 const flag: Parser<boolean> = {
   accepts: '"true" or "false"',
   parse: (s) => (s === 'true' || s === '1' ? true : s === 'false' || s === '0' ? false : undefined),
@@ -45,6 +58,17 @@ const table = {
   clockOffsetMs: ['QUORVEL_TEST_CLOCK_OFFSET_MS', integer, 0],
   // Development-only: lets a WebSocket client name its uid without signing in.
   devHandshake: ['QUORVEL_DEV_HANDSHAKE', flag, false],
+  // Sign-in: reset mails (no SMTP address: written to <dataDir>/outbox) and the three providers.
+  smtpUrl: ['QUORVEL_SMTP_URL', smtpUrl, undefined],
+  mailFrom: ['QUORVEL_MAIL_FROM', text, 'Quorvel <no-reply@localhost>'],
+  googleClientId: ['QUORVEL_GOOGLE_CLIENT_ID', text, undefined],
+  googleJwksUrl: ['QUORVEL_GOOGLE_JWKS_URL', url, 'https://www.googleapis.com/oauth2/v3/certs'],
+  appleClientId: ['QUORVEL_APPLE_CLIENT_ID', text, undefined],
+  appleJwksUrl: ['QUORVEL_APPLE_JWKS_URL', url, 'https://appleid.apple.com/auth/keys'],
+  facebookAppId: ['QUORVEL_FACEBOOK_APP_ID', text, undefined],
+  facebookAppSecret: ['QUORVEL_FACEBOOK_APP_SECRET', secretText, undefined],
+  facebookDebugUrl: ['QUORVEL_FACEBOOK_DEBUG_URL', url, 'https://graph.facebook.com/debug_token'],
+  facebookGraphUrl: ['QUORVEL_FACEBOOK_GRAPH_URL', url, 'https://graph.facebook.com'],
 } as const satisfies Record<string, readonly [string, Parser<unknown>, unknown]>;
 
 type Table = typeof table;
@@ -63,7 +87,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       continue;
     }
     const v = (parser as Parser<unknown>).parse(raw);
-    if (v === undefined) throw new ConfigError(`${name} must be ${(parser as Parser<unknown>).accepts}, not "${raw}"`);
+    if (v === undefined) {
+      const p = parser as Parser<unknown>;
+      // a secret's value is never echoed
+      throw new ConfigError(`${name} must be ${p.accepts}${p.secret ? '' : `, not "${raw}"`}`);
+    }
     out[key] = v;
   }
   out.dataDir = resolve(out.dataDir as string);

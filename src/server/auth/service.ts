@@ -1,0 +1,213 @@
+// The sign-in service behind /api/auth: accounts, sessions, provider sign-in, e-mail and
+// password changes, reset links. Everything the routes call; no HTTP in here.
+import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { AuthFailure } from './errors.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { ProviderVerifier, type ProviderSettings, type ProviderToken } from './providers.ts';
+import { AuthStore, randomToken, type Account, type Provider, type Session } from './store.ts';
+import { loadOrCreateKey, readAccessToken, signAccessToken } from './tokens.ts';
+import { Throttle } from './throttle.ts';
+import { createMailer, type Mailer } from './mailer.ts';
+import { resetMail } from './reset_page.ts';
+
+export const ACCESS_TOKEN_SECONDS = 15 * 60;
+const SESSION_MS = 60 * 24 * 3600_000;
+/** e-mail and password changes need a sign-in this recent */
+export const RECENT_LOGIN_MS = 5 * 60_000;
+const RESET_LINK_MS = 3600_000;
+const MIN_PASSWORD = 6;
+
+export interface AuthOptions {
+  dataDir: string;
+  providers: ProviderSettings;
+  smtpUrl?: string;
+  mailFrom: string;
+  /** overrides the mailer (tests) */
+  mailer?: Mailer;
+}
+
+export interface PublicUser {
+  uid: string;
+  email: string | null;
+  photoURL: string | null;
+}
+
+export interface SessionAnswer {
+  user: PublicUser;
+  idToken: string;
+  refreshToken: string;
+  /** seconds the id token is valid for */
+  expiresIn: number;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function checkEmail(email: string): string {
+  if (!EMAIL.test(email)) throw new AuthFailure('invalid-email');
+  return email.toLowerCase();
+}
+
+function checkPassword(password: string): void {
+  if ([...password].length < MIN_PASSWORD) throw new AuthFailure('weak-password');
+}
+
+const publicUser = (a: Account): PublicUser => ({ uid: a.uid, email: a.email, photoURL: a.photoURL });
+
+export class AuthServer {
+  private readonly store: AuthStore;
+  private readonly key: Uint8Array;
+  private readonly mailer: Mailer;
+  private readonly providers: ProviderVerifier;
+  // wrong passwords: per account address, and per client address across accounts
+  private readonly failuresByEmail = new Throttle(5, 15 * 60_000);
+  private readonly failuresByClient = new Throttle(50, 15 * 60_000);
+  private readonly resetMails = new Throttle(5, 3600_000);
+
+  constructor(opts: AuthOptions) {
+    mkdirSync(opts.dataDir, { recursive: true });
+    this.store = new AuthStore(join(opts.dataDir, 'auth.sqlite'));
+    this.key = loadOrCreateKey(join(opts.dataDir, 'auth-signing-key'));
+    this.mailer = opts.mailer ?? createMailer({ smtpUrl: opts.smtpUrl, from: opts.mailFrom, outboxDir: join(opts.dataDir, 'outbox') });
+    this.providers = new ProviderVerifier(opts.providers);
+  }
+
+  close(): void {
+    this.store.close();
+  }
+
+  configuredProviders(): Record<Provider, boolean> {
+    return this.providers.configured();
+  }
+
+  private async startSession(a: Account): Promise<SessionAnswer> {
+    const refreshToken = randomToken(32);
+    const s = this.store.createSession(a.uid, refreshToken, SESSION_MS);
+    const idToken = await signAccessToken(this.key, { uid: a.uid, sid: s.id }, ACCESS_TOKEN_SECONDS);
+    return { user: publicUser(a), idToken, refreshToken, expiresIn: ACCESS_TOKEN_SECONDS };
+  }
+
+  async signUp(rawEmail: string, password: string): Promise<SessionAnswer> {
+    const email = checkEmail(rawEmail);
+    checkPassword(password);
+    if (this.store.accountByEmail(email)) throw new AuthFailure('email-already-in-use');
+    const a: Account = { uid: randomToken(21), email, passwordHash: await hashPassword(password), photoURL: null };
+    if (this.store.createAccount(a) !== 'ok') throw new AuthFailure('email-already-in-use');
+    console.log(`[Auth:signUp] account ${a.uid} created`);
+    return this.startSession(a);
+  }
+
+  async signIn(rawEmail: string, password: string, client: string): Promise<SessionAnswer> {
+    const email = checkEmail(rawEmail);
+    if (this.failuresByEmail.blocked(email) || this.failuresByClient.blocked(client)) throw new AuthFailure('too-many-requests');
+    const a = this.store.accountByEmail(email);
+    if (!a) {
+      this.failuresByClient.hit(client);
+      throw new AuthFailure('user-not-found');
+    }
+    if (!a.passwordHash || !(await verifyPassword(password, a.passwordHash))) {
+      this.failuresByEmail.hit(email);
+      this.failuresByClient.hit(client);
+      throw new AuthFailure('wrong-password');
+    }
+    this.failuresByEmail.clear(email);
+    return this.startSession(a);
+  }
+
+  async signInWithProvider(provider: Provider, token: ProviderToken): Promise<SessionAnswer & { isNewUser: boolean }> {
+    const id = await this.providers.verify(provider, token);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const known = this.store.accountByProvider(provider, id.subject);
+      if (known) return { ...(await this.startSession(known)), isNewUser: false };
+      // An address already held by another account is not taken over: whoever holds that
+      // account may not be the provider account's owner.
+      if (id.email && this.store.accountByEmail(id.email)) throw new AuthFailure('account-exists-with-different-credential');
+      const a: Account = { uid: randomToken(21), email: id.email, passwordHash: null, photoURL: id.photoURL };
+      const made = this.store.createAccount(a, { provider, subject: id.subject });
+      if (made === 'email-taken') throw new AuthFailure('account-exists-with-different-credential');
+      if (made === 'ok') {
+        console.log(`[Auth:provider] account ${a.uid} created with ${provider}`);
+        return { ...(await this.startSession(a)), isNewUser: true };
+      }
+      // made === 'link-taken': the same provider account signed up at the same moment; use it
+    }
+    throw new AuthFailure('internal-error');
+  }
+
+  async refresh(refreshToken: string): Promise<SessionAnswer> {
+    const s = this.store.useRefreshToken(refreshToken, SESSION_MS);
+    const a = s && this.store.accountByUid(s.uid);
+    if (!s || !a) throw new AuthFailure('user-token-expired');
+    const idToken = await signAccessToken(this.key, { uid: a.uid, sid: s.id }, ACCESS_TOKEN_SECONDS);
+    return { user: publicUser(a), idToken, refreshToken, expiresIn: ACCESS_TOKEN_SECONDS };
+  }
+
+  signOut(refreshToken: string): void {
+    this.store.revokeByRefreshToken(refreshToken);
+  }
+
+  /** the live session an access token belongs to */
+  async sessionOf(idToken: string): Promise<Session | undefined> {
+    const c = await readAccessToken(this.key, idToken);
+    const s = c && this.store.session(c.sid);
+    return s && s.uid === c.uid ? s : undefined;
+  }
+
+  /** The uid of a valid access token whose session is still open, else null. */
+  verifyAccessToken = async (idToken: string): Promise<string | null> => {
+    return (await this.sessionOf(idToken))?.uid ?? null;
+  };
+
+  private requireRecentLogin(s: Session): void {
+    if (Date.now() - s.authTime > RECENT_LOGIN_MS) throw new AuthFailure('requires-recent-login');
+  }
+
+  updateEmail(s: Session, rawEmail: string): PublicUser {
+    const email = checkEmail(rawEmail);
+    this.requireRecentLogin(s);
+    const a = this.store.accountByUid(s.uid);
+    if (!a) throw new AuthFailure('user-not-found');
+    if (a.email !== email && !this.store.setEmail(a.uid, email)) throw new AuthFailure('email-already-in-use');
+    return publicUser({ ...a, email });
+  }
+
+  /** Sets a new password; every other session of the account is signed out. */
+  async updatePassword(s: Session, password: string): Promise<PublicUser> {
+    checkPassword(password);
+    this.requireRecentLogin(s);
+    const a = this.store.accountByUid(s.uid);
+    if (!a) throw new AuthFailure('user-not-found');
+    this.store.setPasswordHash(a.uid, await hashPassword(password));
+    this.store.revokeSessions(a.uid, s.id);
+    if (a.email) this.failuresByEmail.clear(a.email);
+    return publicUser(a);
+  }
+
+  /** Mails a one-time link that opens the reset page; `base` is the server's public address. */
+  async sendPasswordReset(rawEmail: string, base: string): Promise<void> {
+    const email = checkEmail(rawEmail);
+    if (this.resetMails.blocked(email)) throw new AuthFailure('too-many-requests');
+    const a = this.store.accountByEmail(email);
+    if (!a) throw new AuthFailure('user-not-found');
+    this.resetMails.hit(email);
+    const token = randomToken(32);
+    this.store.createResetLink(a.uid, token, RESET_LINK_MS);
+    // the token travels after '#', so it never reaches a server log or a Referer header
+    const link = `${base}/auth/reset#token=${token}`;
+    try {
+      await this.mailer.send({ to: email, ...resetMail(link) });
+    } catch (e) {
+      console.log(`[Auth:reset] the reset mail could not be sent: ${(e as Error).message}`);
+      throw new AuthFailure('internal-error', 'The password reset mail could not be sent. Try again later.');
+    }
+  }
+
+  async confirmPasswordReset(token: string, password: string): Promise<void> {
+    checkPassword(password);
+    const uid = this.store.useResetLink(token, await hashPassword(password));
+    if (!uid) throw new AuthFailure('invalid-action-code');
+    const email = this.store.accountByUid(uid)?.email;
+    if (email) this.failuresByEmail.clear(email);
+    console.log(`[Auth:reset] password of ${uid} set from a reset link`);
+  }
+}

@@ -1,0 +1,47 @@
+// Access tokens: short-lived signed JWTs naming the uid and the session. The key is made at
+// the first start and kept in the data folder (readable by this user only); there is no
+// built-in key.
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { SignJWT, jwtVerify } from 'jose';
+
+const ISSUER = 'quorvel';
+const ALG = 'HS256';
+
+export function loadOrCreateKey(file: string): Uint8Array {
+  try {
+    writeFileSync(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 });
+    console.log('[Auth:key] made a new signing key in the data folder');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+  if (key.length < 32) throw new Error(`the signing key file ${file} is damaged`);
+  return new Uint8Array(key);
+}
+
+export interface AccessClaims {
+  uid: string;
+  sid: string;
+}
+
+export function signAccessToken(key: Uint8Array, c: AccessClaims, lifetimeSec: number): Promise<string> {
+  return new SignJWT({ sid: c.sid })
+    .setProtectedHeader({ alg: ALG })
+    .setIssuer(ISSUER)
+    .setSubject(c.uid)
+    .setIssuedAt()
+    .setExpirationTime(`${lifetimeSec}s`)
+    .sign(key);
+}
+
+/** The claims of a well-signed, unexpired token, else undefined. */
+export async function readAccessToken(key: Uint8Array, token: string): Promise<AccessClaims | undefined> {
+  try {
+    const { payload } = await jwtVerify(token, key, { issuer: ISSUER, algorithms: [ALG] });
+    if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return undefined;
+    return { uid: payload.sub, sid: payload.sid };
+  } catch {
+    return undefined;
+  }
+}
