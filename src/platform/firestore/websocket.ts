@@ -25,16 +25,21 @@ export interface ConnectOptions {
   WebSocket?: unknown;
   minBackoffMs?: number;
   maxBackoffMs?: number;
+  /** a read (get or query) fails 'unavailable' after this long without a connection */
+  offlineReadTimeoutMs?: number;
 }
 
 interface PendingRequest {
   msg: ClientMessage & { id: number };
   resolve(m: ServerMessage): void;
   reject(e: FirestoreError): void;
+  /** reads only: runs out while there is no connection */
+  offlineTimer?: ReturnType<typeof setTimeout>;
 }
 
 const OPEN = 1;
 const REAUTH_WAIT_MS = 5000;
+const OFFLINE_READ_MS = 10_000;
 
 class WebSocketTransport implements Transport {
   private readonly Socket: SocketConstructor;
@@ -100,6 +105,7 @@ class WebSocketTransport implements Transport {
       if (this.socket !== s) return;
       this.socket = undefined;
       this.ready = false;
+      for (const p of this.pending.values()) this.startOfflineTimer(p);
       this.retry();
     };
   }
@@ -123,13 +129,18 @@ class WebSocketTransport implements Transport {
         this.attempt = 0;
         this.uid = m.uid;
         for (const [id, l] of this.listens) this.raw({ t: 'listen', id, target: l.target });
-        for (const p of [...this.pending.values()].sort((a, b) => a.msg.id - b.msg.id)) this.raw(p.msg);
+        for (const p of [...this.pending.values()].sort((a, b) => a.msg.id - b.msg.id)) {
+          clearTimeout(p.offlineTimer);
+          p.offlineTimer = undefined;
+          this.raw(p.msg);
+        }
         return;
       case 'ok':
       case 'err': {
         const p = this.pending.get(m.id);
         if (!p) return;
         this.pending.delete(m.id);
+        clearTimeout(p.offlineTimer);
         if (m.t === 'ok') p.resolve(m);
         else p.reject(new FirestoreError(m.code as FirestoreErrorCode, m.message));
         this.checkDrained();
@@ -154,9 +165,21 @@ class WebSocketTransport implements Transport {
   private request(msg: ClientMessage & { id: number }): Promise<ServerMessage> {
     if (this.terminated) return Promise.reject(new FirestoreError('unavailable', 'The connection is closed'));
     return new Promise((resolve, reject) => {
-      this.pending.set(msg.id, { msg, resolve, reject });
+      const p: PendingRequest = { msg, resolve, reject };
+      this.pending.set(msg.id, p);
+      if (!this.ready) this.startOfflineTimer(p);
       this.raw(msg);
     });
+  }
+
+  /** Writes wait for the connection as long as it takes; reads fail after a while, as offline. */
+  private startOfflineTimer(p: PendingRequest): void {
+    if (p.msg.t === 'commit' || p.offlineTimer) return;
+    p.offlineTimer = setTimeout(() => {
+      if (this.ready || !this.pending.has(p.msg.id)) return;
+      this.pending.delete(p.msg.id);
+      p.reject(new FirestoreError('unavailable', 'The document store cannot be reached (offline)'));
+    }, this.opts.offlineReadTimeoutMs ?? OFFLINE_READ_MS);
   }
 
   async getDoc(path: string): Promise<WireDoc> {
@@ -234,7 +257,10 @@ class WebSocketTransport implements Transport {
     this.socket?.close();
     this.socket = undefined;
     this.ready = false;
-    for (const p of this.pending.values()) p.reject(new FirestoreError('unavailable', 'The connection is closed'));
+    for (const p of this.pending.values()) {
+      clearTimeout(p.offlineTimer);
+      p.reject(new FirestoreError('unavailable', 'The connection is closed'));
+    }
     this.pending.clear();
     this.listens.clear();
   }

@@ -28,12 +28,13 @@ async function start(dataDir: string, port = 0, devHandshake = true): Promise<Se
   return s;
 }
 
-function client(server: Server | string, uid: string | null): ConnectedFirestore {
+function client(server: Server | string, uid: string | null, offlineReadTimeoutMs?: number): ConnectedFirestore {
   const base = typeof server === 'string' ? server : server.url;
   const db = connectFirestore(`${base}/api/docstore`, async () => (uid === null ? null : `dev:${uid}`), {
     WebSocket,
     minBackoffMs: 20,
     maxBackoffMs: 200,
+    offlineReadTimeoutMs,
   });
   cleanups.push(() => db.terminate());
   return db;
@@ -164,6 +165,22 @@ describe('over the WebSocket', () => {
     await alice.doc('docstoreTest/g1').update({ n: 5 });
     await until(() => seen.includes(5));
     sub.unsubscribe();
+  });
+
+  test('while the server is down a read fails as offline, and a write waits for it', async () => {
+    const dir = tempDir();
+    let server = await start(dir);
+    const port = Number(new URL(server.url).port);
+    cleanups.push(() => server.close());
+    const alice = client(server.url, 'alice', 300);
+    await alice.doc('docstoreTest/g1').set({ players: ['alice'], n: 1 });
+    await server.close();
+    await until(() => !alice.connected);
+    const write = alice.doc('docstoreTest/g1').update({ n: 2 });
+    await expect(alice.doc('docstoreTest/g1').get()).rejects.toMatchObject({ code: 'unavailable' });
+    server = await start(dir, port);
+    await write;
+    expect((await alice.doc('docstoreTest/g1').get()).get('n')).toBe(2);
   });
 
   test('reauthenticate signs the connection in as the new user', async () => {
