@@ -1,8 +1,8 @@
 // Word-list benchmark (not a test): `npm run bench:words`.
 // Serves the app's modules with Vite on 127.0.0.1, opens a page in headless chromium and makes
 // the real WordList there, reading the generated assets over HTTP. Prints, per run, the time
-// until both maps are ready and the JavaScript heap they hold (after garbage collection), and
-// the time of one lookup (valid and invalid map, hits and misses mixed).
+// until both maps are ready, the JavaScript memory they hold (heap and typed-array storage,
+// after garbage collection) and the time of one lookup (both maps, hits and misses mixed).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -51,9 +51,11 @@ try {
     const cdp = await page.context().newCDPSession(page);
     await page.goto(`${base}/bench.html`);
     await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+    // The typed arrays' memory lies outside the heap proper (backingStorageSize); both count.
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+      return usage.usedSize + (usage.backingStorageSize ?? 0);
     };
     const before = await heap();
     const ready = await page.evaluate(async () => {

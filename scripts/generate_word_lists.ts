@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { HunspellReader } from 'hunspell-reader';
 import { cleanDicLine, splitDicLine } from './word_lists/classify.ts';
 import { deriveLists, type DictionaryEntry, type WordLists } from './word_lists/derive.ts';
-import { INVALID_FILES, VALID_FILE, csvRow } from './word_lists/files.ts';
+import { INVALID_FILES, VALID_FILE, csvRow, type ListName } from './word_lists/files.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const CSV_DIR = join(root, 'assets', 'csv');
@@ -40,7 +40,7 @@ async function* readEntries(): AsyncGenerator<DictionaryEntry> {
   }
 }
 
-export function listOf(lists: WordLists, which: (typeof INVALID_FILES)[number]['list']): string[] {
+export function listOf(lists: WordLists, which: ListName): string[] {
   return typeof which === 'number' ? lists.forkortelser[which - 1] : lists[which];
 }
 

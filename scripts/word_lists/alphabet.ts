@@ -17,6 +17,7 @@ const KEEP = new Set(['æ', 'ø', 'å', 'Æ', 'Ø', 'Å']);
 
 /** Drops accents and other marks (é -> e, ü -> u, ñ -> n); æ, ø and å are letters of their own. */
 export function foldAccents(text: string): string {
+  if (/^[\p{ASCII}æøåÆØÅ]*$/u.test(text)) return text;
   let out = '';
   for (const ch of text) {
     out += KEEP.has(ch) ? ch : ch.normalize('NFD').replace(/\p{M}+/gu, '');
@@ -29,16 +30,19 @@ export function playerForm(written: string): string {
   return foldAccents(written).toLowerCase().replace(/[^\p{L}]+/gu, '');
 }
 
+const TILE_LETTERS = new RegExp(`^[${[...TILE_COUNTS.keys()].join('')}]{1,${MAX_WORD_LENGTH}}$`, 'u');
+const SCARCEST = Math.min(...TILE_COUNTS.values());
+const counts = new Uint8Array(256);
+
 /** True when the word (lower case) can be laid with the 100 tiles. */
 export function isLayable(word: string): boolean {
-  const chars = [...word];
-  if (chars.length < 1 || chars.length > MAX_WORD_LENGTH) return false;
-  const used = new Map<string, number>();
-  for (const ch of chars) {
-    if (!TILE_COUNTS.has(ch)) return false;
-    used.set(ch, (used.get(ch) ?? 0) + 1);
-  }
+  if (!TILE_LETTERS.test(word)) return false;
+  if (word.length <= SCARCEST + BLANKS) return true;
+  counts.fill(0);
   let blanksNeeded = 0;
-  for (const [ch, n] of used) blanksNeeded += Math.max(0, n - TILE_COUNTS.get(ch)!);
+  for (let i = 0; i < word.length; i++) {
+    const c = word.charCodeAt(i);
+    if (++counts[c] > TILE_COUNTS.get(word[i])!) blanksNeeded++;
+  }
   return blanksNeeded <= BLANKS;
 }

@@ -14,8 +14,6 @@ export function splitDicLine(line: string): { stem: string; flags: string[] } {
 
 /** Suffix rules that make the verbal noun of a verb (-n, -en). */
 export const VERBAL_NOUN_FLAG = '79';
-/** Genitive rules: the proper noun genitive and the general genitive. */
-export const GENITIVE_FLAGS: ReadonlySet<string> = new Set(['9', '10']);
 /** Adjective inflection rules. */
 export const ADJECTIVE_FLAGS: ReadonlySet<string> = new Set([
   '12', '23', '24', '25', '26', '27', '28', '38', '40', '41', '42', '49', '59', '77', '78', '82',

@@ -1,7 +1,7 @@
 // Sorts the expanded dictionary into the valid list and the invalid lists.
 import { isLayable, playerForm, foldAccents } from './alphabet.ts';
 import {
-  ADJECTIVE_FLAGS, COMPARISON_FLAGS, GENITIVE_FLAGS, VERBAL_NOUN_FLAG, abbreviationKind, entryKind,
+  ADJECTIVE_FLAGS, COMPARISON_FLAGS, VERBAL_NOUN_FLAG, abbreviationKind, entryKind,
 } from './classify.ts';
 
 export interface DictionaryForm {
@@ -71,7 +71,9 @@ export function deriveLists(entries: Iterable<DictionaryEntry>): WordLists {
       for (const f of usable) {
         const key = playerForm(f.word);
         if (!isLayable(key) || abbreviationKinds.has(key)) continue;
-        abbreviationKinds.set(key, abbreviationKind(f.word, f.rules.some((x) => GENITIVE_FLAGS.has(x))));
+        // An ending -s or apostrophe that a rule added makes a genitive (abbreviations are nouns).
+        const genitive = f.word !== entry.stem && /['s]$/u.test(f.word);
+        abbreviationKinds.set(key, abbreviationKind(f.word, genitive));
       }
     }
   }

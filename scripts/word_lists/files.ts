@@ -2,8 +2,11 @@
 
 export const VALID_FILE = 'validwords_new.csv';
 
-/** Invalid lists in reading order, each with the name of its WordLists field or abbreviation kind. */
-export const INVALID_FILES: ReadonlyArray<{ file: string; list: 'egennavne' | 'tillaegsord' | 'verbalsubstantiver' | 'udgaaede_ord' | number }> = [
+/** A WordLists field, or the kind (1 to 7) of an abbreviation list. */
+export type ListName = 'egennavne' | 'tillaegsord' | 'verbalsubstantiver' | 'udgaaede_ord' | number;
+
+/** Invalid lists in the order the app reads them. */
+export const INVALID_FILES: ReadonlyArray<{ file: string; list: ListName }> = [
   { file: 'egennavne.csv', list: 'egennavne' },
   { file: 'tillaegsord.csv', list: 'tillaegsord' },
   { file: 'verbalsubstantiver.csv', list: 'verbalsubstantiver' },

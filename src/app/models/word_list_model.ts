@@ -68,11 +68,14 @@ function hashOf(s: string): number {
   return h;
 }
 
+/** Share of the table's slots in use at most (linear probing stays short below it). */
+const MAX_LOAD = 0.6;
+
 /**
- * A string-keyed map for hundreds of thousands of words: the keys and values in two lists and an
+ * A string-keyed map for hundreds of thousands of words: keys and values in two lists and an
  * open-addressing table of their positions. Filling a `Map` of the whole valid list takes about
- * half a second in the browser; this takes about a third of that and holds less. Read as a
- * `ReadonlyMap`; `set` is for filling it (a key set again keeps its place, as in a `Map`).
+ * half a second in the browser; this takes about a third of that, in about the same memory.
+ * Read as a `ReadonlyMap`; `set` is for filling it (a key set again keeps its place, as in a Map).
  */
 export class CompactWordMap<V> implements ReadonlyMap<string, V> {
   private readonly keyList: string[] = [];
@@ -81,7 +84,7 @@ export class CompactWordMap<V> implements ReadonlyMap<string, V> {
 
   constructor(expectedSize = 0) {
     let capacity = 16;
-    while (capacity < expectedSize * 2) capacity *= 2;
+    while (capacity * MAX_LOAD < expectedSize) capacity *= 2;
     this.table = new Int32Array(capacity);
   }
 
@@ -99,7 +102,7 @@ export class CompactWordMap<V> implements ReadonlyMap<string, V> {
   }
 
   set(key: string, value: V): this {
-    if ((this.keyList.length + 1) * 2 > this.table.length) this.grow();
+    if (this.keyList.length + 1 > this.table.length * MAX_LOAD) this.grow();
     const slot = this.slotOf(key);
     const at = this.table[slot];
     if (at !== 0) {
