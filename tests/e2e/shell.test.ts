@@ -196,3 +196,112 @@ describe('servers with their own data', () => {
     }
   });
 });
+
+/** A new account made through the sign-in service's HTTP interface, signed in on a new phone. */
+async function signedInContext(email: string): Promise<{ ctx: BrowserContext; uid: string }> {
+  const res = await fetch(`${server.url}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'hemmeligt-kodeord-1' }),
+  });
+  expect(res.status).toBe(200);
+  const a = (await res.json()) as { user: { uid: string }; idToken: string; refreshToken: string; expiresIn: number };
+  const session = JSON.stringify({ user: a.user, idToken: a.idToken, refreshToken: a.refreshToken, expiresAt: Date.now() + a.expiresIn * 1000 });
+  const ctx = await onboardedContext();
+  await ctx.addInitScript((s) => {
+    if (!localStorage.getItem('quorvel.auth.session')) localStorage.setItem('quorvel.auth.session', s);
+  }, session);
+  return { ctx, uid: a.user.uid };
+}
+
+describe('the signed-in app', () => {
+  const routes: [string, 'close' | 'back', Record<string, string>][] = [
+    ['game', 'back', { matchId: '"eksempel"' }],
+    ['game_chat', 'close', { matchId: '"eksempel"' }],
+    ['scores', 'close', { matchId: '"eksempel"' }],
+    ['new_game', 'back', { elo: '1000' }],
+    ['user-activities', 'back', {}],
+    ['user_activities_fullscreen', 'close', { fullscreen: 'true' }],
+    ['user_activities_board', 'back', {}],
+    ['top25', 'close', {}],
+    ['friends', 'close', {}],
+    ['rules_new', 'close', {}],
+    ['stats', 'close', {}],
+    ['trophies', 'close', { gamesWon: '0' }],
+    ['invite_friend_to_play', 'close', {}],
+    ['settings', 'close', {}],
+  ];
+  const pages: Record<string, string> = {
+    game: 'GameScreen',
+    game_chat: 'GameChat',
+    scores: 'Scores',
+    new_game: 'NewGame',
+    'user-activities': 'UserActivities',
+    user_activities_fullscreen: 'UserActivities',
+    user_activities_board: 'UserActivitiesBoard',
+    top25: 'Top25',
+    friends: 'Friends',
+    rules_new: 'RulesNew',
+    stats: 'Stats',
+    trophies: 'TrophiesPage',
+    invite_friend_to_play: 'InviteFriendToPlay',
+    settings: 'SettingsPage',
+  };
+
+  test('a signed-in user lands on "/"; every route opens its page with its record; back returns home', async () => {
+    const { ctx, uid } = await signedInContext('alma@example.dk');
+    const page = await ctx.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    await page.screenshot({ path: screenshotPath('shell-home') });
+
+    for (const [i, [name, control, values]] of routes.entries()) {
+      await page.getByTestId(`route-link-${name}`).click();
+      const opened = page.getByTestId('placeholder-page').last();
+      await opened.waitFor();
+      expect(await opened.getAttribute('data-page')).toBe(pages[name]);
+      for (const [k, v] of Object.entries(values)) expect(await opened.getByTestId(`value-${k}`).textContent()).toBe(v);
+      if (['game', 'game_chat', 'new_game', 'user-activities', 'user_activities_fullscreen', 'user_activities_board', 'trophies'].includes(name)) {
+        expect(await opened.getByTestId('value-uid').textContent()).toBe(JSON.stringify(uid));
+      }
+      expect(await opened.getByTestId(control === 'close' ? 'app-bar-close' : 'app-bar-back').count()).toBe(1);
+      if (name === 'game_chat') {
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: screenshotPath('shell-route-fullscreen') });
+      }
+      // The home page stays mounted under the page.
+      expect(await page.getByTestId('home-page').count()).toBe(1);
+      // Half the pages close with the browser's back button, half with their own control.
+      if (i % 2 === 0) await page.goBack();
+      else await opened.getByTestId(control === 'close' ? 'app-bar-close' : 'app-bar-back').click();
+      await expect.poll(() => page.getByTestId('placeholder-page').count()).toBe(0);
+      expect(await page.getByTestId('home-page').isVisible()).toBe(true);
+    }
+
+    // Two pages deep: back twice, one page at a time.
+    await page.getByTestId('route-link-game').click();
+    await page.getByTestId('placeholder-page').waitFor();
+    await page.goBack();
+    await page.getByTestId('route-link-stats').click();
+    await page.getByTestId('placeholder-page').waitFor();
+    expect(await page.getByTestId('placeholder-page').getAttribute('data-page')).toBe('Stats');
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('placeholder-page').count()).toBe(0);
+    await ctx.close();
+  });
+
+  test('losing the network removes the signed-in app; it comes back at "/"', async () => {
+    const { ctx } = await signedInContext('bodil@example.dk');
+    const page = await ctx.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    await page.getByTestId('route-link-stats').click();
+    await page.getByTestId('placeholder-page').waitFor();
+    await ctx.setOffline(true);
+    await page.getByTestId('no-connection').waitFor();
+    await ctx.setOffline(false);
+    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    expect(await page.getByTestId('placeholder-page').count()).toBe(0);
+    await ctx.close();
+  });
+});

@@ -50,7 +50,7 @@ export function HomePage() {
       style={{ ...radialGradientBackground, display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
     >
       <PageAppBar title="Quorvel" />
-      <div style={{ padding: '16px 24px', overflowY: 'auto' }}>
+      <div style={{ padding: '16px 24px', overflowY: 'auto', flex: 1, minHeight: 0 }}>
         <CustomText
           text={data?.userName ? `Hej ${data.userName}` : 'Hej'}
           type={TextType.H4Bold}

@@ -73,7 +73,7 @@ export function PlaceholderPage({ name, values = {} }: { name: string; values?: 
       style={{ ...radialGradientBackground, display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
     >
       <PageAppBar title={name} />
-      <div style={{ padding: 24, overflowY: 'auto' }}>
+      <div style={{ padding: 24, overflowY: 'auto', flex: 1, minHeight: 0 }}>
         <CustomText text={name} type={TextType.H4Bold} testId="placeholder-name" padding={{ bottom: 16 }} />
         {entries.length === 0 ? (
           <CustomText text="Ingen argumenter" type={TextType.Caption} />

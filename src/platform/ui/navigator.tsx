@@ -224,13 +224,19 @@ export function Navigator({ home, initialRoute, onGenerateRoute, navigatorRef }:
     navigatorRef?.(nav);
   }, [nav, navigatorRef]);
 
-  // Leaving: entries of this navigator no longer answer the back button.
+  // Leaving: entries of this navigator no longer answer the back button, and their
+  // history entries go too, so that the next back press reaches a page still shown.
   useEffect(
     () => () => {
       const keys = new Set(stackRef.current.slice(1).map((e) => e.key));
+      let dropped = 0;
       for (let i = openOrder.length - 1; i >= 0; i--) {
-        if (openOrder[i].nav === handleRef.current && keys.has(openOrder[i].key)) openOrder.splice(i, 1);
+        if (openOrder[i].nav === handleRef.current && keys.has(openOrder[i].key)) {
+          openOrder.splice(i, 1);
+          dropped++;
+        }
       }
+      historyDrop(dropped);
     },
     [],
   );
