@@ -125,6 +125,13 @@ describe('failure codes from their causes', () => {
     expect((await a.signInWithEmailAndPassword('taken@example.dk', 'secret1')).user.email).toBe('taken@example.dk');
   });
 
+  test('too-many-requests: wrong passwords sent all at once are counted too', async () => {
+    await client(server).createUserWithEmailAndPassword('burst@example.dk', 'secret1');
+    const codes = await Promise.all(Array.from({ length: 8 }, (_, i) => failure(client(server).signInWithEmailAndPassword('burst@example.dk', `wrong${i}`)).then((e) => e.code)));
+    expect(codes.filter((c) => c === 'wrong-password')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(3);
+  });
+
   test('requires-recent-login: e-mail and password changes more than 5 minutes after signing in', async () => {
     const a = client(server);
     await a.createUserWithEmailAndPassword('recent@example.dk', 'secret1');

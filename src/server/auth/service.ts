@@ -100,17 +100,14 @@ export class AuthServer {
   async signIn(rawEmail: string, password: string, client: string): Promise<SessionAnswer> {
     const email = checkEmail(rawEmail);
     if (this.failuresByEmail.blocked(email) || this.failuresByClient.blocked(client)) throw new AuthFailure('too-many-requests');
+    // counted before the (slow) check, so attempts sent at the same moment cannot all slip through
+    this.failuresByClient.hit(client);
     const a = this.store.accountByEmail(email);
-    if (!a) {
-      this.failuresByClient.hit(client);
-      throw new AuthFailure('user-not-found');
-    }
-    if (!a.passwordHash || !(await verifyPassword(password, a.passwordHash))) {
-      this.failuresByEmail.hit(email);
-      this.failuresByClient.hit(client);
-      throw new AuthFailure('wrong-password');
-    }
+    if (!a) throw new AuthFailure('user-not-found');
+    this.failuresByEmail.hit(email);
+    if (!a.passwordHash || !(await verifyPassword(password, a.passwordHash))) throw new AuthFailure('wrong-password');
     this.failuresByEmail.clear(email);
+    this.failuresByClient.undo(client);
     return this.startSession(a);
   }
 

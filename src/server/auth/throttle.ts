@@ -33,6 +33,12 @@ export class Throttle {
     while (this.hits.size > MAX_KEYS) this.hits.delete(this.hits.keys().next().value as string);
   }
 
+  /** takes back the latest event of the key */
+  undo(key: string): void {
+    this.recent(key).pop();
+    if (this.hits.get(key)?.length === 0) this.hits.delete(key);
+  }
+
   clear(key: string): void {
     this.hits.delete(key);
   }
