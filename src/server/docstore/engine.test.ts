@@ -262,7 +262,15 @@ describe('live streams', () => {
   test('a query gets exactly one new snapshot per relevant write and none for an unrelated one', async () => {
     await db.doc('games/g1').set({ players: ['a', 'b'], done: false });
     const seen: string[][] = [];
-    const sub = db.collection('games').where('players', 'array-contains', 'a').snapshots().subscribe((s) => seen.push(ids(s)));
+    const snaps: QuerySnapshot[] = [];
+    const sub = db
+      .collection('games')
+      .where('players', 'array-contains', 'a')
+      .snapshots()
+      .subscribe((s) => {
+        seen.push(ids(s));
+        snaps.push(s);
+      });
     await until(() => seen.length === 1);
     expect(seen[0]).toEqual(['g1']);
 
@@ -274,6 +282,10 @@ describe('live streams', () => {
     expect(seen.length).toBe(2);
     await db.doc('games/g1').update({ done: true }); // a document in the result changes
     await until(() => seen.length === 3);
+    expect(snaps[2].docs.map((d) => d.data())).toEqual([
+      { players: ['a', 'b'], done: true },
+      { players: ['a', 'c'] },
+    ]);
     await db.doc('games/g1').update({ players: ['b'] }); // leaves the result
     await until(() => seen.length === 4);
     await settle();

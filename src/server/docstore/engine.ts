@@ -92,6 +92,8 @@ interface QueryListen {
   listener: Listener;
   paths: Set<string>;
   last: string | undefined;
+  /** what was sent for each document of the result, by path (reused while its version stays) */
+  sent: Map<string, WireDoc>;
   queued: boolean;
   chain: Promise<void>;
   closed: boolean;
@@ -413,7 +415,7 @@ export class DocStoreEngine {
       return () => this.unlisten(l);
     }
     const q = t.query;
-    const l: QueryListen = { kind: 'query', caller, q, listener, paths: new Set(), last: undefined, queued: false, chain: Promise.resolve(), closed: false };
+    const l: QueryListen = { kind: 'query', caller, q, listener, paths: new Set(), last: undefined, sent: new Map(), queued: false, chain: Promise.resolve(), closed: false };
     // registered at once so no write is missed while the rule check runs
     bucketsFor(q.group !== undefined ? this.groupListeners : this.collListeners, q.group ?? (q.collection as string)).add(l);
     l.chain = this.checkQueryAllowed(caller, q).catch((e) => {
@@ -473,14 +475,25 @@ export class DocStoreEngine {
 
   private async evalQuery(l: QueryListen): Promise<void> {
     this.queryEvaluations++;
-    const docs = await this.storage.runQuery(l.q);
-    const sig = docs.map((d) => `${d.path}@${d.version}`).join('\n');
+    // paths and versions first: an unchanged result costs no document reads at all, and a
+    // changed one reads only the documents that changed
+    const heads = await this.storage.runQueryHeads(l.q);
+    const sig = heads.map((d) => `${d.path}@${d.version}`).join('\n');
     if (sig === l.last) return;
-    const out = await Promise.all(docs.map((d) => this.redact(l.caller, d, d.path, l.q.group)));
+    const out = await Promise.all(
+      heads.map(async (h) => {
+        const had = l.sent.get(h.path);
+        if (had && had.version === h.version) return had;
+        const doc = await this.storage.getDoc(h.path);
+        // changed again since the query ran: sent as it is now; the next evaluation follows
+        return this.redact(l.caller, doc, h.path, l.q.group);
+      }),
+    );
     if (l.closed) return;
     l.last = sig;
-    l.paths = new Set(docs.map((d) => d.path));
-    l.listener.next(out);
+    l.paths = new Set(heads.map((d) => d.path));
+    l.sent = new Map(out.map((d) => [d.path, d]));
+    l.listener.next(out.filter((d) => d.data !== null));
   }
 
   private notify(path: string, before: EMap | null, after: StoredDoc | undefined): void {

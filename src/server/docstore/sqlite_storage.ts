@@ -19,7 +19,7 @@ import { type EMap, type EValue, escapeKey } from '../../platform/firestore/valu
 import type { WireFilter, WireQuery } from '../../platform/firestore/protocol.ts';
 import { parentOf } from '../../platform/firestore/paths.ts';
 import { fieldEntries, kindUpperBound, queryFields, valueKey } from './keys.ts';
-import { type CommitBatch, type DocStorage, type StoredDoc, VersionConflict } from './storage.ts';
+import { type CommitBatch, type DocHead, type DocStorage, type StoredDoc, VersionConflict } from './storage.ts';
 
 /** The SQLite JSON path of a field ('$."a"."b"'), or undefined when a key cannot be written in one. */
 function jsonPath(field: string): string | undefined {
@@ -226,6 +226,15 @@ export class SqliteStorage implements DocStorage {
   }
 
   runQuerySync(q: WireQuery): StoredDoc[] {
+    const rows = this.select(q, 'd.path, d.data, d.version') as Row[];
+    return rows.map((r) => ({ path: r.path, data: JSON.parse(r.data) as EMap, version: r.version }));
+  }
+
+  async runQueryHeads(q: WireQuery): Promise<DocHead[]> {
+    return this.select(q, 'd.path, d.version') as DocHead[];
+  }
+
+  private select(q: WireQuery, columns: string): unknown[] {
     const group = q.collection === undefined;
     const scopeCol = group ? 'coll_id' : 'coll_path';
     const scopeVal = (group ? q.group : q.collection) as string;
@@ -295,11 +304,10 @@ export class SqliteStorage implements DocStorage {
       order.push(`${alias}.key ${o.dir === 'desc' ? 'DESC' : 'ASC'}`);
     });
     order.push(`d.path ${lastDir === 'desc' ? 'DESC' : 'ASC'}`);
-    let sql = `SELECT d.path, d.data, d.version FROM ${from} ${joins.join(' ')} WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`;
+    let sql = `SELECT ${columns} FROM ${from} ${joins.join(' ')} WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`;
     if (q.limit !== undefined) sql += ` LIMIT ${Math.floor(q.limit)}`;
     // the join parameters come first in the text: FROM ... JOIN ... WHERE
-    const rows = this.cached(sql).all(...joinParams, ...params) as Row[];
-    return rows.map((r) => ({ path: r.path, data: JSON.parse(r.data) as EMap, version: r.version }));
+    return this.cached(sql).all(...joinParams, ...params);
   }
 
   async commit(batch: CommitBatch): Promise<number[]> {

@@ -11,6 +11,11 @@ export interface StoredDoc {
   version: number;
 }
 
+export interface DocHead {
+  path: string;
+  version: number;
+}
+
 export interface DocPut {
   path: string;
   /** null deletes the document */
@@ -34,6 +39,8 @@ export interface DocStorage {
   getDoc(path: string): Promise<StoredDoc | undefined>;
   /** Documents of the query in its order, at most its limit. */
   runQuery(q: WireQuery): Promise<StoredDoc[]>;
+  /** The same query's paths and versions only: what a live query compares before reading data. */
+  runQueryHeads(q: WireQuery): Promise<DocHead[]>;
   /** Whether a write id has been applied already. */
   hasWrite(writeId: string): Promise<boolean>;
   /**
