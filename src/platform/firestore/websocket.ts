@@ -55,6 +55,8 @@ class WebSocketTransport implements Transport {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** whoever waits for the pending writes to drain */
   private drained: (() => void)[] = [];
+  /** whoever waits for the next sign-in of the connection */
+  private readyWaiters: (() => void)[] = [];
   uid: string | null | undefined;
 
   constructor(
@@ -128,6 +130,7 @@ class WebSocketTransport implements Transport {
         this.ready = true;
         this.attempt = 0;
         this.uid = m.uid;
+        for (const f of this.readyWaiters.splice(0)) f();
         for (const [id, l] of this.listens) this.raw({ t: 'listen', id, target: l.target });
         for (const p of [...this.pending.values()].sort((a, b) => a.msg.id - b.msg.id)) {
           clearTimeout(p.offlineTimer);
@@ -216,8 +219,9 @@ class WebSocketTransport implements Transport {
   }
 
   /**
-   * Signs the connection in again with a fresh token. Writes made before are sent first under
-   * the old identity; any that cannot be sent in time fail rather than run as the new user.
+   * Signs the connection in again with a fresh token; settles once that is done (or after ten
+   * seconds without a server). Writes made before are sent first under the old identity; any
+   * that cannot be sent in time fail rather than run as the new user.
    */
   async reauthenticate(): Promise<void> {
     if (this.terminated) return;
@@ -243,7 +247,16 @@ class WebSocketTransport implements Transport {
     this.timer = undefined;
     this.attempt = 0;
     s?.close();
+    // settles once signed in as the new user (or after a while, when the server is away)
+    const signedIn = new Promise<void>((resolve) => {
+      const t = setTimeout(resolve, REAUTH_WAIT_MS * 2);
+      this.readyWaiters.push(() => {
+        clearTimeout(t);
+        resolve();
+      });
+    });
     this.connect();
+    await signedIn;
   }
 
   /** Whether the connection is up and signed in (as `uid`). */

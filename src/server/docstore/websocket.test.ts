@@ -192,8 +192,8 @@ describe('over the WebSocket', () => {
     await expect(db.doc('docstoreTest/x').set({ players: ['alice'] })).rejects.toMatchObject({ code: 'permission-denied' });
     uid = 'alice';
     await db.reauthenticate();
+    expect(db.uid).toBe('alice'); // settled once signed in as the new user
     await db.doc('docstoreTest/x').set({ players: ['alice'] });
-    expect(db.uid).toBe('alice');
   });
 });
 
