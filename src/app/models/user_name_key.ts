@@ -11,3 +11,13 @@ export function userNameKey(lowerCaseName: string): string {
   if (lowerCaseName === '') return '%';
   return encodeURIComponent(lowerCaseName).replace(/[^A-Za-z0-9%]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
 }
+
+/**
+ * A sign-in provider's picture address as a new social account gets it: https, or http on
+ * this machine only (local provider stand-ins).
+ */
+export function isProviderPictureUrl(u: URL): boolean {
+  if (u.username !== '' || u.password !== '') return false;
+  if (u.protocol === 'https:') return true;
+  return u.protocol === 'http:' && (u.hostname === '127.0.0.1' || u.hostname === 'localhost' || u.hostname === '[::1]');
+}

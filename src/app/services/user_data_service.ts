@@ -14,7 +14,7 @@ import {
 import { QuorvelConfig } from '../constants/config.ts';
 import { PhotoInterface } from '../models/photo_interface.ts';
 import { UserDataModel } from '../models/user_data_model.ts';
-import { NO_USER_NAME, USER_NAMES_COLLECTION, userNameKey } from '../models/user_name_key.ts';
+import { NO_USER_NAME, USER_NAMES_COLLECTION, isProviderPictureUrl, userNameKey } from '../models/user_name_key.ts';
 import { readBool, readInt, readText, snapshotData } from '../models/doc_fields.ts';
 import { readOptionalText, readOptionalTimestamp } from '../models/user_doc_fields.ts';
 import { FindUserService } from './find_user_service.ts';
@@ -166,14 +166,19 @@ export class UserDataService {
 
   /**
    * Whether users/{uid} exists, told apart from a failed read: 'missing', 'present' (with its
-   * "email" when it has one), or 'failed'.
+   * "email" and "uid" when it has them), or 'failed'.
    */
-  async readUserPresence(uid: string): Promise<{ state: 'missing' } | { state: 'present'; email?: string } | { state: 'failed'; error: unknown }> {
+  async readUserPresence(uid: string): Promise<{ state: 'missing' } | { state: 'present'; email?: string; uid?: string } | { state: 'failed'; error: unknown }> {
     try {
       const snap = await this.userCollection.doc(uid).get();
       if (!snap.exists) return { state: 'missing' };
       const email = snap.get('email');
-      return typeof email === 'string' ? { state: 'present', email } : { state: 'present' };
+      const storedUid = snap.get('uid');
+      return {
+        state: 'present',
+        ...(typeof email === 'string' ? { email } : {}),
+        ...(typeof storedUid === 'string' ? { uid: storedUid } : {}),
+      };
     } catch (error) {
       return { state: 'failed', error };
     }
@@ -283,10 +288,7 @@ export class UserDataService {
     }
   }
 
-  /**
-   * The picture a social provider gives a new account (an https address). Only the sign-in
-   * of a new social account uses this.
-   */
+  /** The picture a social provider gives a new account. Only the sign-in of a new social account uses this. */
   async storeProviderPicture(address: string): Promise<void> {
     const uid = this.requireUid('storeProviderPicture');
     let u: URL;
@@ -295,7 +297,7 @@ export class UserDataService {
     } catch {
       throw new Error('[UserDataService:storeProviderPicture] not an address');
     }
-    if (u.protocol !== 'https:') throw new Error('[UserDataService:storeProviderPicture] not an https address');
+    if (!isProviderPictureUrl(u)) throw new Error('[UserDataService:storeProviderPicture] not a provider picture address');
     await this.userCollection.doc(uid).set({ image: address }, { merge: true });
   }
 

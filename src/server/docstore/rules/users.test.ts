@@ -85,7 +85,7 @@ describe('users documents', () => {
 describe('name reservations', () => {
   test.each<[string, Who, Op, boolean]>([
     ['a signed-in user reads one', 'uidC', { get: `userNames/${userNameKey('alice')}` }, true],
-    ['signed out reads one', null, { get: `userNames/${userNameKey('alice')}` }, false],
+    ['signed out reads one (sign-up checks a name first)', null, { get: `userNames/${userNameKey('alice')}` }, true],
     ['a user reserves a free name for themselves', 'uidC', { set: `userNames/${userNameKey('zed')}`, data: { uid: 'uidC' }, merge: false }, true],
     ['a user reserves a free name for someone else', 'uidC', { set: `userNames/${userNameKey('zed')}`, data: { uid: 'uidA' }, merge: false }, false],
     ['a user takes over a name in use', 'uidC', { set: `userNames/${userNameKey('alice')}`, data: { uid: 'uidC' }, merge: false }, false],

@@ -4,7 +4,7 @@
 // copies, each allowed by name below.
 import type { DocumentData } from '../../../platform/firestore/index.ts';
 import { Timestamp } from '../../../platform/firestore/index.ts';
-import { NO_USER_NAME, USER_NAMES_COLLECTION, userNameKey } from '../../../app/models/user_name_key.ts';
+import { NO_USER_NAME, USER_NAMES_COLLECTION, isProviderPictureUrl, userNameKey } from '../../../app/models/user_name_key.ts';
 import type { RuleContext, RuleSet } from '../rules_api.ts';
 
 const signedIn = (ctx: RuleContext) => ctx.uid !== null;
@@ -34,7 +34,7 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
-/** A picture of our own file store for this user (any origin, or none), or a provider's https address. */
+/** A picture of our own file store for this user (any origin, or none), or a sign-in provider's picture. */
 function pictureAllowed(v: unknown, uid: string): boolean {
   if (typeof v !== 'string' || v.length > 2048) return false;
   let u: URL;
@@ -43,7 +43,7 @@ function pictureAllowed(v: unknown, uid: string): boolean {
   } catch {
     return false;
   }
-  if (u.protocol === 'https:' && u.origin !== 'http://app.invalid') return true;
+  if (u.origin !== 'http://app.invalid' && isProviderPictureUrl(u)) return true;
   const parts = u.pathname.split('/');
   return parts.length === 5 && parts[1] === 'api' && parts[2] === 'storage' && parts[3] === encodeURIComponent(uid) && parts[4] !== '';
 }
@@ -135,7 +135,8 @@ export const userRules: RuleSet = [
   },
   {
     match: `${USER_NAMES_COLLECTION}/{key}`,
-    read: signedIn,
+    // sign-up checks a name before its account exists; a reservation holds only a uid
+    read: () => true,
     create: reservationShape,
     update: async (ctx) => reservationShape(ctx) && (ctx.before?.uid === ctx.uid || (await reservationIsStale(ctx, ctx.before?.uid))),
     delete: (ctx) => ctx.uid !== null && ctx.before?.uid === ctx.uid,
