@@ -3,10 +3,13 @@
 // stops at an error page whose "Prøv igen" runs it again.
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { concatMap, type Observable } from 'rxjs';
 import { startAnalytics } from '../platform/analytics.ts';
+import { Auth, setDefaultAuth } from '../platform/auth/index.ts';
 import { connectFirestore, setDefaultFirestore } from '../platform/firestore/index.ts';
 import { BackendError } from './backend_error.tsx';
 import { Quorvel } from './quorvel.tsx';
+import { AuthService } from './services/auth_service.ts';
 import './shared/global.css';
 
 const BACKEND_TIMEOUT_MS = 10_000;
@@ -30,13 +33,36 @@ async function reachBackend(): Promise<void> {
 }
 
 let connected = false;
+/** Settles once the store's connection is signed in as the latest signed-in user. */
+let reauthenticated: Promise<void> = Promise.resolve();
 
-/** The backend connection: the document store over its WebSocket. Made once per run. */
+/** The sign-in stream, each event held back until the store's connection has caught up with it. */
+function afterConnection<T>(stream: Observable<T>): Observable<T> {
+  return stream.pipe(concatMap(async (v) => {
+    await reauthenticated;
+    return v;
+  }));
+}
+
+/**
+ * The backend connection: the sign-in client against our own server, and the document
+ * store over its WebSocket, signed in with the client's id token. Made once per run.
+ */
 async function initBackend(): Promise<void> {
   await withTimeout(reachBackend(), BACKEND_TIMEOUT_MS, 'the backend start');
   if (connected) return;
-  const db = connectFirestore(`${location.origin}/api/docstore`, async () => null);
+  const auth = new Auth({ baseUrl: location.origin });
+  setDefaultAuth(auth);
+  const db = connectFirestore('/api/docstore', () => auth.getIdToken());
   setDefaultFirestore(db);
+  // A new signed-in user (or none) gets a connection signed in as them.
+  let uid = auth.currentUser?.uid ?? null;
+  auth.authStateChanges().subscribe((user) => {
+    const next = user?.uid ?? null;
+    if (next === uid) return;
+    uid = next;
+    reauthenticated = db.reauthenticate().catch((e: unknown) => console.log(`[main:reauthenticate] ${e instanceof Error ? e.message : String(e)}`));
+  });
   connected = true;
 }
 
@@ -75,7 +101,7 @@ export async function main(): Promise<void> {
   startAnalytics();
   void lockPortrait().then(() => {
     setDarkOverlayStyle();
-    show(<Quorvel />);
+    show(<Quorvel user={afterConnection(new AuthService().user)} />);
   });
 }
 

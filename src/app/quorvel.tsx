@@ -1,19 +1,33 @@
-// The root view. The start-up gate and the signed-in app hang below it.
-export function Quorvel() {
+// The root view: the device-time service (one for the whole run, made at once), the
+// signed-in user from the authentication stream (nobody until its first event), and
+// the root app, whose navigator starts at the gate and holds every dialog.
+import { useMemo, useRef } from 'react';
+import type { Observable } from 'rxjs';
+import { Navigator } from '../platform/ui/navigator.tsx';
+import { DeviceTimeServiceContext, StreamProvider, UserModelContext, type DeviceTimeServiceLike } from './app_state.tsx';
+import type { UserModel } from './models/user_model.ts';
+import { AuthService } from './services/auth_service.ts';
+import { DeviceTimeService } from './services/device_time_service.ts';
+import { appFrameStyle } from './shared/material_app_theme.ts';
+import { Wrapper } from './wrapper.tsx';
+
+export interface QuorvelProps {
+  /** Tests: the sign-in state stream (the authentication service's by default). */
+  user?: Observable<UserModel | null>;
+  deviceTimeService?: DeviceTimeServiceLike;
+}
+
+export function Quorvel({ user, deviceTimeService }: QuorvelProps = {}) {
+  const deviceTime = useRef<DeviceTimeServiceLike>(null!);
+  deviceTime.current ??= deviceTimeService ?? new DeviceTimeService();
+  const userStream = useMemo(() => user ?? new AuthService().user, [user]);
   return (
-    <div
-      data-testid="root-view"
-      style={{
-        minHeight: '100vh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: '#0a1a3a',
-        color: 'white',
-        fontFamily: 'sans-serif',
-      }}
-    >
-      <h1>Quorvel</h1>
-    </div>
+    <DeviceTimeServiceContext.Provider value={deviceTime.current}>
+      <StreamProvider context={UserModelContext} stream={userStream} tag="UserModel">
+        <div className="qv-app" data-testid="root-view" style={appFrameStyle}>
+          <Navigator home={() => <Wrapper />} />
+        </div>
+      </StreamProvider>
+    </DeviceTimeServiceContext.Provider>
   );
 }
