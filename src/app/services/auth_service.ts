@@ -15,7 +15,7 @@ import {
 import { getFirestore, type Firestore } from '../../platform/firestore/index.ts';
 import { getMessaging, type Messaging } from '../../platform/messaging/index.ts';
 import { UserModel } from '../models/user_model.ts';
-import { NO_USER_NAME, USER_NAMES_COLLECTION, userNameKey } from '../models/user_name_key.ts';
+import { NO_USER_NAME } from '../models/user_name_key.ts';
 import { FindUserService } from './find_user_service.ts';
 import { PushService } from './push.ts';
 import { NAME_TAKEN, UserDataService } from './user_data_service.ts';
@@ -123,15 +123,9 @@ export class AuthService {
     return this._userFromFirebaseUser(user) as UserModel;
   }
 
-  /** Whether the name is held, as far as a signed-out device can tell before creating the account. */
+  /** The name check before the account exists; the name is reserved with the users document. */
   private async nameTaken(userName: string): Promise<boolean> {
     if (userName === NO_USER_NAME) return false;
-    try {
-      const claim = await this.db.collection(USER_NAMES_COLLECTION).doc(userNameKey(userName.toLowerCase())).get();
-      if (claim.exists) return true;
-    } catch (e) {
-      log('signUp', 'the name reservation could not be read', e);
-    }
     return (await new FindUserService(this.db).findUserByUserName(userName)) !== undefined;
   }
 

@@ -56,10 +56,16 @@ describe('FindUserService', () => {
     expect((await find.findUserByEmail('aase@x.dk'))?.email).toBe('');
   });
 
-  test('every look-up answers nothing for a missing user or a signed-out connection', async () => {
+  test('a missing user is found by nothing', async () => {
     expect(await find.findUserByUid('nobody')).toBeUndefined();
+    expect(await find.findUser('nobody@x.dk')).toBeUndefined();
+  });
+
+  test('signed out, a name in use is found (the sign-up check) but nothing else of the user', async () => {
     const anon = new FindUserService(store.as(null));
-    expect(await anon.findUserByUid('uidA')).toBeUndefined();
-    expect(await anon.findUser('carl')).toBeUndefined();
+    const byName = await anon.findUserByUserName('CARL');
+    expect(byName).toMatchObject({ userNameLowerCase: 'carl', uid: '', userName: '', email: '' });
+    expect(await anon.findUserByUid('uidC')).toBeUndefined();
+    expect(await anon.findUserByEmail('aase@x.dk')).toBeUndefined();
   });
 });

@@ -68,6 +68,14 @@ describe('users documents', () => {
     expect(await run(who, op)).toBe(allowed);
   });
 
+  test('signed out, only whether a name is in use can be asked, and only the name comes back', async () => {
+    const anon = store.as(null);
+    const found = await anon.collection('users').where('userNameLowerCase', '==', 'alice').get();
+    expect(found.docs.map((d) => d.data())).toEqual([{ userNameLowerCase: 'alice' }]);
+    await expect(anon.collection('users').where('email', '==', 'uidA@x.dk').get()).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(anon.collection('users').where('userNameLowerCase', '==', 'alice').where('elo', '>', 0).get()).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   test('what another user receives has no e-mail address and no switches', async () => {
     await admin.doc('users/uidA').set({ enablePush: false, enableFriendPush: false }, { merge: true });
     const other = (await store.as('uidC').doc('users/uidA').get()).data()!;
@@ -85,7 +93,7 @@ describe('users documents', () => {
 describe('name reservations', () => {
   test.each<[string, Who, Op, boolean]>([
     ['a signed-in user reads one', 'uidC', { get: `userNames/${userNameKey('alice')}` }, true],
-    ['signed out reads one (sign-up checks a name first)', null, { get: `userNames/${userNameKey('alice')}` }, true],
+    ['signed out reads one', null, { get: `userNames/${userNameKey('alice')}` }, false],
     ['a user reserves a free name for themselves', 'uidC', { set: `userNames/${userNameKey('zed')}`, data: { uid: 'uidC' }, merge: false }, true],
     ['a user reserves a free name for someone else', 'uidC', { set: `userNames/${userNameKey('zed')}`, data: { uid: 'uidA' }, merge: false }, false],
     ['a user takes over a name in use', 'uidC', { set: `userNames/${userNameKey('alice')}`, data: { uid: 'uidC' }, merge: false }, false],

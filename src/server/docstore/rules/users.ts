@@ -86,6 +86,11 @@ async function reservationIsStale(ctx: RuleContext, holder: unknown): Promise<bo
   return typeof lower !== 'string' || userNameKey(lower) !== ctx.params.key;
 }
 
+const nameQueryOnly = (ctx: RuleContext) => {
+  const f = ctx.query?.filters ?? [];
+  return f.length === 1 && f[0].field === 'userNameLowerCase' && f[0].op === '==' && (ctx.query?.orderBy.length ?? 0) === 0;
+};
+
 const reservationShape = (ctx: RuleContext) => onlyKeys(ctx.request, ['uid']) && ctx.request?.uid === ctx.uid;
 
 // ---- friend requests and friendships
@@ -123,11 +128,13 @@ export const userRules: RuleSet = [
   {
     match: 'users/{uid}',
     read: signedIn,
-    list: signedIn,
+    // signed out, only the question whether a name is in use (sign-up asks it before the account exists)
+    list: (ctx) => signedIn(ctx) || nameQueryOnly(ctx),
     create: async (ctx) => isOwner(ctx) && (await ownerWriteAllowed(ctx)),
     update: async (ctx) => isOwner(ctx) && (await ownerWriteAllowed(ctx)),
     redact: (ctx, data) => {
       if (isOwner(ctx)) return data;
+      if (ctx.uid === null) return typeof data.userNameLowerCase === 'string' ? { userNameLowerCase: data.userNameLowerCase } : {};
       const out = { ...data };
       for (const k of PRIVATE_USER_KEYS) delete out[k];
       return out;
@@ -135,8 +142,7 @@ export const userRules: RuleSet = [
   },
   {
     match: `${USER_NAMES_COLLECTION}/{key}`,
-    // sign-up checks a name before its account exists; a reservation holds only a uid
-    read: () => true,
+    read: signedIn,
     create: reservationShape,
     update: async (ctx) => reservationShape(ctx) && (ctx.before?.uid === ctx.uid || (await reservationIsStale(ctx, ctx.before?.uid))),
     delete: (ctx) => ctx.uid !== null && ctx.before?.uid === ctx.uid,
