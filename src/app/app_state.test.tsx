@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, createContext, useContext, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Subject } from 'rxjs';
+import { StreamProvider, WordListProvider, useWordList, type ChangeNotifierLike } from './app_state.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+const Value = createContext<string | undefined>(undefined);
+function Reader() {
+  return <span>{useContext(Value) ?? '(nothing)'}</span>;
+}
+
+describe('StreamProvider', () => {
+  test('gives nothing before the first event, then each event; an error keeps the value', async () => {
+    const s = new Subject<string>();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () =>
+      root.render(
+        <StreamProvider context={Value} stream={s} tag="Test">
+          <Reader />
+        </StreamProvider>,
+      ),
+    );
+    expect(container.textContent).toBe('(nothing)');
+    await act(async () => s.next('a'));
+    expect(container.textContent).toBe('a');
+    await act(async () => s.error(new Error('boom')));
+    expect(container.textContent).toBe('a');
+    expect(error).toHaveBeenCalledWith('[Test] stream error: boom');
+    error.mockRestore();
+  });
+
+  test('a missing stream gives nothing, and leaving releases the subscription', async () => {
+    const s = new Subject<string>();
+    await act(async () =>
+      root.render(
+        <StreamProvider context={Value} stream={s} tag="Test">
+          <Reader />
+        </StreamProvider>,
+      ),
+    );
+    expect(s.observed).toBe(true);
+    await act(async () =>
+      root.render(
+        <StreamProvider context={Value} stream={undefined} tag="Test">
+          <Reader />
+        </StreamProvider>,
+      ),
+    );
+    expect(s.observed).toBe(false);
+    expect(container.textContent).toBe('(nothing)');
+  });
+});
+
+class Lists implements ChangeNotifierLike {
+  static made = 0;
+  listeners = new Set<() => void>();
+  loaded = 0;
+  disposed = false;
+  constructor() {
+    Lists.made++;
+  }
+  addListener(l: () => void) {
+    this.listeners.add(l);
+  }
+  removeListener(l: () => void) {
+    this.listeners.delete(l);
+  }
+  load() {
+    this.loaded++;
+    for (const l of this.listeners) l();
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+describe('WordListProvider', () => {
+  test('makes the lists on the first read only, rebuilds readers on change, and disposes of them with itself', async () => {
+    Lists.made = 0;
+    let lists!: Lists;
+    function ListReader() {
+      lists = useWordList<Lists>();
+      return <span>{lists.loaded}</span>;
+    }
+    function Toggle() {
+      const [show, setShow] = useState(false);
+      return (
+        <>
+          <button onClick={() => setShow(true)}>show</button>
+          {show && <ListReader />}
+          {show && <ListReader />}
+        </>
+      );
+    }
+    await act(async () =>
+      root.render(
+        <WordListProvider create={() => new Lists()}>
+          <Toggle />
+        </WordListProvider>,
+      ),
+    );
+    expect(Lists.made).toBe(0);
+    await act(async () => container.querySelector('button')!.click());
+    expect(Lists.made).toBe(1);
+    await act(async () => lists.load());
+    expect(container.textContent).toBe('show11');
+    await act(async () => root.render(<div />));
+    expect(lists.disposed).toBe(true);
+  });
+});
