@@ -31,6 +31,8 @@ import { valueKey } from './keys.ts';
 export interface ApplyContext {
   /** the commit's time as [seconds, nanoseconds] */
   now: [number, number];
+  /** the write holds no sentinel: its values are stored as given */
+  plain?: boolean;
 }
 
 function resolve(given: EValue, stored: EValue | undefined, ctx: ApplyContext): EValue | undefined {
@@ -70,6 +72,7 @@ function resolve(given: EValue, stored: EValue | undefined, ctx: ApplyContext): 
 
 /** set without merge: sentinels resolved against nothing stored (delete is refused). */
 function resolveAll(given: EMap, ctx: ApplyContext): EMap {
+  if (ctx.plain) return given;
   const out: EMap = {};
   for (const [k, v] of Object.entries(given)) {
     if (isPlainMap(v)) out[k] = resolveAll(v, ctx);

@@ -181,6 +181,13 @@ describe('writes', () => {
     expect(Object.keys((await db.doc('c/big').get()).data()!)).toEqual(['a', 'b', 'c']);
   });
 
+  test('data handed straight to the engine is copied, not kept', async () => {
+    const data = { a: { b: 1 } };
+    await store.engine.commit({ uid: null, admin: true }, [{ op: 'set', path: 'c/own', data }]);
+    data.a.b = 2;
+    expect((await db.doc('c/own').get()).data()).toEqual({ a: { b: 1 } });
+  });
+
   test('delete removes the document; deleting a missing one succeeds', async () => {
     await db.doc('c/d').set({ a: 1 });
     await db.doc('c/d').delete();

@@ -22,7 +22,7 @@ import { VersionConflict } from './storage.ts';
 import type { DocRule, GroupRule, RuleCheck, RuleContext, RuleQuery, RuleSet } from './rules_api.ts';
 import { applyWrite } from './apply.ts';
 import { fieldEntries, queryMatches, valueKey } from './keys.ts';
-import { checkQuery, checkStoredSize, checkTarget, checkWrites } from './validate.ts';
+import { checkQuery, checkStoredSize, checkTarget, checkWrites, plainWrites } from './validate.ts';
 import { checkDocPath } from '../../platform/firestore/paths.ts';
 
 export interface Caller {
@@ -279,11 +279,15 @@ export class DocStoreEngine {
 
   // ---- writes ----
 
-  commit(caller: Caller, writes: WireWrite[], writeId?: string): Promise<void> {
+  /**
+   * Applies the writes atomically once the rules allow each. The data becomes stored data, so it
+   * is copied first unless `owned` says the caller hands over objects nobody else holds.
+   */
+  commit(caller: Caller, writes: WireWrite[], writeId?: string, owned = false): Promise<void> {
     if (this.closed) return Promise.reject(new FirestoreError('unavailable', 'The document store is closing'));
     let checked: WireWrite[];
     try {
-      checked = checkWrites(writes);
+      checked = checkWrites(owned ? writes : structuredClone(writes));
     } catch (e) {
       return Promise.reject(e);
     }
@@ -342,7 +346,7 @@ export class DocStoreEngine {
                 : !slot.changed && !local.has(w.path) && slot.baseVersion === pre.version && before !== null;
             if (!ok) throw new FirestoreError('failed-precondition', `${w.path} changed since it was read`);
           }
-          const after = applyWrite(before ?? undefined, w, { now });
+          const after = applyWrite(before ?? undefined, w, { now, plain: plainWrites.has(w) });
           if (after !== null && w.op !== 'verify' && w.op !== 'delete') checkStoredSize(after);
           const decodedBefore = before === null ? undefined : decodedView(before);
           const read = async (q: string) => (local.has(q) ? local.get(q) ?? undefined : readInGroup(q));

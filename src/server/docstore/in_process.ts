@@ -31,7 +31,7 @@ export class InProcessTransport implements Transport {
 
   async commit(writes: WireWrite[]): Promise<void> {
     this.check();
-    await this.engine.commit(this.caller, clone(writes));
+    await this.engine.commit(this.caller, clone(writes), undefined, true);
   }
 
   listen(target: ListenTarget, listener: Listener): () => void {

@@ -163,7 +163,7 @@ class Connection {
         return;
       case 'commit': {
         if (typeof msg.writeId !== 'string' || msg.writeId.length === 0 || msg.writeId.length > 100) return this.fail(msg.id, new FirestoreError('invalid-argument', 'Bad write id'));
-        engine.commit(caller, msg.writes, msg.writeId).then(() => this.send({ t: 'ok', id: msg.id }), (e) => this.fail(msg.id, e));
+        engine.commit(caller, msg.writes, msg.writeId, true).then(() => this.send({ t: 'ok', id: msg.id }), (e) => this.fail(msg.id, e));
         return;
       }
       case 'listen': {

@@ -36,6 +36,10 @@ function spend(n: number): void {
   if (budget < 0) invalid('Document too large');
 }
 
+/** Writes whose data holds no sentinel: applying them needs no walk through their values. */
+export const plainWrites = new WeakSet<WireWrite>();
+let sawSentinel = false;
+
 /** An encoded value; sentinels only where `sentinels` says (write data, not inside lists). */
 export function checkValue(v: unknown, sentinels: boolean, depth = 0): EValue {
   if (depth === 0) budget = MAX_DOC_BYTES;
@@ -74,6 +78,7 @@ export function checkValue(v: unknown, sentinels: boolean, depth = 0): EValue {
     return v as EMap;
   }
   if (!sentinels) invalid(`A write sentinel (${kind}) is not allowed here`);
+  sawSentinel = true;
   switch (kind) {
     case INC:
       if (typeof inner !== 'number' || !Number.isFinite(inner)) invalid('increment needs a number');
@@ -109,6 +114,7 @@ export function checkWrites(writes: unknown): WireWrite[] {
     if (!isObj(w)) invalid('Bad write');
     checkDocPath(w.path);
     checkPrecondition(w.precondition);
+    sawSentinel = false;
     switch (w.op) {
       case 'set':
       case 'merge':
@@ -136,6 +142,7 @@ export function checkWrites(writes: unknown): WireWrite[] {
       default:
         invalid(`Unknown write ${String(w.op)}`);
     }
+    if (!sawSentinel) plainWrites.add(w as WireWrite);
   }
   return writes as WireWrite[];
 }
