@@ -87,7 +87,7 @@ export function Onboarding() {
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Swiper
           className="qv-intro"
-          style={{ flex: 1, minHeight: 0, width: '100%' }}
+          style={{ flex: 1, minHeight: 0, width: '100%', ['--swiper-wrapper-transition-timing-function' as string]: 'ease-in' }}
           speed={PAGE_ANIMATION_MS}
           resistance
           resistanceRatio={0.85}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Navigator, type NavigatorState, type PageRoute, useNavigator } from './navigator.tsx';
@@ -121,5 +121,38 @@ describe('Navigator', () => {
     await act(async () => root.render(<Navigator home={() => <Opener />} />));
     await act(async () => container.querySelector<HTMLButtonElement>('[data-label=open]')!.click());
     expect(visible()).toEqual(['opened:0']);
+  });
+
+  test('a nested navigator that goes away takes its history entries along', async () => {
+    let inner!: NavigatorState;
+    function Host() {
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          <button data-label="hide" onClick={() => setShown(false)} />
+          {shown && <Navigator home={() => <Counter label="inner-home" />} navigatorRef={(n) => (inner = n)} />}
+        </>
+      );
+    }
+    let outer!: NavigatorState;
+    await act(async () => root.render(<Navigator home={() => <Host />} navigatorRef={(n) => (outer = n)} />));
+    await act(async () => {
+      void inner.push(page('inner-one'));
+      void inner.push(page('inner-two'));
+    });
+    // As the browser does, going back answers with one popstate.
+    const go = vi.spyOn(window.history, 'go').mockImplementation(() => window.dispatchEvent(new PopStateEvent('popstate', { state: {} })));
+    await act(async () => container.querySelector<HTMLButtonElement>('[data-label=hide]')!.click());
+    expect(go).toHaveBeenCalledWith(-2);
+    go.mockRestore();
+    // The back button now reaches the outer navigator's page.
+    await act(async () => {
+      void outer.push(page('outer-one'));
+    });
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      await Promise.resolve();
+    });
+    expect(outer.depth).toBe(1);
   });
 });

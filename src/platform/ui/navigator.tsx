@@ -143,7 +143,9 @@ export function Navigator({ home, initialRoute, onGenerateRoute, navigatorRef }:
   stackRef.current = stack;
   const parentRoot = useContext(RootNavigatorContext);
 
-  const handleRef = useRef<NavigatorHandle>(null!);
+  // One handle for the navigator's whole life: the back order compares entries by it.
+  const popKeyRef = useRef<NavigatorHandle['popKey']>(async () => false);
+  const handleRef = useRef<NavigatorHandle>({ popKey: (key, viaBack) => popKeyRef.current(key, viaBack) });
 
   const remove = useCallback((keys: Set<number>, result: unknown, viaBack: boolean) => {
     const removed = stackRef.current.filter((e) => keys.has(e.key));
@@ -210,14 +212,12 @@ export function Navigator({ home, initialRoute, onGenerateRoute, navigatorRef }:
     return state;
   }, [onGenerateRoute, remove]);
 
-  handleRef.current = {
-    async popKey(key: number, viaBack: boolean) {
-      const entry = stackRef.current.find((e) => e.key === key);
-      if (!entry || stackRef.current[0] === entry) return false;
-      if (entry.route.onWillPop && !(await entry.route.onWillPop())) return false;
-      remove(new Set([key]), undefined, viaBack);
-      return true;
-    },
+  popKeyRef.current = async (key: number, viaBack: boolean) => {
+    const entry = stackRef.current.find((e) => e.key === key);
+    if (!entry || stackRef.current[0] === entry) return false;
+    if (entry.route.onWillPop && !(await entry.route.onWillPop())) return false;
+    remove(new Set([key]), undefined, viaBack);
+    return true;
   };
 
   useEffect(() => {
