@@ -8,7 +8,7 @@ import type { Config } from './config.ts';
 import { openDocStore, registerDocStore, type DocStoreEngine } from './docstore/index.ts';
 import { registerTime } from './time.ts';
 import { seedMinAppVersion } from './min_app_version.ts';
-import { openAuth, registerAuth } from './auth/index.ts';
+import { openAuth, registerAuth, type AuthServer } from './auth/index.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -16,6 +16,7 @@ export interface Server {
   app: FastifyInstance;
   config: Config;
   docstore: DocStoreEngine;
+  auth: AuthServer;
   /** The address the server listens on, known after `listen`. */
   url: string;
   listen(): Promise<string>;
@@ -37,7 +38,7 @@ export async function createServer(config: Config): Promise<Server> {
   const docstore = openDocStore(config.dataDir);
   app.addHook('onClose', () => docstore.close());
   await seedMinAppVersion(docstore);
-  await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, devHandshake: config.devHandshake });
+  await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, sessionOpen: auth.sessionOpen, devHandshake: config.devHandshake });
 
   const assetsDir = join(projectRoot, 'assets');
   if (existsSync(assetsDir)) {
@@ -60,6 +61,7 @@ export async function createServer(config: Config): Promise<Server> {
     app,
     config,
     docstore,
+    auth,
     url: '',
     async listen() {
       await app.listen({ host: config.host, port: config.port });

@@ -206,10 +206,12 @@ describe('sessions', () => {
     expect(await storeUid(server, token)).toBe(user.uid);
 
     const stored = JSON.parse([...(alice as unknown as { storage: ReturnType<typeof memoryStorage> }).storage.map.values()][0]) as { refreshToken: string };
+    expect(await server.auth.sessionOpen(token)).toBe(true);
     await alice.signOut();
     expect(alice.currentUser).toBeNull();
     // the token is well signed and not expired, but its session is closed
     expect(await storeUid(server, token)).toBeNull();
+    expect(await server.auth.sessionOpen(token)).toBe(false);
     const r = await post(server, 'refresh', { refreshToken: stored.refreshToken });
     expect(r.status).toBe(401);
     expect(await r.json()).toMatchObject({ code: 'user-token-expired' });

@@ -150,6 +150,14 @@ export class AuthServer {
     return s && s.uid === c.uid ? s : undefined;
   }
 
+  /** Whether the session of a once-valid token is still open (expired tokens count): lets a
+   * long-lived connection find out that its user signed out or changed the password elsewhere. */
+  sessionOpen = async (idToken: string): Promise<boolean> => {
+    const c = await readAccessToken(this.key, idToken, { ignoreExpiry: true });
+    const s = c && this.store.session(c.sid);
+    return !!s && s.uid === c.uid;
+  };
+
   /** The uid of a valid access token whose session is still open, else null. */
   verifyAccessToken = async (idToken: string): Promise<string | null> => {
     return (await this.sessionOf(idToken))?.uid ?? null;

@@ -36,9 +36,10 @@ export function signAccessToken(key: Uint8Array, c: AccessClaims, lifetimeSec: n
 }
 
 /** The claims of a well-signed, unexpired token, else undefined. */
-export async function readAccessToken(key: Uint8Array, token: string): Promise<AccessClaims | undefined> {
+/** `ignoreExpiry`: for asking whether the session a token names is still open, long after it was shown. */
+export async function readAccessToken(key: Uint8Array, token: string, { ignoreExpiry = false } = {}): Promise<AccessClaims | undefined> {
   try {
-    const { payload } = await jwtVerify(token, key, { issuer: ISSUER, algorithms: [ALG] });
+    const { payload } = await jwtVerify(token, key, { issuer: ISSUER, algorithms: [ALG], ...(ignoreExpiry ? { clockTolerance: '3650d' } : {}) });
     if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return undefined;
     return { uid: payload.sub, sid: payload.sid };
   } catch {

@@ -16,6 +16,9 @@ export interface DocStoreOptions {
   verifyToken?: (token: string) => Promise<string | null>;
   /** development only: accept "dev:<uid>" as a token */
   devHandshake?: boolean;
+  /** Asked now and then for a signed-in connection: false closes it, so its client signs in again. */
+  sessionOpen?: (token: string) => Promise<boolean>;
+  sessionCheckMs?: number;
 }
 
 const MAX_LISTENS = 2000;
@@ -24,6 +27,9 @@ const MAX_UID_LENGTH = 128;
 const MAX_BUFFERED = 32 * 1024 * 1024;
 const PING_MS = 30_000;
 const AUTH_WAIT_MS = 10_000;
+const SESSION_CHECK_MS = 60_000;
+/** Closed because the session behind the connection's token ended. */
+export const SESSION_ENDED_CODE = 4001;
 
 // The JSON text of stored data, made once however many listeners receive the same state.
 const jsonCache = new WeakMap<object, string>();
@@ -90,6 +96,7 @@ class Connection {
   private authing = false;
   private readonly listens = new Map<number, () => void>();
   private isClosed = false;
+  private sessionTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
     private readonly socket: WebSocket,
@@ -99,7 +106,10 @@ class Connection {
       if (!this.caller && !this.authing) this.drop(1008, 'no authentication');
     }, AUTH_WAIT_MS);
     authTimer.unref();
-    socket.on('close', () => clearTimeout(authTimer));
+    socket.on('close', () => {
+      clearTimeout(authTimer);
+      if (this.sessionTimer) clearInterval(this.sessionTimer);
+    });
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return this.drop(1003, 'text frames only');
       let msg: ClientMessage;
@@ -132,6 +142,20 @@ class Connection {
     this.listens.clear();
   }
 
+  // A sign-out or password change on another device ends the session; the token checked at
+  // connect time would otherwise keep this connection signed in until it reconnects.
+  private watchSession(token: string, sessionOpen: (token: string) => Promise<boolean>): void {
+    this.sessionTimer = setInterval(() => {
+      void sessionOpen(token).then(
+        (open) => {
+          if (!open && !this.isClosed) this.drop(SESSION_ENDED_CODE, 'session ended');
+        },
+        () => {},
+      );
+    }, this.opts.sessionCheckMs ?? SESSION_CHECK_MS);
+    this.sessionTimer.unref();
+  }
+
   private fail(id: number, e: unknown): void {
     const fe =
       e instanceof FirestoreError ? e : new FirestoreError('internal', 'The document store could not do this');
@@ -146,6 +170,9 @@ class Connection {
       void resolveUid(msg.token, this.opts).then((uid) => {
         this.caller = { uid };
         this.send({ t: 'ready', uid });
+        if (uid !== null && this.opts.sessionOpen && typeof msg.token === 'string' && !msg.token.startsWith('dev:')) {
+          this.watchSession(msg.token, this.opts.sessionOpen);
+        }
       });
       return;
     }

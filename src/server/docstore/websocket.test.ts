@@ -7,7 +7,9 @@ import WebSocket from 'ws';
 import { connectFirestore, FieldValue, FirestoreError, type ConnectedFirestore, type DocumentData } from '../../platform/firestore/index.ts';
 import { loadConfig } from '../config.ts';
 import { createServer, projectRoot, type Server } from '../app.ts';
+import Fastify from 'fastify';
 import { SqliteStorage } from './sqlite_storage.ts';
+import { openDocStore, registerDocStore } from './index.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -194,6 +196,30 @@ describe('over the WebSocket', () => {
     await db.reauthenticate();
     expect(db.uid).toBe('alice'); // settled once signed in as the new user
     await db.doc('docstoreTest/x').set({ players: ['alice'] });
+  });
+
+  test('a connection whose session ends elsewhere is closed and signs in again as what its token now gives', async () => {
+    const app = Fastify();
+    const engine = openDocStore(tempDir());
+    let sessionOpen = true;
+    await registerDocStore(app, {
+      engine,
+      verifyToken: async (t) => (t === 'alice-token' && sessionOpen ? 'alice' : null),
+      sessionOpen: async () => sessionOpen,
+      sessionCheckMs: 30,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    cleanups.push(async () => {
+      await app.close();
+      engine.close();
+    });
+    const { port } = app.server.address() as { port: number };
+    const db = connectFirestore(`http://127.0.0.1:${port}/api/docstore`, async () => 'alice-token', { WebSocket, minBackoffMs: 20 });
+    cleanups.push(() => db.terminate());
+    await until(() => db.uid === 'alice');
+    sessionOpen = false;
+    await until(() => db.uid === null);
+    await expect(db.doc('docstoreTest/x').set({ players: ['alice'] })).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });
 
