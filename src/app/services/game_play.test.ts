@@ -223,6 +223,14 @@ describe('races and refusals', () => {
     expect(await history('bob')).toHaveLength(1);
   });
 
+  test('the player on turn cannot stall a time-up by marking the game in the own statistics beforehand', async () => {
+    await seedGame(w, 'g', 'ann', 'bob', { currentTurn: 'bob', nextTurnExpiresAt: Timestamp.fromMillis(Date.now() - 5000) });
+    await expect(w.db('bob').doc('users/bob/stats/stats').set({ lastGameId: 'g' }, { merge: true })).rejects.toMatchObject({ code: 'permission-denied' });
+    await w.service('ann').checkIfGamesAreDone('ann');
+    expect(await w.game('g')).toMatchObject({ gameFinished: true, timeUp: true, winner: 'ann', loser: 'bob' });
+    expect(await stats('bob')).toMatchObject({ averageGameScoreCount: 1, lastGameId: 'g' });
+  });
+
   test('counts and ratings of two games ending at once are both kept', async () => {
     await seedGame(w, 'g1', 'ann', 'bob', { skippedTimes: 2, player1Points: 50 });
     await seedGame(w, 'g2', 'ann', 'cat', { skippedTimes: 2, player1Points: 50 });

@@ -263,11 +263,11 @@ async function gameEndHistoryEntry(ctx: RuleContext): Promise<boolean> {
 const GAME_SCORE_KEYS = new Set(['highestGameScore', 'averageGameScore', 'averageGameScoreCount', LAST_GAME_KEY]);
 const OWN_STATS_KEY = /^(Bingo|DL|TL|DW|TW|C|X|Z|wordsPlayed_\d+|\d+|highestMoveScore|averageMoveScore|averageMoveScoreCount|highestGameScore|averageGameScore|averageGameScoreCount)$/;
 
+// The game pointer is written only with a game end (below): set by the owner beforehand, it
+// would make the opponent's end of that game fail.
 function ownStatsWrite(ctx: RuleContext): boolean {
   if (ctx.uid === null || ctx.uid !== ctx.params.uid || !ctx.request) return false;
-  return changedKeys(ctx.before, ctx.request).every((k) =>
-    k === LAST_GAME_KEY ? typeof ctx.request?.[k] === 'string' : OWN_STATS_KEY.test(k) && typeof ctx.request?.[k] === 'number',
-  );
+  return changedKeys(ctx.before, ctx.request).every((k) => OWN_STATS_KEY.test(k) && typeof ctx.request?.[k] === 'number');
 }
 
 async function gameEndStatsWrite(ctx: RuleContext): Promise<boolean> {
