@@ -294,6 +294,13 @@ describe('races and refusals', () => {
     await expect(w.db('cat').doc('users/bob/eloHistory/g').set({ elo: 2000, time: Timestamp.now() })).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(w.db('ann').doc('users/bob/eloHistory/g').set({ elo: 984, time: Timestamp.now() })).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(w.db('cat').doc('users/bob/stats/stats').set({ highestGameScore: 999 }, { merge: true })).rejects.toMatchObject({ code: 'permission-denied' });
+    // once the pointer has moved on, the game may be named again, but only with the score it recorded
+    await w.admin.doc('users/bob/stats/stats').set({ lastGameId: 'other' }, { merge: true });
+    const bobStats = await stats('bob');
+    const statsWrite = (highest: number, mean: number) =>
+      w.db('ann').doc('users/bob/stats/stats').set({ highestGameScore: highest, averageGameScore: mean, averageGameScoreCount: 2, lastGameId: 'g' }, { merge: true });
+    await expect(statsWrite(999, 999)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(statsWrite(bobStats.highestGameScore as number, bobStats.averageGameScore as number)).resolves.toBeUndefined();
     await expect(w.service('cat').eloFunction('cat', 'bob', false, 'g')).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await user('bob')).toMatchObject({ gamesPlayed: 1, elo: 984 });
   });

@@ -7,6 +7,7 @@ import { Utils } from '../../../app/shared/utils.ts';
 import { normalEndPlan } from '../../../app/services/game/end.ts';
 import { eloRatings, DEFAULT_ELO } from '../../../app/services/game/rating.ts';
 import { MOVE_TYPES } from '../../../app/services/game/move.ts';
+import { scoreWrites } from '../../../app/services/game/stats.ts';
 
 const TURN_MILLIS = 72 * 3600 * 1000;
 /** Deadlines are set from the device clock, which the app holds to within an hour. */
@@ -270,15 +271,26 @@ function ownStatsWrite(ctx: RuleContext): boolean {
   return changedKeys(ctx.before, ctx.request).every((k) => OWN_STATS_KEY.test(k) && typeof ctx.request?.[k] === 'number');
 }
 
+/** The final score a finished game recorded for one of its players (on a tie, player 1 is the "winner"). */
+function gameScoreOf(game: Data, uid: string): unknown {
+  const side = game.tie === true ? (uid === game.player1Id ? 'winner' : 'loser') : uid === game.winner ? 'winner' : uid === game.loser ? 'loser' : undefined;
+  return side === undefined ? undefined : game[`${side}Points`];
+}
+
+/** The game-score keys folded in from the score this game recorded for the user, nothing else. */
 async function gameEndStatsWrite(ctx: RuleContext): Promise<boolean> {
   const { before: b, request: r } = ctx;
   if (!r || !onlyChanges(b, r, GAME_SCORE_KEYS)) return false;
-  const count = r.averageGameScoreCount;
-  if (!(count === 1 || count === num(b?.averageGameScoreCount) + 1)) return false;
-  if (typeof r.averageGameScore !== 'number') return false;
-  const highest = r.highestGameScore;
-  if (highest !== b?.highestGameScore && !(typeof highest === 'number' && (b?.highestGameScore == null || highest > num(b.highestGameScore)))) return false;
-  return (await sharedFinishedGame(ctx)) !== null;
+  const game = await sharedFinishedGame(ctx);
+  const score = game ? gameScoreOf(game, ctx.params.uid) : undefined;
+  if (typeof score !== 'number') return false;
+  let expected: Data;
+  try {
+    expected = { ...b, ...scoreWrites(b, 'Game', score) };
+  } catch {
+    return false;
+  }
+  return ['highestGameScore', 'averageGameScore', 'averageGameScoreCount'].every((k) => same(r[k], expected[k]));
 }
 
 // ---- the rule set ----
