@@ -191,7 +191,7 @@ export class GameService {
   // ---------------------------------------------------------------- lists and reads
 
   getActiveGames(uid: string): Observable<ActiveGame[]> | null {
-    console.log('Ref: #92, running getActiveGames again');
+    log('getActiveGames', 'Ref: #92, running getActiveGames again');
     return guarded('getActiveGames', () =>
       this.gamesCollection.where('players', 'array-contains', uid).where('gameFinished', '==', false).orderBy('nextTurnExpiresAt').snapshots().pipe(map(_mapActiveGames)),
     );
@@ -216,7 +216,7 @@ export class GameService {
   }
 
   getPendingGames(uid: string): Observable<PendingGame[]> | null {
-    console.log('get pending games here');
+    log('getPendingGames', 'get pending games here');
     return guarded('getPendingGames', () =>
       this.pendingGamesCollection.where('players', 'array-contains', uid).orderBy('sentAt').snapshots().pipe(map(_mapPendingGames)),
     );
@@ -362,8 +362,8 @@ export class GameService {
     player2Hand.splice(0, player2Hand.length, ...committed.player2Hand);
     tilesLeft.splice(0, tilesLeft.length, ...committed.tilesLeft);
     for (const letter of played) {
-      console.log(`I think we used letter: ${letter}`);
-      console.log('TEST TEST TEST TEST TEST');
+      log('makeMove', `I think we used letter: ${letter}`);
+      log('makeMove', 'TEST TEST TEST TEST TEST');
     }
     await settle('makeMove', [
       incrementStats(this.db, moveBy, moveCounters({ played, wordsPlayed, bingo, powerUps })),
