@@ -3,6 +3,7 @@ import { Timestamp, type DocumentSnapshot, type QuerySnapshot } from '../../plat
 import { ActiveGame, _mapActiveGame, _mapActiveGames } from './active_game_model.ts';
 import { _mapPendingGames } from './pending_game_model.ts';
 import { SearchGame, _mapSearchGames } from './search_game_model.ts';
+import { _mapFriendModel } from '../services/game_service.ts';
 
 const doc = (data: Record<string, unknown> | undefined, id = 'd'): DocumentSnapshot =>
   ({ id, exists: data !== undefined, data: () => (data === undefined ? undefined : { ...data }), get: (k: string) => data?.[k] }) as unknown as DocumentSnapshot;
@@ -84,5 +85,17 @@ describe('_mapPendingGames and _mapSearchGames', () => {
     expect(list).toHaveLength(2);
     expect(list[0]).toBeInstanceOf(SearchGame);
     expect(Object.keys(list[0])).toEqual([]);
+  });
+});
+
+describe('_mapFriendModel', () => {
+  test('uid, name, picture and rating only; its own defaults: rating 0, empty picture', () => {
+    const [a, b] = _mapFriendModel(query(
+      { uid: 'a', userName: 'Ann', image: 'pic', elo: 1200, email: 'a@x.dk', gamesPlayed: 3 },
+      { uid: 'b', userName: 'Bob' },
+    ));
+    expect({ ...a }).toEqual({ uid: 'a', userName: 'Ann', image: 'pic', elo: 1200 });
+    expect({ ...b }).toEqual({ uid: 'b', userName: 'Bob', image: '', elo: 0 });
+    expect(() => _mapFriendModel(query({ uid: 'c', elo: '1000' }))).toThrow(TypeError);
   });
 });

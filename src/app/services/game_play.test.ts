@@ -143,6 +143,21 @@ describe('a short game between two players', () => {
     });
   });
 
+  test('player 2 wins a normal end: the result, the ratings and the game scores are player 2\'s', async () => {
+    await seedGame(w, 'g', 'ann', 'bob', {
+      player1Hand: ['Z', ...EMPTY7.slice(1)], player2Hand: ['A', ...EMPTY7.slice(1)], tilesLeft: ['E'], player1Points: 10, player2Points: 10, skippedTimes: 2,
+    });
+    await w.service('ann').finishGame('g', 'ann', 'bob', 10, 10, [], [], []);
+    expect(await w.game('g')).toMatchObject({
+      winner: 'bob', loser: 'ann', tie: false, winnerPoints: 9, loserPoints: 1, player1Points: 1, player2Points: 9, player1Bonus: 0, player2Bonus: 0,
+      winnerELOAfter: 1016, loserELOAfter: 984,
+    });
+    expect(await user('bob')).toMatchObject({ gamesWon: 1, gamesLost: 0, elo: 1016 });
+    expect(await user('ann')).toMatchObject({ gamesWon: 0, gamesLost: 1, elo: 984 });
+    expect(await stats('bob')).toMatchObject({ highestGameScore: 9 });
+    expect(await stats('ann')).toMatchObject({ highestGameScore: 1 });
+  });
+
   test('a tie keeps both ratings and counts a tie for both', async () => {
     await w.seedUser('ann', { elo: 1500 });
     await w.seedUser('bob', { elo: 1400 });
