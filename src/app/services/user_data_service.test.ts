@@ -77,6 +77,13 @@ describe('reading a users document', () => {
     expect(none?.image).toBeUndefined();
     expect(await s.getPhotoUrlByUid('uidC')).toBeUndefined();
     expect(await s.getPhotoUrlByUid(undefined)).toBeUndefined();
+    // without an instance, as the avatars call it
+    expect((await UserDataService.getPhotoUrlByUid('uidA', alice))?.image).toBe('http://h/api/storage/uidA/p.jpg');
+  });
+
+  test('getPhotoUrlByUid: a wrongly typed picture answers nothing', async () => {
+    await admin.doc('users/uidA').set({ uid: 'uidA', image: 42 });
+    expect(await UserDataService.getPhotoUrlByUid('uidA', bob)).toBeUndefined();
   });
 
   test('userData passes over the missing document, then delivers the created one', async () => {
@@ -115,6 +122,7 @@ describe('creating and naming', () => {
     });
     expect(stored.joinedAt).toBeInstanceOf(Timestamp);
     expect(stored).not.toHaveProperty('enablePush');
+    expect(Object.keys(stored)).toEqual(['userName', 'email', 'uid', 'userNameLowerCase', 'gamesPlayed', 'gamesWon', 'gamesLost', 'gamesTied', 'elo', 'joinedAt', 'accountType']);
     expect((await admin.doc(`userNames/${userNameKey('æblemand')}`).get()).data()).toEqual({ uid: 'uidA' });
   });
 

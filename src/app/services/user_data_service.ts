@@ -184,17 +184,21 @@ export class UserDataService {
     }
   }
 
-  async getPhotoUrlByUid(uid: string | undefined | null): Promise<PhotoInterface | undefined> {
+  /** Needs no instance: avatars call it on the class. A wrongly typed "image" answers nothing. */
+  static async getPhotoUrlByUid(uid: string | undefined | null, db: Firestore = getFirestore()): Promise<PhotoInterface | undefined> {
     if (QuorvelConfig.enableAvatarLogs) console.log(`[UserDataService:getPhotoUrlByUid]: ${uid}`);
     if (uid === undefined || uid === null || uid === '') return undefined;
     try {
-      const snap = await this.userCollection.doc(uid).get();
+      const snap = await db.collection('users').doc(uid).get();
       if (!snap.exists) return undefined;
-      const image = snap.get('image');
-      return new PhotoInterface(typeof image === 'string' ? image : undefined);
+      return new PhotoInterface(readOptionalText(snapshotData(snap), 'image'));
     } catch {
       return undefined;
     }
+  }
+
+  getPhotoUrlByUid(uid: string | undefined | null): Promise<PhotoInterface | undefined> {
+    return UserDataService.getPhotoUrlByUid(uid, this.db);
   }
 
   getExtendedStats(uid: string): Promise<QuerySnapshot> {
@@ -309,9 +313,12 @@ export class UserDataService {
   async createUserData(userName: string, email: string, accountType: string): Promise<string | undefined> {
     try {
       const uid = this.requireUid('createUserData');
+      // the keys in the order a new document lists them
       const taken = await this.writeNameInTransaction(uid, userName, {
+        userName,
         email: email.toLowerCase(),
         uid,
+        userNameLowerCase: userName.toLowerCase(),
         gamesPlayed: 0,
         gamesWon: 0,
         gamesLost: 0,

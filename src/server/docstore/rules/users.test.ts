@@ -88,6 +88,14 @@ describe('users documents', () => {
     const own = (await store.as('uidA').doc('users/uidA').get()).data()!;
     expect(own).toMatchObject({ email: 'uidA@x.dk', enablePush: false });
   });
+
+  test.each([
+    ['a range on the e-mail address', (db: Firestore) => db.collection('users').where('uid', '==', 'uidA').where('email', '>', 'u').get()],
+    ['ordering by the e-mail address', (db: Firestore) => db.collection('users').orderBy('email').get()],
+    ['a filter on a switch', (db: Firestore) => db.collection('users').where('uid', '==', 'uidA').where('enablePush', '==', false).get()],
+  ])('another user cannot probe the private keys with %s', async (_, query) => {
+    await expect(query(store.as('uidC'))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
 });
 
 describe('name reservations', () => {

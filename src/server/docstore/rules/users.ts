@@ -91,6 +91,14 @@ const nameQueryOnly = (ctx: RuleContext) => {
   return f.length === 1 && f[0].field === 'userNameLowerCase' && f[0].op === '==' && (ctx.query?.orderBy.length ?? 0) === 0;
 };
 
+/**
+ * A query may not filter or order on the private keys (that would tell their values): only the
+ * search by an exact e-mail address is allowed.
+ */
+const noPrivateKeyProbe = (ctx: RuleContext) =>
+  (ctx.query?.filters ?? []).every((f) => !PRIVATE_USER_KEYS.includes(f.field) || (f.field === 'email' && f.op === '==')) &&
+  (ctx.query?.orderBy ?? []).every((o) => !PRIVATE_USER_KEYS.includes(o.field));
+
 const reservationShape = (ctx: RuleContext) => onlyKeys(ctx.request, ['uid']) && ctx.request?.uid === ctx.uid;
 
 // ---- friend requests and friendships
@@ -129,7 +137,7 @@ export const userRules: RuleSet = [
     match: 'users/{uid}',
     read: signedIn,
     // signed out, only the question whether a name is in use (sign-up asks it before the account exists)
-    list: (ctx) => signedIn(ctx) || nameQueryOnly(ctx),
+    list: (ctx) => (signedIn(ctx) && noPrivateKeyProbe(ctx)) || nameQueryOnly(ctx),
     create: async (ctx) => isOwner(ctx) && (await ownerWriteAllowed(ctx)),
     update: async (ctx) => isOwner(ctx) && (await ownerWriteAllowed(ctx)),
     redact: (ctx, data) => {
