@@ -598,17 +598,31 @@ describe('hand and exchange controls', () => {
 });
 
 describe('"Spil"', () => {
-  test.each<[string, DocumentData, (s: _GameScreenState) => void, string]>([
-    ['not the player\'s turn', { currentTurn: 'p2' }, (s) => place(s, 0, 112), 'Det er ikke din tur'],
-    ['no tile placed', {}, () => {}, 'Spil en brik'],
-    ['first move off the centre', {}, (s) => place(s, 0, 113), 'Placer en brik i midten'],
-    ['a later move not touching the board', { usedSlots: { '112': 'A' } }, (s) => place(s, 0, 0), 'Ugyldigt træk'],
-  ])('refused: %s', async (_name, doc, act, title) => {
+  test.each<[string, DocumentData, (s: _GameScreenState) => void, string, string]>([
+    ['not the player\'s turn', { currentTurn: 'p2' }, (s) => place(s, 0, 112), 'Det er ikke din tur',
+      'Det er modstanderens tur. Vent til at det bliver din tur...'],
+    ['no tile placed', {}, () => {}, 'Spil en brik', 'Du skal placere mindst én brik på pladen for at kunne spille en tur'],
+    ['first move off the centre', {}, (s) => place(s, 0, 113), 'Placer en brik i midten',
+      'Det første træk skal have en brik på det blå felt i midten'],
+    ['a later move not touching the board', { usedSlots: { '112': 'A' } }, (s) => place(s, 0, 0), 'Ugyldigt træk',
+      'Læg én eller flere af dine bogstavbrikker i forlængelse af én eller flere bogstavbrikker, som allerede ligger på brættet. Brikkerne skal lægges enten vandret eller lodret på brættet.'],
+  ])('refused: %s', async (_name, doc, act, title, text) => {
     const { state, host, service } = await setup({ doc: gameDoc(doc) });
     act(state);
     state.submitTurn();
-    expect(host.titles()).toEqual([title]);
+    expect(host.of('message').map((c) => [c.title, c.text])).toEqual([[title, text]]);
     expect(service.calls).toEqual([]);
+  });
+
+  test('an invalid word with no attempts left in the game shows and sends nothing', async () => {
+    const { state, host, service } = await setup({ doc: gameDoc({ attemptsLeft: 0 }) });
+    place(state, 4, 112);
+    place(state, 1, 113);
+    place(state, 2, 114); // TUS
+    state.submitTurn();
+    expect(host.of('moveMiss')).toEqual([]);
+    expect(service.calls).toEqual([]);
+    expect(state.placedTiles.size).toBe(3);
   });
 
   test('before the word list is loaded: asked to wait, no attempt is lost', async () => {
@@ -632,6 +646,7 @@ describe('"Spil"', () => {
     place(state, 2, 114); // S
     state.submitTurn();
     expect(host.of('moveMiss')).toEqual([{ kind: 'moveMiss', words: ['TUS'], attemptsLeft: 2 }]);
+    expect(host.moveMissCategories[0]).toBe(INVALID);
     expect(service.named('moveMiss').map((c) => c.args)).toEqual([['m1', 2]]);
     state.submitTurn(); // before the update: nothing
     expect(service.calls).toHaveLength(1);
@@ -787,8 +802,12 @@ describe('pass, exchange and give-up', () => {
     if (call === 'makeMove') {
       expect(service.lastMove()).toMatchObject({
         moveType: 'PASS', skippedTimes: 2, player1Points: 10, player2Points: 20, pointValue: 0,
-        player1Hand: ['H', 'U', 'S', 'E', 'T', '?', 'A'], currentTurn: 'p2',
+        player1Hand: ['H', 'U', 'S', 'E', 'T', '?', 'A'], currentTurn: 'p2', moveBy: 'p1',
+        player2Hand: ['K', 'O', 'R', 'N', 'I', 'S', 'L'], handBefore: ['H', 'U', 'S', 'E', 'T', '?', 'A'],
+        wordsPlayed: [], words: {}, mostPoints: 0, highestWord: '', yellow: {}, bingo: false, turnNumber: 1,
+        exchangedTiles: ['', '', '', '', '', '', ''],
       });
+      expect(service.lastMove().powerUps).toEqual({ DB: 0, TB: 0, DO: 0, TO: 0 });
       expect(service.lastMove().handAfter).toBe(service.lastMove().player1Hand);
     } else {
       expect(service.calls[0].args).toEqual(['m1', 'p1', 'p2', 10, 20,
@@ -823,6 +842,12 @@ describe('pass, exchange and give-up', () => {
     });
     // the board tiles came back first, into the first gaps
     expect(move.player1Hand).toEqual(['H', 'U', 'S', 'E', '', '?', '']);
+    expect(move).toMatchObject({
+      matchId: 'm1', moveBy: 'p1', currentTurn: 'p2', tilesLeft: BAG, turnNumber: 1, bingo: false,
+      player2Hand: ['K', 'O', 'R', 'N', 'I', 'S', 'L'], handBefore: ['H', 'U', 'S', 'E', 'T', '?', 'A'],
+      words: {}, yellow: {},
+    });
+    expect(move.handAfter).toBe(move.player1Hand);
     expect(move.powerUps).toEqual({ DB: 0, TB: 0, DO: 0, TO: 0 });
     expect([...(move.boardSlots as Map<number, string>)]).toEqual([]);
     expect(state.exchangeSlots).toEqual(['', '', '', '', '', '', '']);

@@ -70,6 +70,9 @@ describe('checkIfMoveIsAllowed', () => {
     ['both ends, one square too far', hus, [110, 115], false],
     ['tiles and board letters alternating', [112, 114], [111, 113, 115], true],
     ['tiles and board letters alternating, then a hole', [112, 114], [111, 113, 116], false],
+    ['seven tiles from the left edge up to a board word', hus, [105, 106, 107, 108, 109, 110, 111], true],
+    ['after a board word with a hole before the second tile', hus, [115, 117], false],
+    ['two tiles between two board words, touching both', [112, 113, 142, 143], [127, 128], true],
   ])('%s', (_name, board, placed, allowed) => {
     expect(checkIfMoveIsAllowed(letters(board, 'HUSETRAEKLMNOPQ'), letters(placed)).allowed).toBe(allowed);
   });

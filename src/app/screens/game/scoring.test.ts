@@ -199,6 +199,30 @@ describe('evaluateMove on the game board', () => {
     expect(r.movePoints).toBe(18);
   });
 
+  test.each<[string, string, string, number[], Record<string, number>, string, string[], number, Record<string, number>]>([
+    // board A on 112; H and S around it: one word, collected once for both tiles
+    ['a gap filled by a board letter: one word', '112:A', '111:H 113:S', [],
+      { HAS: 6 }, 'HAS', ['111', '112', '113'], 6, noBonus],
+    // K A N T O R E on 105..111 before HUS: K 3, A 1, N 2, T on 108 (TB) 2 + 4, O 3, R 1, E 1, H 4, U 3, S 1 = 25,
+    // x3 for 105 (TO), + 60 for seven tiles
+    ['seven tiles over a triple word before a board word', '112:H 113:U 114:S', '105:K 106:A 107:N 108:T 109:O 110:R 111:E', [],
+      { KANTOREHUS: 75 }, 'KANTOREHUS', ['105', '106', '107', '108', '109', '110', '111', '112', '113', '114'], 135, { ...noBonus, TB: 1, TO: 1 }],
+    ['the same with a blank on the triple word: 22 x 3', '112:H 113:U 114:S', '105:K 106:A 107:N 108:T 109:O 110:R 111:E', [105],
+      { KANTOREHUS: 66 }, 'KANTOREHUS', ['105', '106', '107', '108', '109', '110', '111', '112', '113', '114'], 126, { ...noBonus, TB: 1, TO: 1 }],
+    // E N on row 9 between H U (row 8) and K O (row 10): EN 3, then HEK 8 (the new best), then UNO 8 (a tie: HEK stays)
+    ['two cross words after the row word; a later tie keeps the best', '112:H 113:U 142:K 143:O', '127:E 128:N', [],
+      { EN: 3, HEK: 8, UNO: 8 }, 'HEK', ['127', '128', '112', '142'], 19, noBonus],
+  ])('%s', (_name, boardLetters, placed, blanks, words, highestWord, yellow, movePoints, powerUps) => {
+    const r = evaluate(boardLetters, placed, blanks);
+    expect(r.wordsFormed).toEqual(Object.keys(words));
+    expect(r.words).toEqual(words);
+    expect(r.highestWord).toBe(highestWord);
+    expect(r.yellow.map(([s]) => s)).toEqual(yellow);
+    expect(r.scoreBubbleSquare).toBe(yellow.at(-1));
+    expect(r.movePoints).toBe(movePoints);
+    expect(r.powerUps).toEqual(powerUps);
+  });
+
   test('a later move where nothing scores stores nothing but the (empty) words formed', () => {
     const r = evaluate('112:A', '0:B');
     expect(r.wordsFormed).toEqual([]);

@@ -22,10 +22,15 @@ export class RecordingHost implements GameScreenHost {
   /** The confirm actions of the last pass and give-up dialogs. */
   onPass: (() => void) | undefined;
   onGiveUp: (() => void) | undefined;
+  /** The category map each invalid-word dialog was given. */
+  readonly moveMissCategories: ReadonlyMap<string, string>[] = [];
 
   readonly dialogs: GameScreenDialogs = {
     showMessageDialog: (title, text) => { this.calls.push({ kind: 'message', title, text }); },
-    showMoveMissDialog: (words, attemptsLeft) => { this.calls.push({ kind: 'moveMiss', words: [...words], attemptsLeft }); },
+    showMoveMissDialog: (words, attemptsLeft, invalidWords) => {
+      this.moveMissCategories.push(invalidWords);
+      this.calls.push({ kind: 'moveMiss', words: [...words], attemptsLeft });
+    },
     showMakeMoveDialog: (result) => { this.calls.push({ kind: 'makeMove', result }); },
     showGameFinishedDialog: () => { this.calls.push({ kind: 'gameFinished' }); },
     showPickLetterDialog: (square) => { this.calls.push({ kind: 'pickLetter', square }); },
