@@ -179,9 +179,12 @@ describe('a short game between two players', () => {
     expect(await stats('bob')).toMatchObject({ highestGameScore: 12 });
   });
 
-  test('a player cannot give up on the other\'s behalf', async () => {
+  test.each([
+    ['a player on the other\'s behalf', 'ann', 'ann', 'bob'],
+    ['a stranger on a player\'s behalf', 'cat', 'ann', 'bob'],
+  ])('%s cannot give up', async (_name, caller, winner, loser) => {
     await seedGame(w, 'g', 'ann', 'bob');
-    await expect(w.service('ann').surrenderGame('g', 'ann', 'bob', 0, 0)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(w.service(caller).surrenderGame('g', winner, loser, 0, 0)).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await w.game('g'))!.gameFinished).toBe(false);
   });
 
@@ -190,6 +193,9 @@ describe('a short game between two players', () => {
     await seedGame(w, 'due', 'ann', 'bob', { currentTurn: 'bob', player1Points: 7, player2Points: 30, nextTurnExpiresAt: new Timestamp(now - 1, 0) });
     await seedGame(w, 'now', 'ann', 'cat', { nextTurnExpiresAt: new Timestamp(now + 2, 0) });
     await seedGame(w, 'later', 'cat', 'ann', { nextTurnExpiresAt: new Timestamp(now + 3600, 0) });
+    // a stranger cannot end it
+    await expect(w.service('cat').endGameByTimeUp({ matchId: 'due' })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await w.game('due'))!.gameFinished).toBe(false);
     await w.service('ann').checkIfGamesAreDone('ann');
     expect(await w.game('due')).toMatchObject({
       gameFinished: true, timeUp: true, surrender: false, winner: 'ann', loser: 'bob', winnerPoints: 7, loserPoints: 30, notSeenBy: ['ann', 'bob'],
