@@ -64,6 +64,10 @@ describe('users documents', () => {
     ['a new account with its starting values', 'uidE', { set: 'users/uidE', data: { uid: 'uidE', userName: '_', userNameLowerCase: '_', gamesPlayed: 0, gamesWon: 0, gamesLost: 0, gamesTied: 0, elo: 1000, joinedAt: FieldValue.serverTimestamp(), accountType: 'GOOGLE' } }, true],
     ['a new account starting above the others', 'uidE', { set: 'users/uidE', data: { uid: 'uidE', elo: 2000 } }, false],
     ['the owner deletes', 'uidA', { del: 'users/uidA' }, false],
+    ['the owner sets a picture of their own file store', 'uidA', { set: 'users/uidA', data: { image: 'https://app.example/api/storage/uidA/p.jpg' } }, true],
+    ['the owner sets a picture of another user\'s file store', 'uidA', { set: 'users/uidA', data: { image: 'https://app.example/api/storage/uidB/p.jpg' } }, false],
+    ['the owner sets an outside picture', 'uidA', { set: 'users/uidA', data: { image: 'https://tracker.example/pixel.gif' } }, false],
+    ['a new social account stores its provider picture', 'uidE', { set: 'users/uidE', data: { image: 'https://pics.example/e.png' } }, true],
   ])('%s: %s', async (_, who, op, allowed) => {
     expect(await run(who, op)).toBe(allowed);
   });

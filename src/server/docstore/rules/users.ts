@@ -34,8 +34,11 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
-/** A picture of our own file store for this user (any origin, or none), or a sign-in provider's picture. */
-function pictureAllowed(v: unknown, uid: string): boolean {
+/**
+ * A picture of our own file store for this user (any origin, or none); a sign-in provider's
+ * picture only while the document is being created (a new social account).
+ */
+function pictureAllowed(v: unknown, uid: string, creating: boolean): boolean {
   if (typeof v !== 'string' || v.length > 2048) return false;
   let u: URL;
   try {
@@ -43,7 +46,7 @@ function pictureAllowed(v: unknown, uid: string): boolean {
   } catch {
     return false;
   }
-  if (u.origin !== 'http://app.invalid' && isProviderPictureUrl(u)) return true;
+  if (creating && u.origin !== 'http://app.invalid' && isProviderPictureUrl(u)) return true;
   const parts = u.pathname.split('/');
   return parts.length === 5 && parts[1] === 'api' && parts[2] === 'storage' && parts[3] === encodeURIComponent(uid) && parts[4] !== '';
 }
@@ -65,7 +68,7 @@ async function ownerWriteAllowed(ctx: RuleContext): Promise<boolean> {
     if ((k === 'userName' || k === 'userNameLowerCase') && typeof v === 'string') continue;
     if (k === 'email' && typeof v === 'string') continue;
     if (k === 'accountType' && ACCOUNT_TYPES.includes(v as string)) continue;
-    if (k === 'image' && pictureAllowed(v, uid)) continue;
+    if (k === 'image' && pictureAllowed(v, uid, ctx.before === undefined)) continue;
     if (SWITCHES.includes(k) && typeof v === 'boolean') continue;
     if (k in INITIAL_VALUES && before[k] === undefined && INITIAL_VALUES[k](v)) continue;
     return false;
