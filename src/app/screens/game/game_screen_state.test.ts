@@ -597,6 +597,44 @@ describe('hand and exchange controls', () => {
   });
 });
 
+describe('a tile held by a second finger stays in play', () => {
+  test.each<[string, (s: _GameScreenState) => void, (s: _GameScreenState) => void]>([
+    ['"Spil" during a drag from the board', (s) => { place(s, 0, 112); place(s, 1, 113); s.onBoardDragStart(113); },
+      (s) => s.submitTurn()],
+    ['"Pas" during a drag from the hand', (s) => s.onHandDragStart(2), (s) => s.submitPass()],
+    ['"Byt" (the move) during a drag from the exchange field', (s) => {
+      s.toggleExchangeMode();
+      s.onHandDragStart(0); s.onExchangeDrop(0);
+      s.onHandDragStart(1); s.onExchangeDrop(1);
+      s.onExchangeDragStart(1);
+    }, (s) => s.submitSwitch()],
+  ])('%s sends nothing; after the drag it goes through', async (_name, arrange, act) => {
+    const { state, service } = await setup({ valid: new Map([['hu', true]]) });
+    arrange(state);
+    act(state);
+    expect(service.calls).toEqual([]);
+    state.onDragCancel();
+    act(state);
+    expect(service.named('makeMove')).toHaveLength(1);
+    // every tile of the hand is in the hand sent, on the board sent or in the exchange sent
+    const move = service.lastMove();
+    const tiles = (list: unknown) => (list as string[]).filter((t) => t !== '').length;
+    expect(tiles(move.player1Hand) + (move.boardSlots as Map<number, string>).size + tiles(move.exchangedTiles)).toBe(7);
+  });
+
+  test('leaving exchange mode during a drag from the field is ignored, so the tile has a place to return to', async () => {
+    const { state } = await setup();
+    state.toggleExchangeMode();
+    state.onHandDragStart(0);
+    state.onExchangeDrop(0);
+    state.onExchangeDragStart(0);
+    state.toggleExchangeMode();
+    expect(state.exchangeMode).toBe(true);
+    state.onDragCancel();
+    expect(state.exchangeSlots[0]).toBe('H');
+  });
+});
+
 describe('"Spil"', () => {
   test.each<[string, DocumentData, (s: _GameScreenState) => void, string, string]>([
     ['not the player\'s turn', { currentTurn: 'p2' }, (s) => place(s, 0, 112), 'Det er ikke din tur',

@@ -799,6 +799,8 @@ export class _GameScreenState {
 
   /** The exchange switch "Byt", in either turn. */
   toggleExchangeMode(): void {
+    // A tile dragged out of the field would land in a hidden field.
+    if (this.dragging) return;
     this.host.haptics.mediumImpact();
     if (this.exchangeMode) {
       this.setState(() => {
@@ -905,7 +907,8 @@ export class _GameScreenState {
 
   /** "Spil" with tiles on the board. */
   submitTurn(): void {
-    if (this.awaitingUpdate) return;
+    // A tile in the player's hand (a second finger) is neither on the board nor in the hand sent.
+    if (this.awaitingUpdate || this.dragging) return;
     if (!this.myTurn) return this.showTurnDialog();
     if (this.placedTiles.size === 0) return this._showDialog(TEXT.placeATile[0], TEXT.placeATile[1]);
     if (!this.moveAllowed) {
@@ -979,7 +982,7 @@ export class _GameScreenState {
 
   /** The confirmed "Pas". */
   submitPass(): void {
-    if (this.awaitingUpdate) return;
+    if (this.awaitingUpdate || this.dragging) return;
     if (!this.myTurn) return this.showTurnDialog();
     if (this.endsTheGame()) return;
     this.setState(() => {
@@ -1010,7 +1013,7 @@ export class _GameScreenState {
 
   /** The exchange (the main button in exchange mode). */
   submitSwitch(): void {
-    if (this.awaitingUpdate) return;
+    if (this.awaitingUpdate || this.dragging) return;
     if (!this.myTurn) return this.showTurnDialog();
     this.clearGameBoard();
     if (this.exchangeSlots.every((s) => s === '')) return this._showDialog(TEXT.chooseTile[0], TEXT.chooseTile[1]);
