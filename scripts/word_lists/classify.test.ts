@@ -24,6 +24,10 @@ describe('entry kinds', () => {
     ['XXVII', 'abbreviation'],
     ['pH', 'abbreviation'],
     ['NaOH', 'abbreviation'],
+    ["VVS'er", 'abbreviation'], // a noun made from an abbreviation, not a name
+    ["SNRI'ere", 'abbreviation'],
+    ["O'Neill", 'properNoun'],
+    ["L'Aquila", 'properNoun'],
     ['Danmark', 'properNoun'],
     ['McCarthy', 'properNoun'],
     ["'Ndrangheta", 'properNoun'],

@@ -12,6 +12,8 @@ export function splitDicLine(line: string): { stem: string; flags: string[] } {
   return { stem: line.slice(0, slash), flags: line.slice(slash + 1).split(',').filter(Boolean) };
 }
 
+/** Suffix rule of the passive (-s, -es): an s ending that is no genitive. */
+export const PASSIVE_FLAG = '22';
 /** Suffix rules that make the verbal noun of a verb (-n, -en). */
 export const VERBAL_NOUN_FLAG = '79';
 /** Adjective inflection rules. */
@@ -26,8 +28,9 @@ export type EntryKind = 'word' | 'abbreviation' | 'properNoun' | 'none';
 const letterCount = (s: string, re: RegExp) => (s.match(re) ?? []).length;
 
 /**
- * - abbreviation: holds a period; or written in capitals (two letters or more, e.g. DSB, EU);
- *   or a short symbol with a capital right after a small letter (pH, kWh, NaOH, eV);
+ * - abbreviation: holds a period; or written in capitals (two letters or more, e.g. DSB, EU),
+ *   also before an apostrophe and an ending (VVS'er, SNRI'ere); or a short symbol with a
+ *   capital right after a small letter (pH, kWh, NaOH, eV);
  * - properNoun: any other entry whose first letter is a capital, except a single letter and a
  *   compound led by capitals and a hyphen (A-brev, EU-kandidat), which are ordinary nouns;
  * - word: no capital letter at all;
@@ -39,6 +42,8 @@ export function entryKind(stem: string): EntryKind {
   const lower = letterCount(letters, /\p{Ll}/gu);
   if (stem.includes('.')) return 'abbreviation';
   if (letters.length >= 2 && lower === 0) return 'abbreviation';
+  const head = stem.split("'")[0];
+  if (head !== stem && /^[\p{Lu}\d]+$/u.test(head) && letterCount(head, /\p{Lu}/gu) >= 2) return 'abbreviation';
   if (upper > 0 && letters.length <= 5 && /\p{Ll}\p{Lu}/u.test(stem)) return 'abbreviation';
   if (upper === 0) return 'word';
   if (/^\P{L}*\p{Lu}/u.test(stem)) {

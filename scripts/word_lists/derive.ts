@@ -1,7 +1,7 @@
 // Sorts the expanded dictionary into the valid list and the invalid lists.
 import { isLayable, playerForm, foldAccents } from './alphabet.ts';
 import {
-  ADJECTIVE_FLAGS, COMPARISON_FLAGS, VERBAL_NOUN_FLAG, abbreviationKind, entryKind,
+  ADJECTIVE_FLAGS, COMPARISON_FLAGS, PASSIVE_FLAG, VERBAL_NOUN_FLAG, abbreviationKind, entryKind,
 } from './classify.ts';
 
 export interface DictionaryForm {
@@ -71,8 +71,9 @@ export function deriveLists(entries: Iterable<DictionaryEntry>): WordLists {
       for (const f of usable) {
         const key = playerForm(f.word);
         if (!isLayable(key) || abbreviationKinds.has(key)) continue;
-        // An ending -s or apostrophe that a rule added makes a genitive (abbreviations are nouns).
-        const genitive = f.word !== entry.stem && /['s]$/u.test(f.word);
+        // An ending -s or apostrophe that a rule added makes a genitive, unless the rule was the
+        // passive of a verb made from an abbreviation (SMS'es).
+        const genitive = f.word !== entry.stem && /['s]$/u.test(f.word) && !f.rules.includes(PASSIVE_FLAG);
         abbreviationKinds.set(key, abbreviationKind(f.word, genitive));
       }
     }

@@ -55,6 +55,9 @@ test.each([
   ['phdafhandling', 'forkortelse_3'], // ph.d.-afhandling
   ['candmags', 'forkortelse_5'], // cand.mag.s
   ['dsbs', 'forkortelse_7'], // DSB's
+  ['vvser', 'forkortelse_1'], // VVS'er
+  ['vvsers', 'forkortelse_5'], // VVS'ers
+  ['smses', 'forkortelse_1'], // SMS'es, a passive and no genitive
   ['danskest', 'adjektiv'],
   ['læsen', 'verbalsubstantiv'],
 ])('%s is explained as %s', (word, category) => {
