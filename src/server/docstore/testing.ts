@@ -4,7 +4,8 @@
 //   const anon = store.as(null);      // signed out
 //   const admin = store.admin();      // bypasses the rules: for seeding fixtures only
 //   await store.close();
-import { Firestore } from '../../platform/firestore/index.ts';
+//   await attempt(store.as('uidC'), { get: 'users/uidA' }, false)   // true when the rules allow it
+import { Firestore, type DocumentData, type WhereOp } from '../../platform/firestore/index.ts';
 import { DocStoreEngine, type EngineOptions } from './engine.ts';
 import { InProcessTransport } from './in_process.ts';
 import { allRules } from './rules.ts';
@@ -35,4 +36,31 @@ export function createTestStore(opts: EngineOptions & { rules?: RuleSet; file?: 
       await engine.close();
     },
   };
+}
+
+/** One read or write, as the rule tests' tables name it. */
+export type AttemptOp =
+  | { get: string }
+  | { list: string; where?: [string, WhereOp, unknown] }
+  | { group: string; where: [string, WhereOp, unknown] }
+  | { set: string; data: DocumentData; merge?: boolean }
+  | { del: string };
+
+/**
+ * Whether the rules let `db` do `op`: true when it goes through, false when it is refused; any
+ * other failure is thrown, so a broken fixture does not pass as a refusal. A set without its own
+ * `merge` uses `mergeByDefault`.
+ */
+export async function attempt(db: Firestore, op: AttemptOp, mergeByDefault: boolean): Promise<boolean> {
+  try {
+    if ('get' in op) await db.doc(op.get).get();
+    else if ('list' in op) await (op.where ? db.collection(op.list).where(...op.where) : db.collection(op.list)).get();
+    else if ('group' in op) await db.collectionGroup(op.group).where(...op.where).get();
+    else if ('set' in op) await db.doc(op.set).set(op.data, { merge: op.merge ?? mergeByDefault });
+    else await db.doc(op.del).delete();
+    return true;
+  } catch (e) {
+    if ((e as { code?: string }).code !== 'permission-denied') throw e;
+    return false;
+  }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FieldValue, Timestamp, type DocumentData, type Firestore } from '../../../platform/firestore/index.ts';
-import { createTestStore, type TestStore } from '../testing.ts';
+import { attempt, createTestStore, type TestStore } from '../testing.ts';
 
 let store: TestStore;
 let admin: Firestore;
@@ -36,20 +36,8 @@ type Op =
   | { set: string; data: DocumentData; merge?: boolean }
   | { del: string };
 
-async function run(who: Who, op: Op): Promise<boolean> {
-  const db = store.as(who);
-  try {
-    if ('get' in op) await db.doc(op.get).get();
-    else if ('list' in op) await (op.where ? db.collection(op.list).where(...op.where) : db.collection(op.list)).get();
-    else if ('group' in op) await db.collectionGroup(op.group).where(...op.where).get();
-    else if ('set' in op) await db.doc(op.set).set(op.data, { merge: op.merge ?? false });
-    else await db.doc(op.del).delete();
-    return true;
-  } catch (e) {
-    if ((e as { code?: string }).code !== 'permission-denied') throw e;
-    return false;
-  }
-}
+// A set replaces the document unless the case asks for a merge.
+const run = (who: Who, op: Op): Promise<boolean> => attempt(store.as(who), op, false);
 
 describe('chat', () => {
   test.each<[string, Who, Op, boolean]>([

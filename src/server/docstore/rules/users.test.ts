@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FieldValue, Timestamp, type DocumentData, type Firestore } from '../../../platform/firestore/index.ts';
 import { userNameKey } from '../../../app/models/user_name_key.ts';
-import { createTestStore, type TestStore } from '../testing.ts';
+import { attempt, createTestStore, type TestStore } from '../testing.ts';
 
 let store: TestStore;
 let admin: Firestore;
@@ -30,19 +30,8 @@ afterEach(async () => {
 type Who = 'uidA' | 'uidB' | 'uidC' | 'uidD' | 'uidE' | null;
 type Op = { get: string } | { list: string } | { set: string; data: DocumentData; merge?: boolean } | { del: string };
 
-async function run(who: Who, op: Op): Promise<boolean> {
-  const db = store.as(who);
-  try {
-    if ('get' in op) await db.doc(op.get).get();
-    else if ('list' in op) await db.collection(op.list).get();
-    else if ('set' in op) await db.doc(op.set).set(op.data, { merge: op.merge ?? true });
-    else await db.doc(op.del).delete();
-    return true;
-  } catch (e) {
-    if ((e as { code?: string }).code !== 'permission-denied') throw e;
-    return false;
-  }
-}
+// A set merges into the document unless the case says otherwise.
+const run = (who: Who, op: Op): Promise<boolean> => attempt(store.as(who), op, true);
 
 const req = (from: string, to: string, received: boolean) => ({ requestFrom: from, requestTo: to, received, timeSent: FieldValue.serverTimestamp() });
 const friend = (uid: string) => ({ uid, friendsSince: FieldValue.serverTimestamp() });
