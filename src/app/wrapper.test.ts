@@ -137,13 +137,13 @@ describe('_WrapperState.build', () => {
 
 describe('_WrapperState checks', () => {
   type Read = () => Promise<number | undefined>;
-  test.each<[string, Read, number]>([
-    ['a failed read', () => Promise.reject(new Error('permission-denied')), 0],
-    ['a read that never answers', () => new Promise<number>(() => {}), 0],
-    ['nothing', async () => undefined, 0],
-    ['a value that is not a whole number', async () => 34.5, 0],
-    ['34', async () => 34, 34],
-  ])('the version read giving %s sets minimumVersion %i', async (_n, read, expected) => {
+  test.each<[string, number, Read]>([
+    ['a failed read', 0, () => Promise.reject(new Error('permission-denied'))],
+    ['a read that never answers', 0, () => new Promise<number>(() => {})],
+    ['nothing', 0, async () => undefined],
+    ['a value that is not a whole number', 0, async () => 34.5],
+    ['34', 34, async () => 34],
+  ])('the version read giving %s sets minimumVersion %i', async (_n, expected, read) => {
     const f = fakes({ minAppVersion: read });
     const s = new _WrapperState(f.services);
     await s.checkAppVersion();

@@ -25,6 +25,8 @@ describe('file store', () => {
     const s = openFileStore('onboarding', storage);
     await s.ready;
     expect(s.getItem('onboarded')).toBeUndefined();
+    // A missing store is created empty; an unreadable one is left as it was.
+    expect(storage.getItem('qv-store:onboarding')).toBe(raw ?? '{}');
   });
 
   test('one store per name; a value is seen at once and kept for the next run', async () => {

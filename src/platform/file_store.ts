@@ -18,6 +18,8 @@ export class FileStore {
     this.ready = Promise.resolve().then(() => {
       try {
         const raw = storage?.getItem(this.key) ?? null;
+        // A store seen for the first time is created, holding the empty object.
+        if (raw === null) storage?.setItem(this.key, '{}');
         const parsed = raw === null ? {} : JSON.parse(raw);
         this.data = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
       } catch {
