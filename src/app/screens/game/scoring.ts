@@ -76,49 +76,17 @@ export const getLettersDownOnlyUsed = (b: ScanBoard, square: number, n: number) 
 /** A run of squares with their letters, in ascending square order. */
 type Word = Array<[square: number, letter: string]>;
 
-interface Scans {
-  left(square: number): number;
-  right(square: number): number;
-  up(square: number): number;
-  down(square: number): number;
-  lettersLeft(square: number, n: number): string[];
-  lettersRight(square: number, n: number): string[];
-  lettersUp(square: number, n: number): string[];
-  lettersDown(square: number, n: number): string[];
-}
-
-const fullScans = (b: ScanBoard): Scans => ({
-  left: (s) => checkAdjacentLeft(b, s),
-  right: (s) => checkAdjacentRight(b, s),
-  up: (s) => checkAdjacentUp(b, s),
-  down: (s) => checkAdjacentDown(b, s),
-  lettersLeft: (s, n) => getLettersLeft(b, s, n),
-  lettersRight: (s, n) => getLettersRight(b, s, n),
-  lettersUp: (s, n) => getLettersUp(b, s, n),
-  lettersDown: (s, n) => getLettersDown(b, s, n),
-});
-
-const usedScans = (b: ScanBoard): Scans => ({
-  left: (s) => checkAdjacentLeftOnlyUsed(b, s),
-  right: (s) => checkAdjacentRightOnlyUsed(b, s),
-  up: (s) => checkAdjacentUpOnlyUsed(b, s),
-  down: (s) => checkAdjacentDownOnlyUsed(b, s),
-  lettersLeft: (s, n) => getLettersLeftOnlyUsed(b, s, n),
-  lettersRight: (s, n) => getLettersRightOnlyUsed(b, s, n),
-  lettersUp: (s, n) => getLettersUpOnlyUsed(b, s, n),
-  lettersDown: (s, n) => getLettersDownOnlyUsed(b, s, n),
-});
-
 /** The horizontal and the vertical run through `square`, which holds `letter`. */
-function runsThrough(square: number, letter: string, scans: Scans): [horizontal: Word, vertical: Word] {
+function runsThrough(square: number, letter: string, letterAt: LetterAt): [horizontal: Word, vertical: Word] {
+  const toward = (direction: Direction) => lettersToward(square, direction, countOccupied(square, direction, letterAt), letterAt);
   const line = (step: number, before: string[], after: string[]): Word => {
     const word: Word = [[square, letter]];
     after.forEach((l, i) => word.push([square + step * (i + 1), l]));
     before.forEach((l, i) => word.push([square - step * (i + 1), l]));
     return word.sort((a, b) => a[0] - b[0]);
   };
-  const horizontal = line(1, scans.lettersLeft(square, scans.left(square)), scans.lettersRight(square, scans.right(square)));
-  const vertical = line(15, scans.lettersUp(square, scans.up(square)), scans.lettersDown(square, scans.down(square)));
+  const horizontal = line(1, toward('left'), toward('right'));
+  const vertical = line(15, toward('up'), toward('down'));
   return [horizontal, vertical];
 }
 
@@ -151,9 +119,9 @@ export interface MoveEvaluation {
 function collectWords(input: EvaluationInput, firstMove: boolean): Word[] {
   const collected: Word[] = [];
   if (!(firstMove && input.placedTiles.size < 2)) {
-    const scans = fullScans(input);
+    const letterAt = anyLetter(input);
     for (const [square, letter] of input.placedTiles) {
-      for (const word of runsThrough(square, letter, scans)) {
+      for (const word of runsThrough(square, letter, letterAt)) {
         if (word.length >= 2 && !collected.some((w) => sameWord(w, word))) collected.push(word);
       }
     }
@@ -244,7 +212,7 @@ export function wordsThroughSquare(boardLetters: ReadonlyMap<number, string>, sq
   const letter = boardLetters.get(square);
   if (letter === undefined) return result;
   const board: ScanBoard = { boardLetters, placedTiles: new Map() };
-  for (const word of runsThrough(square, letter, usedScans(board))) {
+  for (const word of runsThrough(square, letter, boardOnly(board))) {
     if (word.length >= 2) result.set(wordText(word), 0);
   }
   return result;
