@@ -10,7 +10,6 @@ export function BackendError({ onRetry }: { onRetry: () => void }) {
         title="Der er sket en fejl"
         text="Vi kunne ikke få forbindelse til Quorvel. Prøv igen om lidt."
         button={<TryAgainButtonView onPressed={onRetry} />}
-        gapBelowButton={16}
       />
     </div>
   );

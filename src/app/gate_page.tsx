@@ -58,7 +58,8 @@ export function WarningPage({
         <CustomText text={title} type={TextType.H4Bold} textAlign="center" height={1.3} padding={{ bottom: 12 }} />
         <CustomText text={text} type={TextType.Caption} textAlign="center" height={1.4} />
       </div>
-      <div style={{ padding: `0 32px calc(env(safe-area-inset-bottom) + ${gapBelowButton}px) 32px`, flex: 'none' }}>{button}</div>
+      {/* A browser that reports no bottom inset still keeps the button off the screen's edge. */}
+      <div style={{ padding: `0 32px calc(max(env(safe-area-inset-bottom), 16px) + ${gapBelowButton}px) 32px`, flex: 'none' }}>{button}</div>
     </div>
   );
 }
