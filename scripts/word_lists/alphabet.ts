@@ -1,8 +1,10 @@
 // What a player can lay: the letters of the bag (lower-cased), at most as many of each as the
-// bag holds plus the two blanks, 1 to 15 letters. Blanks stand for the same letters (the letter
+// bag holds plus the two blanks, 2 to 15 letters (the rules count no one-letter word, "ø" and "å"
+// included). Blanks stand for the same letters (the letter
 // picker offers no Q and no W, and neither does the bag).
 import { Utils, BOARD_SIZE } from '../../src/app/shared/utils.ts';
 
+export const MIN_WORD_LENGTH = 2;
 export const MAX_WORD_LENGTH = BOARD_SIZE;
 
 const bag = new Utils().tileBag;
@@ -30,7 +32,7 @@ export function playerForm(written: string): string {
   return foldAccents(written).toLowerCase().replace(/[^\p{L}]+/gu, '');
 }
 
-const TILE_LETTERS = new RegExp(`^[${[...TILE_COUNTS.keys()].join('')}]{1,${MAX_WORD_LENGTH}}$`, 'u');
+const TILE_LETTERS = new RegExp(`^[${[...TILE_COUNTS.keys()].join('')}]{${MIN_WORD_LENGTH},${MAX_WORD_LENGTH}}$`, 'u');
 const SCARCEST = Math.min(...TILE_COUNTS.values());
 const counts = new Uint8Array(256);
 

@@ -74,7 +74,8 @@ describe('what a player can lay', () => {
   test.each([
     ['hus', true],
     ['æblerne', true],
-    ['a', true],
+    ['a', false],
+    ['ål', true],
     ['', false],
     ['quiz', false], // no Q in the bag, and the blanks cannot stand for one
     ['weekend', false],

@@ -24,18 +24,18 @@ beforeAll(async () => {
 }, 120_000);
 
 describe('valid words', () => {
-  test.each(['hus', 'huset', 'husene', 'æble', 'æblerne', 'spiste', 'gået', 'større', 'størst', 'spisen', 'cafe', 'å'])(
+  test.each(['hus', 'huset', 'husene', 'æble', 'æblerne', 'spiste', 'gået', 'større', 'størst', 'spisen', 'cafe', 'ål'])(
     '%s',
     (word) => {
       expect(list.validWords.get(word)).toBe(true);
     },
   );
 
-  test.each(['danmark', 'feks', 'læsen', 'quiz', 'café', 'hus-båd', 'Hus'])('%s is not valid', (word) => {
+  test.each(['danmark', 'feks', 'læsen', 'quiz', 'café', 'hus-båd', 'Hus', 'ø', 'å'])('%s is not valid', (word) => {
     expect(list.validWords.get(word)).toBeUndefined();
   });
 
-  test('every key is 1 to 15 letters of the tiles, in the amounts the bag (with its blanks) allows', () => {
+  test('every key is 2 to 15 letters of the tiles, in the amounts the bag (with its blanks) allows', () => {
     const bad = [...list.validWords.keys()].filter((w) => !isLayable(w));
     expect(bad.slice(0, 20)).toEqual([]);
     expect(list.validWords.size).toBeGreaterThan(400_000);
