@@ -56,4 +56,27 @@ describe('connectivity', () => {
     const c = new Connectivity({ win: win(onLine), fetchFn: fetchFn as unknown as typeof fetch });
     expect(await c.checkConnectivity()).toBe(expected);
   });
+
+  test('going offline and online again is reported, each kind once, with the server checked again', async () => {
+    const target = new EventTarget() as EventTarget & { navigator: { onLine: boolean } };
+    target.navigator = { onLine: true };
+    let serverUp = false;
+    const fetchFn = async () => (serverUp ? new Response('{}') : Promise.reject(new TypeError('failed')));
+    const c = new Connectivity({ win: target as unknown as Window, fetchFn: fetchFn as unknown as typeof fetch });
+    const seen: string[] = [];
+    const sub = c.onConnectivityChanged.subscribe((r) => seen.push(r));
+    const fire = async (online: boolean) => {
+      target.navigator.onLine = online;
+      target.dispatchEvent(new Event(online ? 'online' : 'offline'));
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    await fire(false);
+    await fire(true); // back on the network, but the server does not answer yet
+    serverUp = true;
+    await fire(false);
+    await fire(true);
+    sub.unsubscribe();
+    await fire(false);
+    expect(seen).toEqual(['none', 'wifi']);
+  });
 });
