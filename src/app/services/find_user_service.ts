@@ -1,55 +1,20 @@
 // FindUserService: looks a user up by user name (any case), uid or e-mail address. Reads only;
 // every failure, a missing user included, answers nothing.
 import { getFirestore, type CollectionReference, type DocumentSnapshot, type Firestore, type QuerySnapshot } from '../../platform/firestore/index.ts';
-import { UserDataModel } from '../models/user_data_model.ts';
-import { readBool, readInt, readText, snapshotData } from '../models/doc_fields.ts';
-import { readOptionalText, readOptionalTimestamp } from '../models/user_doc_fields.ts';
+import type { UserDataModel } from '../models/user_data_model.ts';
+import { snapshotData } from '../models/doc_fields.ts';
+import { userDataFromDoc } from '../models/user_data_doc.ts';
 
 /** The first document of a query result, with the keys that the search shows. */
 export function _userDataFromSnap(snap: QuerySnapshot): UserDataModel {
   const first = snap.docs[0];
   if (!first) throw new TypeError('no user matched');
-  const data = snapshotData(first);
-  const userName = readText(data, 'userName');
-  const email = readText(data, 'email');
-  const uid = readText(data, 'uid');
-  const userNameLowerCase = readText(data, 'userNameLowerCase');
-  const gamesPlayed = readInt(data, 'gamesPlayed');
-  const joinedAt = readOptionalTimestamp(data, 'joinedAt');
-  const image = readOptionalText(data, 'image');
-  const enablePush = readBool(data, 'enablePush', true);
-  const accountType = readText(data, 'accountType', 'EMAIL');
-  return new UserDataModel(image, uid, userName, { email, userNameLowerCase, gamesPlayed, joinedAt, enablePush, accountType });
+  return userDataFromDoc(snapshotData(first));
 }
 
 /** One users document with every key except the four per-kind notification switches. */
 export function _userDataFromSnapshot(snap: DocumentSnapshot): UserDataModel {
-  const data = snapshotData(snap);
-  const userName = readText(data, 'userName');
-  const email = readText(data, 'email');
-  const uid = readText(data, 'uid');
-  const userNameLowerCase = readText(data, 'userNameLowerCase');
-  const gamesPlayed = readInt(data, 'gamesPlayed');
-  const joinedAt = readOptionalTimestamp(data, 'joinedAt');
-  const elo = readInt(data, 'elo', 1000);
-  const gamesLost = readInt(data, 'gamesLost');
-  const gamesTied = readInt(data, 'gamesTied');
-  const gamesWon = readInt(data, 'gamesWon');
-  const image = readOptionalText(data, 'image');
-  const enablePush = readBool(data, 'enablePush', true);
-  const accountType = readText(data, 'accountType', 'EMAIL');
-  return new UserDataModel(image, uid, userName, {
-    email,
-    userNameLowerCase,
-    accountType,
-    gamesPlayed,
-    elo,
-    gamesWon,
-    gamesLost,
-    gamesTied,
-    joinedAt,
-    enablePush,
-  });
+  return userDataFromDoc(snapshotData(snap), { stats: true });
 }
 
 export class FindUserService {

@@ -15,8 +15,9 @@ import { QuorvelConfig } from '../constants/config.ts';
 import { PhotoInterface } from '../models/photo_interface.ts';
 import { UserDataModel } from '../models/user_data_model.ts';
 import { NO_USER_NAME, USER_NAMES_COLLECTION, isProviderPictureUrl, userNameKey } from '../models/user_name_key.ts';
-import { readBool, readInt, readText, snapshotData } from '../models/doc_fields.ts';
-import { readOptionalText, readOptionalTimestamp } from '../models/user_doc_fields.ts';
+import { snapshotData } from '../models/doc_fields.ts';
+import { readOptionalText } from '../models/user_doc_fields.ts';
+import { userDataFromDoc } from '../models/user_data_doc.ts';
 import { FindUserService } from './find_user_service.ts';
 import { mapOrSkip } from './stream_mapping.ts';
 
@@ -25,40 +26,7 @@ export const WRITE_FAILED = 'Der er sket en fejl. Prøv igen.';
 
 /** The whole users document, every key with its default. Fails for a missing document. */
 export function _userDataFromSnapshot(snap: DocumentSnapshot): UserDataModel {
-  const data = snapshotData(snap);
-  const userName = readText(data, 'userName');
-  const email = readText(data, 'email');
-  const uid = readText(data, 'uid');
-  const userNameLowerCase = readText(data, 'userNameLowerCase');
-  const gamesPlayed = readInt(data, 'gamesPlayed');
-  const joinedAt = readOptionalTimestamp(data, 'joinedAt');
-  const elo = readInt(data, 'elo', 1000);
-  const gamesLost = readInt(data, 'gamesLost');
-  const gamesTied = readInt(data, 'gamesTied');
-  const gamesWon = readInt(data, 'gamesWon');
-  const image = readOptionalText(data, 'image');
-  const enablePush = readBool(data, 'enablePush', true);
-  const enableGamePush = readBool(data, 'enableGamePush', true);
-  const enableChatPush = readBool(data, 'enableChatPush', true);
-  const enableCommentPush = readBool(data, 'enableCommentPush', true);
-  const enableFriendPush = readBool(data, 'enableFriendPush', true);
-  const accountType = readText(data, 'accountType', 'EMAIL');
-  return new UserDataModel(image, uid, userName, {
-    email,
-    userNameLowerCase,
-    accountType,
-    gamesPlayed,
-    elo,
-    gamesWon,
-    gamesLost,
-    gamesTied,
-    joinedAt,
-    enablePush,
-    enableGamePush,
-    enableChatPush,
-    enableCommentPush,
-    enableFriendPush,
-  });
+  return userDataFromDoc(snapshotData(snap), { stats: true, pushSwitches: true });
 }
 
 function log(op: string, message: string, e?: unknown): void {
