@@ -1,22 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, createContext, useContext, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { Subject } from 'rxjs';
 import { StreamProvider, WordListProvider, useWordList, type ChangeNotifierLike } from './app_state.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { closeTestRoot, openTestRoot } from '../platform/ui/testing.tsx';
 
 let container: HTMLDivElement;
 let root: Root;
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = openTestRoot());
 });
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  closeTestRoot({ container, root });
 });
 
 const Value = createContext<string | undefined>(undefined);

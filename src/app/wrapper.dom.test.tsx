@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { Subject } from 'rxjs';
 import type { ConnectivityResult } from '../platform/connectivity.ts';
 import { setDefaultFirestore } from '../platform/firestore/index.ts';
@@ -11,21 +11,17 @@ import { DeviceTimeServiceContext, UserModelContext } from './app_state.tsx';
 import { UserModel } from './models/user_model.ts';
 import { UserDataService } from './services/user_data_service.ts';
 import { Wrapper, WrapperServicesContext, type WrapperServices } from './wrapper.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { closeTestRoot, openTestRoot } from '../platform/ui/testing.tsx';
 
 let container: HTMLDivElement;
 let root: Root;
 let store: TestStore;
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = openTestRoot());
   store = createTestStore();
 });
 afterEach(async () => {
-  act(() => root.unmount());
-  container.remove();
+  closeTestRoot({ container, root });
   await store.close();
 });
 

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { BannerHost, useBanner, type BannerController } from './banner.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { closeTestRoot, openTestRoot } from './ui/testing.tsx';
 
 let container: HTMLDivElement;
 let root: Root;
@@ -17,9 +16,7 @@ function Page() {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = openTestRoot());
   await act(async () =>
     root.render(
       <BannerHost>
@@ -29,8 +26,7 @@ beforeEach(async () => {
   );
 });
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  closeTestRoot({ container, root });
   vi.useRealTimers();
 });
 
