@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Firestore } from '../../platform/firestore/index.ts';
-import { createTestStore, type TestStore } from '../../server/docstore/testing.ts';
+import type { TestStore } from '../../server/docstore/testing.ts';
 import { FriendModel } from '../models/friend_model.ts';
 import { FriendRequestModel } from '../models/friend_request_model.ts';
 import { FriendsService } from './friend_service.ts';
-import { settle, valueWhere } from './test_support.ts';
+import { openStoreUsers, settle, valueWhere } from './test_support.ts';
 
 let store: TestStore;
 let admin: Firestore;
@@ -12,10 +12,7 @@ let alice: Firestore;
 let bob: Firestore;
 
 beforeEach(() => {
-  store = createTestStore();
-  admin = store.admin();
-  alice = store.as('uidA');
-  bob = store.as('uidB');
+  ({ store, admin, alice, bob } = openStoreUsers());
 });
 afterEach(async () => {
   await store.close();

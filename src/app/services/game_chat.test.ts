@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Firestore, QuerySnapshot } from '../../platform/firestore/index.ts';
-import { createTestStore, type TestStore } from '../../server/docstore/testing.ts';
+import type { TestStore } from '../../server/docstore/testing.ts';
 import * as chat from './game_chat.ts';
 import { GameService } from './game_service.ts';
-import { valueWhere } from './test_support.ts';
+import { openStoreUsers, valueWhere } from './test_support.ts';
 
 let store: TestStore;
 let admin: Firestore;
@@ -12,10 +12,7 @@ let bob: Firestore;
 let carol: Firestore;
 
 beforeEach(async () => {
-  store = createTestStore();
-  admin = store.admin();
-  alice = store.as('uidA');
-  bob = store.as('uidB');
+  ({ store, admin, alice, bob } = openStoreUsers());
   carol = store.as('uidC');
   const game = (matchId: string, gameFinished: boolean) => ({ matchId, player1Id: 'uidA', player2Id: 'uidB', players: ['uidA', 'uidB'], gameFinished });
   await admin.doc('games/m1').set(game('m1', false));

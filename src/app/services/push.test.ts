@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Firestore } from '../../platform/firestore/index.ts';
 import { MemoryKvStore } from '../../platform/kv_store.ts';
 import { BrowserMessaging, type Messaging } from '../../platform/messaging/index.ts';
-import { createTestStore, type TestStore } from '../../server/docstore/testing.ts';
+import type { TestStore } from '../../server/docstore/testing.ts';
 import { PushService } from './push.ts';
+import { openStoreUsers } from './test_support.ts';
 
 let store: TestStore;
 let admin: Firestore;
@@ -11,10 +12,7 @@ let alice: Firestore;
 let bob: Firestore;
 
 beforeEach(async () => {
-  store = createTestStore();
-  admin = store.admin();
-  alice = store.as('uidA');
-  bob = store.as('uidB');
+  ({ store, admin, alice, bob } = openStoreUsers());
   await admin.doc('users/uidA').set({ uid: 'uidA', userName: 'Alice' });
 });
 afterEach(async () => {

@@ -1,5 +1,7 @@
-// Helpers of the services' tests: waiting for a live stream's value.
+// Helpers of the services' tests: a store with its users, and waiting for a live stream's value.
 import { firstValueFrom, filter, timeout, type Observable } from 'rxjs';
+import type { Firestore } from '../../platform/firestore/index.ts';
+import { createTestStore, type TestStore } from '../../server/docstore/testing.ts';
 
 /** The first value of the stream that passes `pred`, within `ms`. */
 export function valueWhere<T>(obs: Observable<T> | null | undefined, pred: (v: T) => boolean, ms = 2000): Promise<T> {
@@ -9,3 +11,16 @@ export function valueWhere<T>(obs: Observable<T> | null | undefined, pred: (v: T
 
 /** Waits long enough for a wrongly sent snapshot to have arrived. */
 export const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
+
+export interface StoreUsers {
+  store: TestStore;
+  admin: Firestore;
+  alice: Firestore;
+  bob: Firestore;
+}
+
+/** A fresh store with the real rules, its admin (for fixtures) and the signed-in users uidA and uidB. */
+export function openStoreUsers(): StoreUsers {
+  const store = createTestStore();
+  return { store, admin: store.admin(), alice: store.as('uidA'), bob: store.as('uidB') };
+}

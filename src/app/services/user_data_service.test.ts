@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Timestamp, type Firestore } from '../../platform/firestore/index.ts';
-import { createTestStore, type TestStore } from '../../server/docstore/testing.ts';
+import type { TestStore } from '../../server/docstore/testing.ts';
 import { UserDataModel } from '../models/user_data_model.ts';
 import { userNameKey } from '../models/user_name_key.ts';
 import { NAME_TAKEN, UserDataService, WRITE_FAILED, isOwnPictureAddress } from './user_data_service.ts';
-import { settle, valueWhere } from './test_support.ts';
+import { openStoreUsers, settle, valueWhere } from './test_support.ts';
 
 let store: TestStore;
 let admin: Firestore;
@@ -12,10 +12,7 @@ let alice: Firestore;
 let bob: Firestore;
 
 beforeEach(() => {
-  store = createTestStore();
-  admin = store.admin();
-  alice = store.as('uidA');
-  bob = store.as('uidB');
+  ({ store, admin, alice, bob } = openStoreUsers());
 });
 afterEach(async () => {
   vi.unstubAllGlobals();
