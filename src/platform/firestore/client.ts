@@ -69,7 +69,7 @@ export class Query<T = DocumentData> {
   /** @internal */
   constructor(
     readonly firestore: Firestore,
-    /** @internal */ readonly spec: WireQuery,
+    /** @internal */ readonly wire: WireQuery,
   ) {}
 
   where(field: string, op: WhereOp, value: unknown): Query<T> {
@@ -81,31 +81,31 @@ export class Query<T = DocumentData> {
       }
     }
     const encoded = encodeValue(value, { sentinels: false, where: `where(${field})` });
-    return new Query<T>(this.firestore, { ...this.spec, filters: [...this.spec.filters, { field, op, value: encoded }] });
+    return new Query<T>(this.firestore, { ...this.wire, filters: [...this.wire.filters, { field, op, value: encoded }] });
   }
 
   /** Documents lacking the ordered field are left out of the result. */
   orderBy(field: string, dir: 'asc' | 'desc' = 'asc'): Query<T> {
     checkFieldPath(field);
     if (dir !== 'asc' && dir !== 'desc') throw new FirestoreError('invalid-argument', `Unsupported direction: ${String(dir)}`);
-    return new Query<T>(this.firestore, { ...this.spec, orderBy: [...this.spec.orderBy, { field, dir }] });
+    return new Query<T>(this.firestore, { ...this.wire, orderBy: [...this.wire.orderBy, { field, dir }] });
   }
 
   limit(n: number): Query<T> {
     if (!Number.isInteger(n) || n <= 0) throw new FirestoreError('invalid-argument', `limit() needs a positive integer, not ${n}`);
-    return new Query<T>(this.firestore, { ...this.spec, limit: n });
+    return new Query<T>(this.firestore, { ...this.wire, limit: n });
   }
 
   /** Default order: document id (full path for a collection group). */
   async get(): Promise<QuerySnapshot<T>> {
-    const docs = await this.firestore._transport.runQuery(this.spec);
+    const docs = await this.firestore._transport.runQuery(this.wire);
     return querySnapshot<T>(this.firestore, docs);
   }
 
   snapshots(): Observable<QuerySnapshot<T>> {
     return new Observable<QuerySnapshot<T>>((sub) =>
       this.firestore._transport.listen(
-        { query: this.spec },
+        { query: this.wire },
         { next: (docs) => sub.next(querySnapshot<T>(this.firestore, docs)), error: (e) => sub.error(e) },
       ),
     );

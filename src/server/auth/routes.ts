@@ -13,17 +13,17 @@ const PROVIDERS: readonly Provider[] = ['google', 'apple', 'facebook'];
 
 type FieldSpec = Record<string, { max: number; optional?: boolean }>;
 
-/** The body's string fields as named in `spec`; anything else is a 400. */
-function fields(body: unknown, spec: FieldSpec): Record<string, string | undefined> {
+/** The body's string fields as named in `shape`; anything else is a 400. */
+function fields(body: unknown, shape: FieldSpec): Record<string, string | undefined> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new AuthFailure('invalid-argument', 'The request body must be a JSON object.');
   }
   const b = body as Record<string, unknown>;
   for (const k of Object.keys(b)) {
-    if (!(k in spec)) throw new AuthFailure('invalid-argument', `Unknown field "${k.slice(0, 40)}".`);
+    if (!(k in shape)) throw new AuthFailure('invalid-argument', `Unknown field "${k.slice(0, 40)}".`);
   }
   const out: Record<string, string | undefined> = {};
-  for (const [k, { max, optional }] of Object.entries(spec)) {
+  for (const [k, { max, optional }] of Object.entries(shape)) {
     const v = b[k];
     if (v === undefined && optional) continue;
     if (typeof v !== 'string') throw new AuthFailure('invalid-argument', `"${k}" must be a text.`);
