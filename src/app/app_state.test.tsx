@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, createContext, useContext, useState } from 'react';
 import type { Root } from 'react-dom/client';
-import { Subject } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import { StreamProvider, WordListProvider, useWordList, type ChangeNotifierLike } from './app_state.tsx';
 import { closeTestRoot, openTestRoot } from '../platform/ui/testing.tsx';
 
@@ -20,17 +20,22 @@ function Reader() {
   return <span>{useContext(Value) ?? '(nothing)'}</span>;
 }
 
+/** Renders (or re-renders) a provider of `stream` around a reader of its value. */
+async function showStream(stream: Observable<string> | undefined) {
+  await act(async () =>
+    root.render(
+      <StreamProvider context={Value} stream={stream} tag="Test">
+        <Reader />
+      </StreamProvider>,
+    ),
+  );
+}
+
 describe('StreamProvider', () => {
   test('gives nothing before the first event, then each event; an error keeps the value', async () => {
     const s = new Subject<string>();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await act(async () =>
-      root.render(
-        <StreamProvider context={Value} stream={s} tag="Test">
-          <Reader />
-        </StreamProvider>,
-      ),
-    );
+    await showStream(s);
     expect(container.textContent).toBe('(nothing)');
     await act(async () => s.next('a'));
     expect(container.textContent).toBe('a');
@@ -42,21 +47,9 @@ describe('StreamProvider', () => {
 
   test('a missing stream gives nothing, and leaving releases the subscription', async () => {
     const s = new Subject<string>();
-    await act(async () =>
-      root.render(
-        <StreamProvider context={Value} stream={s} tag="Test">
-          <Reader />
-        </StreamProvider>,
-      ),
-    );
+    await showStream(s);
     expect(s.observed).toBe(true);
-    await act(async () =>
-      root.render(
-        <StreamProvider context={Value} stream={undefined} tag="Test">
-          <Reader />
-        </StreamProvider>,
-      ),
-    );
+    await showStream(undefined);
     expect(s.observed).toBe(false);
     expect(container.textContent).toBe('(nothing)');
   });

@@ -58,6 +58,15 @@ async function render(user: UserModel | null, s: WrapperServices) {
   await settle();
 }
 
+/** The gate for the signed-in user u1, whose users document carries `userName`. */
+async function renderSignedIn(userName: string) {
+  setDefaultFirestore(store.as('u1'));
+  await store.admin().doc('users/u1').set({ uid: 'u1', userName, userNameLowerCase: userName.toLowerCase(), email: 'a@b.dk' });
+  const { s } = services(['wifi']);
+  await render(new UserModel('u1'), s);
+  await settle();
+}
+
 async function settle() {
   for (let i = 0; i < 5; i++) await act(async () => new Promise((r) => setTimeout(r, 5)));
 }
@@ -79,11 +88,7 @@ describe('Wrapper', () => {
   });
 
   test('a signed-in user named "_" gets the user-name page at "/", and last seen is recorded', async () => {
-    setDefaultFirestore(store.as('u1'));
-    await store.admin().doc('users/u1').set({ uid: 'u1', userName: '_', userNameLowerCase: '_', email: 'a@b.dk' });
-    const { s } = services(['wifi']);
-    await render(new UserModel('u1'), s);
-    await settle();
+    await renderSignedIn('_');
     expect(shown('routed-app')).toBe(true);
     expect(pageName()).toBe('NoUsername');
     expect(container.querySelector('[data-testid=value-uid]')?.textContent).toBe('"u1"');
@@ -92,11 +97,7 @@ describe('Wrapper', () => {
   });
 
   test('a signed-in user with a name gets the home page with a link per route', async () => {
-    setDefaultFirestore(store.as('u1'));
-    await store.admin().doc('users/u1').set({ uid: 'u1', userName: 'Alma', userNameLowerCase: 'alma', email: 'a@b.dk' });
-    const { s } = services(['wifi']);
-    await render(new UserModel('u1'), s);
-    await settle();
+    await renderSignedIn('Alma');
     expect(shown('home-page')).toBe(true);
     expect(container.querySelector('[data-testid=home-user-name]')?.textContent).toBe('Hej Alma');
     expect(container.querySelectorAll('[data-testid^=route-link-]').length).toBe(14);
