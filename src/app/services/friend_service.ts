@@ -17,6 +17,7 @@ import type { UserDataModel } from '../models/user_data_model.ts';
 import { readBool, readText, snapshotData } from '../models/doc_fields.ts';
 import { readOptionalTimestamp } from '../models/user_doc_fields.ts';
 import { FindUserService } from './find_user_service.ts';
+import { guardedStream, serviceLog } from './service_log.ts';
 import { mapOrSkip } from './stream_mapping.ts';
 
 /** One FriendList of every document's "uid"; a document without one fails the snapshot. */
@@ -56,18 +57,10 @@ export function _friendRequestFromDocSnap(snap: DocumentSnapshot): FriendRequest
   return snap.exists ? requestFromData(snap) : undefined;
 }
 
-function log(op: string, message: string, e?: unknown): void {
-  const detail = e === undefined ? '' : `: ${e instanceof Error ? e.message : String(e)}`;
-  console.log(`[FriendsService:${op}] ${message}${detail}`);
-}
+const log = serviceLog('FriendsService');
 
 function guarded<T>(op: string, make: () => Observable<T>): Observable<T> | undefined {
-  try {
-    return make();
-  } catch (e) {
-    log(op, 'could not set up the stream', e);
-    return undefined;
-  }
+  return guardedStream(log, op, make);
 }
 
 /** Upper-cased names compared character code by character code (Å, Æ, Ø after Z). */

@@ -4,6 +4,7 @@
 import type { Observable } from 'rxjs';
 import { v1 as uuidv1 } from 'uuid';
 import { FieldValue, type DocumentSnapshot, type Firestore, type Query, type QuerySnapshot } from '../../platform/firestore/index.ts';
+import { guardedStream, serviceLog } from './service_log.ts';
 
 export const CHAT_BLOCK_ID = 'block';
 
@@ -15,13 +16,10 @@ function comments(db: Firestore, matchId: string) {
   return db.collection('games').doc(matchId).collection('comments');
 }
 
+const log = serviceLog('GameService');
+/** GameService answers null for a stream it could not set up. */
 function guarded<T>(op: string, make: () => Observable<T>): Observable<T> | null {
-  try {
-    return make();
-  } catch (e) {
-    console.log(`[GameService:${op}] could not set up the stream: ${e instanceof Error ? e.message : String(e)}`);
-    return null;
-  }
+  return guardedStream(log, op, make) ?? null;
 }
 
 const live = (q: Query): Observable<QuerySnapshot> => q.snapshots();

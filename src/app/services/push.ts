@@ -2,11 +2,9 @@
 // user's five notification switches in users/{uid}. The backend's push sender reads both.
 import { FieldValue, getFirestore, type CollectionReference, type Firestore } from '../../platform/firestore/index.ts';
 import { getMessaging, type Messaging } from '../../platform/messaging/index.ts';
+import { serviceLog } from './service_log.ts';
 
-function log(op: string, message: string, e?: unknown): void {
-  const detail = e === undefined ? '' : `: ${e instanceof Error ? e.message : String(e)}`;
-  console.log(`[PushService:${op}] ${message}${detail}`);
-}
+const log = serviceLog('PushService');
 
 export class PushService {
   private _userCollection?: CollectionReference;

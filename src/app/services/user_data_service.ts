@@ -19,6 +19,7 @@ import { snapshotData } from '../models/doc_fields.ts';
 import { readOptionalText } from '../models/user_doc_fields.ts';
 import { userDataFromDoc } from '../models/user_data_doc.ts';
 import { FindUserService } from './find_user_service.ts';
+import { guardedStream, serviceLog } from './service_log.ts';
 import { mapOrSkip } from './stream_mapping.ts';
 
 export const NAME_TAKEN = 'Brugernavnet er allerede i brug.';
@@ -29,10 +30,7 @@ export function _userDataFromSnapshot(snap: DocumentSnapshot): UserDataModel {
   return userDataFromDoc(snapshotData(snap), { stats: true, pushSwitches: true });
 }
 
-function log(op: string, message: string, e?: unknown): void {
-  const detail = e === undefined ? '' : `: ${e instanceof Error ? e.message : String(e)}`;
-  console.log(`[UserDataService:${op}] ${message}${detail}`);
-}
+const log = serviceLog('UserDataService');
 
 /** The app's own address, against which picture addresses are checked. */
 function appOrigin(): string | undefined {
@@ -97,16 +95,13 @@ export class UserDataService {
    * with the next snapshot. Undefined when the stream cannot be set up.
    */
   get userData(): Observable<UserDataModel> | undefined {
-    try {
+    return guardedStream(log, 'userData', () => {
       const uid = this.requireUid('userData');
       return this.userCollection
         .doc(uid)
         .snapshots()
         .pipe(mapOrSkip('UserDataService:userData', _userDataFromSnapshot));
-    } catch (e) {
-      log('userData', 'could not set up the stream', e);
-      return undefined;
-    }
+    });
   }
 
   private async readKey(uid: string, key: string): Promise<unknown> {
