@@ -107,6 +107,12 @@ export class AuthService {
     }
   }
 
+  /** Right after a sign-in: the store's connection acts as the user, and the device token is stored. */
+  private async signedInAs(uid: string): Promise<void> {
+    await this.connectionAs(uid);
+    this.startTokenSave(uid);
+  }
+
   // ---------------------------------------------------------------- e-mail and password
 
   /** The signed-in user, or the authentication failure as the result; any other failure rejects. */
@@ -118,8 +124,7 @@ export class AuthService {
       if (e instanceof AuthError) return e;
       throw e;
     }
-    await this.connectionAs(user.uid);
-    this.startTokenSave(user.uid);
+    await this.signedInAs(user.uid);
     return this._userFromFirebaseUser(user) as UserModel;
   }
 
@@ -141,8 +146,7 @@ export class AuthService {
     } catch (e) {
       return failureText(e);
     }
-    await this.connectionAs(user.uid);
-    this.startTokenSave(user.uid);
+    await this.signedInAs(user.uid);
     const users = new UserDataService(user.uid, this.db);
     const written = await users.createUserData(userName, email, 'EMAIL');
     if (written === undefined) return SIGN_UP_SUCCESS;
@@ -188,8 +192,7 @@ export class AuthService {
     } catch (e) {
       return failureText(e);
     }
-    await this.connectionAs(user.uid);
-    this.startTokenSave(user.uid);
+    await this.signedInAs(user.uid);
     const users = new UserDataService(user.uid, this.db);
     const found = await users.readUserPresence(user.uid);
     if (found.state === 'failed') {
