@@ -55,16 +55,37 @@ function Face({ height, color, children }: { height: number; color?: Color; chil
   );
 }
 
-export function StyledFlatButton({ onPressed, children, height = 50, padding, margin, color, testId }: StyledFlatButtonProps) {
+// Both buttons: a box for the padding and margin around a reset <button> that holds the face.
+function GradientButton({
+  kind,
+  shadow,
+  onPressed,
+  children,
+  height,
+  padding,
+  margin,
+  color,
+  testId,
+}: {
+  kind: 'flat' | 'elevated';
+  shadow?: string;
+  onPressed?: () => void;
+  children: ReactNode;
+  height: number;
+  padding?: EdgeInsets;
+  margin?: EdgeInsets;
+  color?: Color;
+  testId?: string;
+}) {
   return (
-    <div className="qv-flat-button-box" style={{ padding: insetsCss(padding), margin: insetsCss(margin) }}>
+    <div className={`qv-${kind}-button-box`} style={{ padding: insetsCss(padding), margin: insetsCss(margin) }}>
       <button
         type="button"
-        className="qv-button qv-flat-button"
+        className={`qv-button qv-${kind}-button`}
         data-testid={testId}
         aria-disabled={onPressed ? undefined : true}
         onClick={onPressed}
-        style={{ ...buttonReset, cursor: onPressed ? 'pointer' : 'default' }}
+        style={{ ...buttonReset, boxShadow: shadow, cursor: onPressed ? 'pointer' : 'default' }}
       >
         <Face height={height} color={color}>
           {children}
@@ -72,6 +93,10 @@ export function StyledFlatButton({ onPressed, children, height = 50, padding, ma
       </button>
     </div>
   );
+}
+
+export function StyledFlatButton({ height = 50, ...props }: StyledFlatButtonProps) {
+  return <GradientButton kind="flat" height={height} {...props} />;
 }
 
 export interface StyledElevatedButtonProps {
@@ -87,18 +112,9 @@ const elevation10 = '0 6px 6px -3px rgba(0,0,0,0.2), 0 10px 14px 1px rgba(0,0,0,
 
 export function StyledElevatedButton({ onPressed, children, padding, margin, testId }: StyledElevatedButtonProps) {
   return (
-    <div className="qv-elevated-button-box" style={{ padding: insetsCss(padding), margin: insetsCss(margin) }}>
-      <button
-        type="button"
-        className="qv-button qv-elevated-button"
-        data-testid={testId}
-        aria-disabled={onPressed ? undefined : true}
-        onClick={onPressed}
-        style={{ ...buttonReset, boxShadow: elevation10, cursor: onPressed ? 'pointer' : 'default' }}
-      >
-        <Face height={50}>{children}</Face>
-      </button>
-    </div>
+    <GradientButton kind="elevated" shadow={elevation10} height={50} onPressed={onPressed} padding={padding} margin={margin} testId={testId}>
+      {children}
+    </GradientButton>
   );
 }
 
