@@ -1,24 +1,20 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { closeTestRoot, openTestRoot } from '../../platform/ui/testing.tsx';
 import { QuorvelConfig } from '../constants/config.ts';
 import { QVAvatar, QVReusableAvatar } from './reusable_avatar.tsx';
 import { UserEloTile } from './user_elo_tile.tsx';
 import { setUserReads, type UserReads } from './user_reads.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let container: HTMLDivElement;
 let root: Root;
 beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = openTestRoot());
 });
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  closeTestRoot({ container, root });
   setUserReads(null);
 });
 

@@ -1,24 +1,20 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { Navigator, useNavigator, type NavigatorState } from '../../platform/ui/navigator.tsx';
+import { closeTestRoot, openTestRoot } from '../../platform/ui/testing.tsx';
 import { CustomDialog } from './customDialog.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let container: HTMLDivElement;
 let root: Root;
 let nav: NavigatorState;
 beforeEach(async () => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = openTestRoot());
   await act(async () => root.render(<Navigator home={() => <p>page</p>} navigatorRef={(n) => (nav = n)} />));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
+  closeTestRoot({ container, root });
 });
 
 function Answer() {

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { closeTestRoot, openTestRoot } from '../../platform/ui/testing.tsx';
 import { TimerWidget, format, primaryTimerColor } from './qv_timer.tsx';
 import { QVColor, QVStyle } from './styles.ts';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const H = 3600_000;
 const S = 1000;
@@ -47,13 +46,10 @@ describe('TimerWidget', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(now);
-    container = document.createElement('div');
-    document.body.appendChild(container);
-    root = createRoot(container);
+    ({ container, root } = openTestRoot());
   });
   afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
+    closeTestRoot({ container, root });
     vi.useRealTimers();
   });
 
