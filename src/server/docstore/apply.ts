@@ -5,7 +5,8 @@
 //         place, so stored keys not given stay, at every level. Any other value (a list, a
 //         text, a Timestamp...) replaces the stored one. An empty map is a value of its own and
 //         replaces what is stored (there is nothing in it to merge). A map given where a
-//         non-map is stored replaces it. Keys are literal: a dot is part of the key.
+//         non-map is stored replaces it, unless all it does is delete (then nothing changes).
+//         Keys are literal: a dot is part of the key.
 // update: each key is a dotted field path; the value at that path is replaced (a map value
 //         replaces the stored map, it is not merged); missing maps on the way are created.
 // Sentinels: increment adds to a stored number (a missing or non-number field becomes the
@@ -44,7 +45,8 @@ function resolve(given: EValue, stored: EValue | undefined, ctx: ApplyContext): 
       return given;
     case INC: {
       const n = given[INC] as number;
-      return typeof stored === 'number' ? stored + n : n;
+      const sum = typeof stored === 'number' ? stored + n : n;
+      return sum === 0 ? 0 : sum; // never -0
     }
     case SERVER_TIME:
       return { [TS]: [...ctx.now] };
@@ -92,7 +94,9 @@ function mergeInto(stored: EMap, given: EMap, ctx: ApplyContext): EMap {
   for (const [k, v] of Object.entries(given)) {
     if (isPlainMap(v) && Object.keys(v).length > 0) {
       const cur = out[k];
-      out[k] = mergeInto(isPlainMap(cur) ? cur : {}, v, ctx);
+      const merged = mergeInto(isPlainMap(cur) ? cur : {}, v, ctx);
+      // a map of deletes of keys not stored changes nothing: it makes no empty map
+      if (isPlainMap(cur) || Object.keys(merged).length > 0) out[k] = merged;
     } else {
       const r = resolve(v, out[k], ctx);
       if (r === undefined) delete out[k];

@@ -120,6 +120,9 @@ describe('writes', () => {
     ['a map replaces a non-map', { m: 5 }, { m: { x: 1 } }, { m: { x: 1 } }],
     ['a dotted key is literal', { a: { b: 1 } }, { 'a.b': 2 }, { a: { b: 1 }, 'a.b': 2 }],
     ['delete removes a nested key', { m: { x: 1, y: 2 } }, { m: { x: FieldValue.delete() } }, { m: { y: 2 } }],
+    ['deleting the last nested key leaves an empty map', { m: { x: 1 } }, { m: { x: FieldValue.delete() } }, { m: {} }],
+    ['delete inside a map not stored makes no map', { a: 1 }, { m: { n: { x: FieldValue.delete() } } }, { a: 1 }],
+    ['delete inside a map where a non-map is stored keeps it', { m: 5 }, { m: { x: FieldValue.delete() } }, { m: 5 }],
     ['explicit null is stored', { a: 1 }, { a: null }, { a: null }],
   ])('set with merge %s', async (_name, before, merge, after) => {
     await db.doc('c/m').set(before);
@@ -150,6 +153,17 @@ describe('writes', () => {
     await db.doc('c/i').update({ n: FieldValue.increment(1), 'sub.m': FieldValue.increment(5) });
     await db.doc('c/i').set({ n: FieldValue.increment(-0.5) }, { merge: true });
     expect((await db.doc('c/i').get()).data()).toEqual({ n: 1.5, sub: { m: 5 } });
+  });
+
+  test('a zero reached as -0 is found as 0, indexed before or after', async () => {
+    await db.doc('c/early').set({ n: FieldValue.increment(-0) });
+    expect(ids(await db.collection('c').where('n', '==', 0).get())).toEqual(['early']);
+    // -0 as a client's JSON may carry it
+    await store.engine.commit({ uid: null, admin: true }, JSON.parse('[{"op":"set","path":"c/late","data":{"n":-0,"l":[-0]}}]'));
+    await db.doc('c/inc').set({ n: FieldValue.increment(-0) });
+    expect(ids(await db.collection('c').where('n', '==', 0).get())).toEqual(['early', 'inc', 'late']);
+    expect(ids(await db.collection('c').where('l', 'array-contains', 0).get())).toEqual(['late']);
+    expect(Object.is((await db.doc('c/inc').get()).get('n'), 0)).toBe(true);
   });
 
   test('concurrent increments all count', async () => {

@@ -20,7 +20,8 @@ const f64 = new Float64Array(1);
 const u32 = new Uint32Array(f64.buffer);
 
 function numberKey(n: number): string {
-  f64[0] = n;
+  // -0 is 0 (as its stored JSON text reads back): one key for both
+  f64[0] = n === 0 ? 0 : n;
   let hi = u32[1];
   let lo = u32[0];
   // IEEE 754 to an unsigned order: flip all bits of negatives, only the sign bit of the rest
