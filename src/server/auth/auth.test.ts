@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { SignJWT, exportJWK, generateKeyPair, type JWK } from 'jose';
+import { SignJWT, UnsecuredJWT, exportJWK, generateKeyPair, type JWK } from 'jose';
 import { connectFirestore } from '../../platform/firestore/index.ts';
 import { Auth, AuthError, appleCredential, facebookCredential, googleCredential, type StorageLike } from '../../platform/auth/index.ts';
 import { loadConfig, ConfigError } from '../config.ts';
@@ -314,10 +314,12 @@ describe('provider sign-in', () => {
   let signKey: CryptoKey;
   let strangerKey: CryptoKey;
   const KID = 'test-key';
-  const fbTokens = new Map<string, { app_id: string; user_id: string; is_valid: boolean; email?: string }>();
+  let jwk: JWK;
+  const fbTokens = new Map<string, { app_id: string; user_id: string; is_valid: boolean; expires_at?: number; email?: string }>();
+  const fbAnswers = new Map<string, string>();
 
-  const idToken = (o: { iss: string; aud: string; sub: string; email?: string; picture?: string; exp?: number; key?: CryptoKey }) =>
-    new SignJWT({ email: o.email, picture: o.picture })
+  const idToken = (o: { iss: string; aud: string; sub: string; email?: string; verified?: boolean | string; picture?: string; exp?: number; key?: CryptoKey }) =>
+    new SignJWT({ email: o.email, email_verified: o.email === undefined ? undefined : (o.verified ?? true), picture: o.picture })
       .setProtectedHeader({ alg: 'RS256', kid: KID })
       .setIssuer(o.iss)
       .setAudience(o.aud)
@@ -330,13 +332,15 @@ describe('provider sign-in', () => {
     const pair = await generateKeyPair('RS256');
     signKey = pair.privateKey;
     strangerKey = (await generateKeyPair('RS256')).privateKey;
-    const jwk: JWK = { ...(await exportJWK(pair.publicKey)), kid: KID, alg: 'RS256', use: 'sig' };
+    jwk = { ...(await exportJWK(pair.publicKey)), kid: KID, alg: 'RS256', use: 'sig' };
     const json = (res: ServerResponse, status: number, body: unknown) => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
     const stand = createHttpServer((req: IncomingMessage, res) => {
       const u = new URL(req.url!, 'http://x');
       if (u.pathname === '/google/certs' || u.pathname === '/apple/keys') return json(res, 200, { keys: [jwk] });
       if (u.pathname === '/fb/debug_token') {
         if (u.searchParams.get('access_token') !== 'fb-app|fb-secret') return json(res, 400, { error: { message: 'bad app credentials' } });
+        const raw = fbAnswers.get(u.searchParams.get('input_token') ?? '');
+        if (raw !== undefined) return res.writeHead(200, { 'content-type': 'application/json' }).end(raw);
         const t = fbTokens.get(u.searchParams.get('input_token') ?? '');
         return t ? json(res, 200, { data: t }) : json(res, 400, { error: { message: 'Invalid OAuth access token.' } });
       }
@@ -385,13 +389,32 @@ describe('provider sign-in', () => {
     ['another app as audience', async () => googleCredential(await idToken({ ...google, sub: 'g2', aud: 'someone-else' }))],
     ['another issuer', async () => googleCredential(await idToken({ ...google, sub: 'g2', iss: 'https://evil.example' }))],
     ["Google's token offered as Apple's", async () => appleCredential(await idToken({ ...google, sub: 'g2' }))],
+    ['an unsigned token (alg none)', async () => googleCredential(new UnsecuredJWT({ sub: 'g2' }).setIssuer(google.iss).setAudience(google.aud).setIssuedAt().setExpirationTime('10m').encode())],
+    [
+      'a token signed HS256 with the public key set as its secret',
+      async () =>
+        googleCredential(
+          await new SignJWT({})
+            .setProtectedHeader({ alg: 'HS256', kid: KID })
+            .setIssuer(google.iss)
+            .setAudience(google.aud)
+            .setSubject('g2')
+            .setIssuedAt()
+            .setExpirationTime('10m')
+            .sign(new TextEncoder().encode(JSON.stringify(jwk))),
+        ),
+    ],
     ['not a token at all', async () => googleCredential('abc')],
     ['a Facebook token the inspection calls invalid', async () => facebookCredential('fb-invalid')],
     ['a Facebook token issued to another app', async () => facebookCredential('fb-other-app')],
     ['an unknown Facebook token', async () => facebookCredential('fb-nobody')],
+    ['an expired Facebook token the inspection still calls valid', async () => facebookCredential('fb-expired')],
+    ['a Facebook inspection answering null', async () => facebookCredential('fb-null')],
   ])('refused: %s', async (_name, credential) => {
     fbTokens.set('fb-invalid', { app_id: 'fb-app', user_id: '77', is_valid: false });
     fbTokens.set('fb-other-app', { app_id: 'other-app', user_id: '78', is_valid: true });
+    fbTokens.set('fb-expired', { app_id: 'fb-app', user_id: '79', is_valid: true, expires_at: Math.floor(Date.now() / 1000) - 60 });
+    fbAnswers.set('fb-null', 'null');
     const a = client(server);
     expect((await failure(a.signInWithCredential(await credential()))).code).toBe('invalid-credential');
     expect(a.currentUser).toBeNull();
@@ -404,6 +427,20 @@ describe('provider sign-in', () => {
     expect(user.email).toBe('fb@example.dk');
     expect(user.photoURL).toMatch(/\/fb\/1001\/picture$/);
     expect((await client(server).signInWithCredential(facebookCredential('fb-good'))).user.uid).toBe(user.uid);
+  });
+
+  test.each([
+    ['Google', false, google, googleCredential, null],
+    ['Apple', 'false', apple, appleCredential, null],
+    ['Apple', 'true', apple, appleCredential, 'apple-text@mail.example'],
+  ])('%s: the address is taken only when the provider verified it (email_verified %s)', async (name, verified, claims, credential, email) => {
+    const address = verified === 'true' ? 'apple-text@mail.example' : `${name}-unverified-${String(verified)}@mail.example`;
+    const { user } = await client(server).signInWithCredential(credential(await idToken({ ...claims, sub: `${name}-v-${String(verified)}`, email: address, verified })));
+    expect(user.email).toBe(email);
+    if (email === null) {
+      // the real owner of the address can still make an account of their own with it
+      expect((await client(server).createUserWithEmailAndPassword(address, 'secret1')).user.uid).not.toBe(user.uid);
+    }
   });
 
   test("a provider account does not take over another account's address", async () => {

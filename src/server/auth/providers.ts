@@ -61,7 +61,10 @@ export class ProviderVerifier {
       provider === 'google'
         ? await this.jwt(provider, t.idToken, this.s.googleJwksUrl, ['https://accounts.google.com', 'accounts.google.com'], this.s.googleClientId!)
         : await this.jwt(provider, t.idToken, this.s.appleJwksUrl, ['https://appleid.apple.com'], this.s.appleClientId!);
-    const email = typeof payload.email === 'string' && payload.email !== '' ? payload.email.toLowerCase() : null;
+    // An address the provider has not verified is not the user's: taking it would let anyone
+    // hold (and later share) the account of the address's real owner. Apple sends "true" as text.
+    const verified = payload.email_verified === true || payload.email_verified === 'true';
+    const email = verified && typeof payload.email === 'string' && payload.email !== '' ? payload.email.toLowerCase() : null;
     const picture = provider === 'google' && typeof payload.picture === 'string' ? payload.picture : null;
     return { provider, subject: payload.sub!, email, photoURL: picture };
   }
@@ -117,7 +120,7 @@ export class ProviderVerifier {
     debug.searchParams.set('input_token', accessToken);
     debug.searchParams.set('access_token', `${appId}|${this.s.facebookAppSecret}`);
     const inspected = await this.getJson('facebook', debug);
-    const data = (inspected.body as { data?: { is_valid?: unknown; app_id?: unknown; user_id?: unknown; expires_at?: unknown } }).data;
+    const data = (inspected.body as { data?: { is_valid?: unknown; app_id?: unknown; user_id?: unknown; expires_at?: unknown } } | null)?.data;
     if (!inspected.ok || !data || data.is_valid !== true || String(data.app_id) !== appId) throw refused();
     if (typeof data.user_id !== 'string' || data.user_id === '') throw refused();
     if (typeof data.expires_at === 'number' && data.expires_at !== 0 && data.expires_at * 1000 < Date.now()) throw refused();
@@ -125,8 +128,8 @@ export class ProviderVerifier {
     const me = new URL(`${this.s.facebookGraphUrl}/me`);
     me.searchParams.set('fields', 'id,email');
     const profile = await this.getJson('facebook', me, { authorization: `Bearer ${accessToken}` });
-    const p = profile.body as { id?: unknown; email?: unknown };
-    if (!profile.ok || p.id !== data.user_id) throw refused();
+    const p = profile.body as { id?: unknown; email?: unknown } | null;
+    if (!profile.ok || !p || p.id !== data.user_id) throw refused();
     return {
       provider: 'facebook',
       subject: data.user_id,
