@@ -294,6 +294,18 @@ describe('password reset', () => {
     expect(logged.some((l) => l.includes(token))).toBe(false);
   });
 
+  test('a reset link sent to the old address is void once the e-mail is changed', async () => {
+    const dir = tempDir();
+    const server = await start(dir);
+    const a = client(server);
+    await a.createUserWithEmailAndPassword('old-box@example.dk', 'secret1');
+    await client(server).sendPasswordResetEmail('old-box@example.dk');
+    const token = resetToken(outboxMails(dir)[0])!;
+    await a.updateEmail('new-box@example.dk');
+    expect(await (await post(server, 'reset/confirm', { token, password: 'taken1' })).json()).toMatchObject({ code: 'invalid-action-code' });
+    await client(server).signInWithEmailAndPassword('new-box@example.dk', 'secret1');
+  });
+
   test('a reset link expires after an hour', async () => {
     const dir = tempDir();
     const server = await start(dir);

@@ -109,10 +109,14 @@ export class AuthStore {
     }
   }
 
-  /** false when the e-mail is taken by another account */
+  /** false when the e-mail is taken by another account. Open reset links are used up: they
+   *  went to the old address, whose mailbox may no longer be the user's. */
   setEmail(uid: string, email: string): boolean {
     try {
-      this.db.prepare('UPDATE accounts SET email = ? WHERE uid = ?').run(email, uid);
+      this.db.transaction(() => {
+        this.db.prepare('UPDATE accounts SET email = ? WHERE uid = ?').run(email, uid);
+        this.db.prepare('UPDATE reset_links SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(Date.now(), uid);
+      })();
       return true;
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
