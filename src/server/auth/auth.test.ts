@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -196,6 +196,24 @@ describe('sessions', () => {
     const renewed = await reloaded.getIdToken(true);
     expect(await storeUid(second, renewed)).toBe(user.uid);
     expect((await reloaded.signInWithEmailAndPassword('stay@example.dk', 'secret1')).user.uid).toBe(user.uid);
+  });
+
+  test('the signing key is made at the first start, per data folder, and with the accounts is readable by the owner only', async () => {
+    const dir = tempDir();
+    const first = await start(dir);
+    const { user } = await client(first).createUserWithEmailAndPassword('keyed@example.dk', 'secret1');
+    const key = readFileSync(join(dir, 'auth-signing-key'), 'utf8');
+    const token = (await first.auth.signIn('keyed@example.dk', 'secret1', 'test')).idToken;
+    await first.close();
+    // a database left readable by others from before is closed up at the next start
+    chmodSync(join(dir, 'auth.sqlite'), 0o644);
+    const again = await start(dir);
+    expect(readFileSync(join(dir, 'auth-signing-key'), 'utf8')).toBe(key);
+    for (const f of readdirSync(dir).filter((n) => n.startsWith('auth'))) expect([f, statSync(join(dir, f)).mode & 0o777]).toEqual([f, 0o600]);
+    expect(await again.auth.verifyAccessToken(token)).toBe(user.uid);
+    // another data folder has a key of its own: the token means nothing there
+    const other = await start();
+    expect(await other.auth.verifyAccessToken(token)).toBeNull();
   });
 
   test('a revoked session is refused by the document store', async () => {

@@ -2,6 +2,7 @@
 // the document store. Refresh tokens and reset tokens are kept only as SHA-256 hashes.
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 
 export interface Account {
   uid: string;
@@ -36,6 +37,10 @@ export class AuthStore {
   private readonly db: Database.Database;
 
   constructor(file: string) {
+    // password hashes live here: readable by this user only (SQLite gives its -wal and -shm
+    // files the mode of the database file)
+    closeSync(openSync(file, 'a', 0o600));
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
