@@ -497,6 +497,7 @@ describe('input checks', () => {
     ['a missing password', 'signup', { email: 'a@b.dk' }],
     ['null as password', 'signup', { email: 'a@b.dk', password: null }],
     ['an unknown field', 'signin', { email: 'a@b.dk', password: 'secret1', admin: true }],
+    ['an unknown field named like an object method', 'signup', { email: 'a@b.dk', password: 'secret1', constructor: 'x' }],
     ['an array body', 'signin', [{ email: 'a@b.dk', password: 'secret1' }]],
     ['a bare text body', 'reset', '"a@b.dk"'],
     ['broken JSON', 'signin', '{"email": "a@b.dk",'],

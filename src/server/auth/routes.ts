@@ -20,7 +20,7 @@ function fields(body: unknown, shape: FieldSpec): Record<string, string | undefi
   }
   const b = body as Record<string, unknown>;
   for (const k of Object.keys(b)) {
-    if (!(k in shape)) throw new AuthFailure('invalid-argument', `Unknown field "${k.slice(0, 40)}".`);
+    if (!Object.hasOwn(shape, k)) throw new AuthFailure('invalid-argument', `Unknown field "${k.slice(0, 40)}".`);
   }
   const out: Record<string, string | undefined> = {};
   for (const [k, { max, optional }] of Object.entries(shape)) {
