@@ -179,10 +179,12 @@ describe('over the WebSocket', () => {
     await server.close();
     await until(() => !alice.connected);
     const write = alice.doc('docstoreTest/g1').update({ n: 2 });
+    // queued writes land in the order they were made: 2, then + 10
+    const later = alice.doc('docstoreTest/g1').update({ n: FieldValue.increment(10) });
     await expect(alice.doc('docstoreTest/g1').get()).rejects.toMatchObject({ code: 'unavailable' });
     server = await start(dir, port);
-    await write;
-    expect((await alice.doc('docstoreTest/g1').get()).get('n')).toBe(2);
+    await Promise.all([write, later]);
+    expect((await alice.doc('docstoreTest/g1').get()).get('n')).toBe(12);
   });
 
   test('reauthenticate signs the connection in as the new user', async () => {
