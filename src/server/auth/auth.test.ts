@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -322,6 +322,28 @@ describe('password reset', () => {
     await a.updateEmail('new-box@example.dk');
     expect(await (await post(server, 'reset/confirm', { token, password: 'taken1' })).json()).toMatchObject({ code: 'invalid-action-code' });
     await client(server).signInWithEmailAndPassword('new-box@example.dk', 'secret1');
+  });
+
+  test.each([
+    ['the server\'s own address', {}, (s: Server) => s.url],
+    ['the public address set', { QUORVEL_PUBLIC_URL: 'https://play.example.dk/' }, () => 'https://play.example.dk'],
+  ])('a reset link points at %s, whatever Host the request names', async (_name, env, base) => {
+    const dir = tempDir();
+    const server = await start(dir, env);
+    await client(server).createUserWithEmailAndPassword('host@example.dk', 'secret1');
+    const body = JSON.stringify({ email: 'host@example.dk' });
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(`${server.url}/api/auth/reset`, { method: 'POST', headers: { host: 'evil.example', 'content-type': 'application/json' } }, (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect(status).toBe(200);
+    const mail = outboxMails(dir)[0];
+    expect(mail).not.toContain('evil.example');
+    expect(mail).toContain(`${base(server)}/auth/reset#token=`);
   });
 
   test('a reset link expires after an hour', async () => {
