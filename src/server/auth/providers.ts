@@ -61,10 +61,10 @@ export class ProviderVerifier {
       provider === 'google'
         ? await this.jwt(provider, t.idToken, this.s.googleJwksUrl, ['https://accounts.google.com', 'accounts.google.com'], this.s.googleClientId!)
         : await this.jwt(provider, t.idToken, this.s.appleJwksUrl, ['https://appleid.apple.com'], this.s.appleClientId!);
-    // An address the provider has not verified is not the user's: taking it would let anyone
-    // hold (and later share) the account of the address's real owner. Apple sends "true" as text.
-    const verified = payload.email_verified === true || payload.email_verified === 'true';
-    const email = verified && typeof payload.email === 'string' && payload.email !== '' ? payload.email.toLowerCase() : null;
+    // An address the provider says it has not verified is not the user's: taking it would let
+    // anyone hold (and later share) the account of the address's real owner. Apple sends text.
+    const unverified = payload.email_verified === false || payload.email_verified === 'false';
+    const email = !unverified && typeof payload.email === 'string' && payload.email !== '' ? payload.email.toLowerCase() : null;
     const picture = provider === 'google' && typeof payload.picture === 'string' ? payload.picture : null;
     return { provider, subject: payload.sub!, email, photoURL: picture };
   }
