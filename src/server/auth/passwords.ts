@@ -2,9 +2,11 @@
 // cost can be raised later without breaking stored hashes.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+// 2^14, 8, 5: one of the usual minimum settings for scrypt, with 16 MiB of memory per hash;
+// five times the work of the library's default (p = 1), which is too cheap to guess against.
 const N = 16384;
 const R = 8;
-const P = 1;
+const P = 5;
 const KEY_LEN = 32;
 
 function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
