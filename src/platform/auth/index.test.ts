@@ -134,3 +134,15 @@ describe('the session in the browser', () => {
     expect(calls.find((c) => c.path === 'signout')?.body).toEqual({ refreshToken: 'r1' });
   });
 });
+
+describe('which providers the server has set up', () => {
+  test.each<[string, string, () => Response | Promise<Response>]>([
+    ['a page that is not JSON', 'unknown', () => new Response('<h1>Hello</h1>', { status: 200, headers: { 'content-type': 'text/html' } })],
+    ['a failed answer', 'unknown', () => json({}, 500)],
+    ['no network', 'network-request-failed', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s fails with the AuthError %s', async (_name, code, answer) => {
+    const e = await new Auth({ fetch: (async () => answer()) as typeof fetch }).configuredProviders().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(AuthError);
+    expect((e as AuthError).code).toBe(code);
+  });
+});

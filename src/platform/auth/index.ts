@@ -242,7 +242,11 @@ export class Auth {
       throw new AuthError('network-request-failed');
     }
     if (!res.ok) throw new AuthError('unknown');
-    return (await res.json()) as Record<'google' | 'apple' | 'facebook', boolean>;
+    try {
+      return (await res.json()) as Record<'google' | 'apple' | 'facebook', boolean>;
+    } catch {
+      throw new AuthError('unknown');
+    }
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
