@@ -132,6 +132,13 @@ describe('failure codes from their causes', () => {
     expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(3);
   });
 
+  test('too-many-requests: one client trying many addresses is turned away, even for a right password', async () => {
+    const own = await start();
+    await client(own).createUserWithEmailAndPassword('spray@example.dk', 'secret1');
+    for (let i = 0; i < 50; i++) expect((await failure(client(own).signInWithEmailAndPassword(`guess${i}@example.dk`, 'secret1'))).code).toBe('user-not-found');
+    expect((await failure(client(own).signInWithEmailAndPassword('spray@example.dk', 'secret1'))).code).toBe('too-many-requests');
+  });
+
   test('requires-recent-login: e-mail and password changes more than 5 minutes after signing in', async () => {
     const a = client(server);
     await a.createUserWithEmailAndPassword('recent@example.dk', 'secret1');
@@ -258,6 +265,21 @@ describe('sessions', () => {
   ])('the store refuses %s', async (_name, token) => {
     const server = await start();
     expect(await storeUid(server, token())).toBeNull();
+  });
+
+  test('a session left unused for over 60 days is over; one renewed meanwhile lives on', async () => {
+    const server = await start();
+    const idle = client(server);
+    const active = client(server);
+    await idle.createUserWithEmailAndPassword('idle@example.dk', 'secret1');
+    await active.createUserWithEmailAndPassword('active@example.dk', 'secret1');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 40 * 24 * 3600_000);
+    expect(await active.getIdToken(true)).toBeTruthy();
+    vi.setSystemTime(Date.now() + 21 * 24 * 3600_000);
+    expect(await idle.getIdToken(true)).toBeNull();
+    expect(idle.currentUser).toBeNull();
+    expect(await active.getIdToken(true)).toBeTruthy();
   });
 
   test('an expired id token is refused by the store and renewed by the client', async () => {
