@@ -267,6 +267,22 @@ describe('sessions', () => {
     expect(await storeUid(server, token())).toBeNull();
   });
 
+  test('a real session\'s claims re-sent unsigned (alg none) or under another algorithm are refused', async () => {
+    const server = await start();
+    const a = client(server);
+    const { user } = await a.createUserWithEmailAndPassword('alg@example.dk', 'secret1');
+    const token = (await a.getIdToken())!;
+    const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+    const unsigned = new UnsecuredJWT(claims).encode();
+    const header = Buffer.from(JSON.stringify({ alg: 'HS512' })).toString('base64url');
+    const otherAlg = `${header}.${token.split('.')[1]}.${token.split('.')[2]}`;
+    expect(await server.auth.verifyAccessToken(token)).toBe(user.uid);
+    for (const t of [unsigned, otherAlg]) {
+      expect(await server.auth.verifyAccessToken(t)).toBeNull();
+      expect(await server.auth.sessionOpen(t)).toBe(false);
+    }
+  });
+
   test('a session left unused for over 60 days is over; one renewed meanwhile lives on', async () => {
     const server = await start();
     const idle = client(server);
