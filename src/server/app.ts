@@ -24,7 +24,8 @@ export interface Server {
 }
 
 export async function createServer(config: Config): Promise<Server> {
-  mkdirSync(config.dataDir, { recursive: true });
+  // The folder holds the databases and the signing key: only the server's user may look in.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
 
   app.get('/api/health', async () => ({ ok: true }));
