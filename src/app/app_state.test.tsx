@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, createContext, useContext, useState } from 'react';
 import type { Root } from 'react-dom/client';
 import { Subject, type Observable } from 'rxjs';
-import { StreamProvider, WordListProvider, useWordList, type ChangeNotifierLike } from './app_state.tsx';
+import { StreamProvider, WordListProvider, useWordList } from './app_state.tsx';
+import { ViewState } from '../platform/ui/view_state.ts';
 import { closeTestRoot, openTestRoot } from '../platform/ui/testing.tsx';
 
 let container: HTMLDivElement;
@@ -55,26 +56,18 @@ describe('StreamProvider', () => {
   });
 });
 
-class Lists implements ChangeNotifierLike {
+class Lists extends ViewState {
   static made = 0;
-  listeners = new Set<() => void>();
   loaded = 0;
-  disposed = false;
   constructor() {
+    super();
     Lists.made++;
   }
-  addListener(l: () => void) {
-    this.listeners.add(l);
-  }
-  removeListener(l: () => void) {
-    this.listeners.delete(l);
-  }
   load() {
-    this.loaded++;
-    for (const l of this.listeners) l();
+    this.setState(() => this.loaded++);
   }
-  dispose() {
-    this.disposed = true;
+  get isDisposed() {
+    return this.disposed;
   }
 }
 
@@ -109,6 +102,6 @@ describe('WordListProvider', () => {
     await act(async () => lists.load());
     expect(container.textContent).toBe('show11');
     await act(async () => root.render(<div />));
-    expect(lists.disposed).toBe(true);
+    expect(lists.isDisposed).toBe(true);
   });
 });

@@ -2,8 +2,10 @@
 // signed-in user (from the root), the user's document, the friend list and the word
 // lists (from the signed-in app). A stream provider gives nothing until its stream's
 // first event; a later error is reported and the value stays as it was.
-import { createContext, useContext, useEffect, useReducer, useRef, useState, type Context, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type Context, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
+import { useLifecycle } from '../platform/ui/use_view_state.ts';
+import type { ViewState } from '../platform/ui/view_state.ts';
 import type { FriendList } from './models/friend_list.ts';
 import type { UserDataModel } from './models/user_data_model.ts';
 import type { UserModel } from './models/user_model.ts';
@@ -14,13 +16,6 @@ export interface DeviceTimeServiceLike {
   deviceTimeIsInvalid(): boolean;
 }
 
-/** A value that tells its listeners when it has changed (the word lists). */
-export interface ChangeNotifierLike {
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-  dispose?(): void;
-}
-
 export const DeviceTimeServiceContext = createContext<DeviceTimeServiceLike | null>(null);
 export const UserModelContext = createContext<UserModel | null | undefined>(undefined);
 export const UserDataModelContext = createContext<UserDataModel | undefined>(undefined);
@@ -28,8 +23,9 @@ export const FriendListContext = createContext<FriendList | undefined>(undefined
 
 interface LazyHolder<T> {
   get(): T;
+  dispose(): void;
 }
-const WordListContext = createContext<LazyHolder<ChangeNotifierLike> | null>(null);
+const WordListContext = createContext<LazyHolder<ViewState> | null>(null);
 
 export interface StreamProviderProps<T> {
   context: Context<T | undefined> | Context<T | null | undefined>;
@@ -56,18 +52,16 @@ export function StreamProvider<T>({ context, stream, tag, children }: StreamProv
 }
 
 /** Creates the value the first time a page reads it and disposes of it with the provider. */
-export function WordListProvider<W extends ChangeNotifierLike>({ create, children }: { create: () => W; children: ReactNode }) {
+export function WordListProvider<W extends ViewState>({ create, children }: { create: () => W; children: ReactNode }) {
   const made = useRef<W | undefined>(undefined);
   const holder = useRef<LazyHolder<W>>({
     get: () => (made.current ??= create()),
-  });
-  useEffect(
-    () => () => {
-      made.current?.dispose?.();
+    dispose: () => {
+      made.current?.dispose();
       made.current = undefined;
     },
-    [],
-  );
+  });
+  useLifecycle(holder.current);
   return <WordListContext.Provider value={holder.current}>{children}</WordListContext.Provider>;
 }
 
@@ -91,14 +85,10 @@ export function useFriendList(): FriendList | undefined {
 }
 
 /** The word lists, rebuilding the caller each time one of them has loaded. */
-export function useWordList<W extends ChangeNotifierLike = ChangeNotifierLike>(): W {
+export function useWordList<W extends ViewState = ViewState>(): W {
   const holder = useContext(WordListContext);
   if (!holder) throw new Error('useWordList used outside the signed-in app');
   const list = holder.get() as W;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    list.addListener(rebuild);
-    return () => list.removeListener(rebuild);
-  }, [list]);
+  useSyncExternalStore(list.subscribe, list.getSnapshot, list.getSnapshot);
   return list;
 }

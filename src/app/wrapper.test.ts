@@ -125,8 +125,7 @@ describe('_WrapperState.build', () => {
   test('a minimum version arriving after the app appeared replaces it with the update page', async () => {
     const version = deferred<number>();
     const f = fakes({ minAppVersion: () => version.promise, versionTimeoutMs: 1000 });
-    const rebuild = vi.fn();
-    const s = new _WrapperState(f.services, rebuild);
+    const s = new _WrapperState(f.services);
     Object.assign(s, { deviceTimeInvalid: false, storageReady: true });
     expect(s.build(new UserModel('u1')).kind).toBe('signedIn');
     version.resolve(34);
@@ -222,7 +221,8 @@ describe('_WrapperState checks', () => {
     const version = deferred<number>();
     const f = fakes({ minAppVersion: () => version.promise, versionTimeoutMs: 1000 });
     const rebuild = vi.fn();
-    const s = new _WrapperState(f.services, rebuild);
+    const s = new _WrapperState(f.services);
+    s.subscribe(rebuild);
     s.initState();
     await flush();
     expect(s.connectionStatus).toBe('wifi');

@@ -2,12 +2,14 @@
 // user what the app shows: no connection, wrong time, onboarding, update, the
 // signed-out app, a loading page or the signed-in app. The decision lives in the
 // plain class `_WrapperState`; the component only feeds it and draws its answer.
-import { createContext, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
 import type { Observable, Subscription } from 'rxjs';
 import { BannerHost } from '../platform/banner.tsx';
 import { Connectivity, type ConnectivityResult } from '../platform/connectivity.ts';
 import { openFileStore } from '../platform/file_store.ts';
 import { Navigator } from '../platform/ui/navigator.tsx';
+import { useViewState } from '../platform/ui/use_view_state.ts';
+import { ViewState } from '../platform/ui/view_state.ts';
 import {
   FriendListContext,
   StreamProvider,
@@ -93,7 +95,7 @@ function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export class _WrapperState {
+export class _WrapperState extends ViewState {
   appVersionRequested = false;
   disconnectStreamOpened = false;
   deviceTimeInvalid = true;
@@ -104,48 +106,31 @@ export class _WrapperState {
   readonly connectivity: ConnectivityMonitor;
   connectivitySubscription: Subscription | undefined;
 
-  private disposed = false;
-  private mounted = false;
   private storageRequested = false;
   // Each connectivity report gets a number: a slow wifi report that finishes after a
   // later one must not overwrite it.
   private connectionReports = 0;
 
-  constructor(
-    private readonly services: WrapperServices,
-    /** Asks the view to build again. */
-    private readonly rebuild: () => void = () => {},
-  ) {
+  constructor(private readonly services: WrapperServices) {
+    super();
     this.connectivity = services.connectivity;
-  }
-
-  /** Applies a change and rebuilds, unless the gate has gone. */
-  private setState(change: () => void): void {
-    if (this.disposed) return;
-    change();
-    if (this.mounted) this.rebuild();
   }
 
   get isShown(): boolean {
     return !this.disposed;
   }
 
-  initState(): void {
-    this.disposed = false;
-    this.mounted = true;
+  override initState(): void {
     void this.initConnectivity();
     void this.checkTimeOffset();
     this.connectivitySubscription = this.connectivity.onConnectivityChanged.subscribe({
       next: (r) => void this._updateConnectionStatus(r),
       error: (e: unknown) => console.log(`[Wrapper:connectivity] ${message(e)}`),
     });
-    // Answers that landed before the view was first shown.
-    this.rebuild();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     this.connectivitySubscription?.unsubscribe();
     this.connectivitySubscription = undefined;
   }
@@ -315,16 +300,7 @@ export function Wrapper() {
   const deviceTimeRef = useRef(deviceTime);
   deviceTimeRef.current = deviceTime;
   const user = useUserModel();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const state = useRef<_WrapperState | null>(null);
-  state.current ??= new _WrapperState(makeServices(() => deviceTimeRef.current), rebuild);
-  const gate = state.current;
-
-  useEffect(() => {
-    gate.initState();
-    return () => gate.dispose();
-  }, [gate]);
-
+  const gate = useViewState(() => new _WrapperState(makeServices(() => deviceTimeRef.current)));
   const view = gate.build(user);
   switch (view.kind) {
     case 'noConnection':

@@ -54,7 +54,7 @@ async function loaded(overrides?: Record<string, () => Promise<string>>) {
   const reader = new RecordingReader(overrides);
   const list = new WordList(reader);
   const seen: Array<[number, number]> = [];
-  list.addListener(() => seen.push([list.validWords.size, list.invalidWords.size]));
+  list.subscribe(() => seen.push([list.validWords.size, list.invalidWords.size]));
   await settle(reader);
   return { list, reader, seen };
 }
@@ -118,7 +118,7 @@ describe('loading the fixture lists', () => {
     const emptyValid = list.validWords;
     const emptyInvalid = list.invalidWords;
     const seen: Array<[number, number]> = [];
-    list.addListener(() => seen.push([list.validWords.size, list.invalidWords.size]));
+    list.subscribe(() => seen.push([list.validWords.size, list.invalidWords.size]));
     await settle(reader);
     const full: [number, number] = [list.validWords.size, list.invalidWords.size];
     expect(seen).toHaveLength(2);

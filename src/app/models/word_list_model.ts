@@ -3,6 +3,7 @@
 // made and then never change; each map is swapped in whole, so a reader sees it empty or complete.
 import Papa from 'papaparse';
 import { assetReader, type AssetReader } from '../../platform/assets.ts';
+import { ViewState } from '../../platform/ui/view_state.ts';
 
 export const VALID_WORDS_ASSET = 'assets/csv/validwords_new.csv';
 
@@ -156,16 +157,16 @@ export class CompactWordMap<V> implements ReadonlyMap<string, V> {
   }
 }
 
-export class WordList {
+export class WordList extends ViewState {
   /** Every valid word (lower case) -> true. Empty until the valid list is loaded. */
   validWords: ReadonlyMap<string, boolean> = new Map();
   /** Lower-case word -> category. Empty until all invalid lists are loaded. */
   invalidWords: ReadonlyMap<string, string> = new Map();
 
-  private readonly listeners = new Set<() => void>();
   private readonly assets: AssetReader;
 
   constructor(assets: AssetReader = assetReader()) {
+    super();
     this.assets = assets;
     // Failures leave that map empty; the game then simply finds no word valid (or explained).
     this.loadWordListAsMap().catch((e: unknown) => console.log(`[WordList:loadWordListAsMap] failed: ${String(e)}`));
@@ -176,8 +177,7 @@ export class WordList {
     const [row] = parseRows(await this.assets.readText(VALID_WORDS_ASSET), VALID_WORDS_ASSET);
     const words = new CompactWordMap<boolean>(row.length);
     for (const field of row) words.set(fieldKey(field), true);
-    this.validWords = words;
-    this.notifyListeners();
+    this.setState(() => (this.validWords = words));
   }
 
   async loadInvalidWordLists(): Promise<void> {
@@ -189,30 +189,6 @@ export class WordList {
       }
       if (list.asset === OBSOLETE_ASSET) console.log(`[WordList:loadInvalidWordLists] ${JSON.stringify(rows)}`);
     }
-    this.invalidWords = words;
-    this.notifyListeners();
-  }
-
-  /** Registers a listener; returns its removal. Fits React's useSyncExternalStore. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.removeListener(listener);
-  };
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  /** Drops every listener; a load that ends later tells no one. */
-  dispose(): void {
-    this.listeners.clear();
-  }
-
-  private notifyListeners(): void {
-    for (const l of [...this.listeners]) l();
+    this.setState(() => (this.invalidWords = words));
   }
 }

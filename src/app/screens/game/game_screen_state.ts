@@ -1,13 +1,14 @@
 // The state of the game screen: the committed board, this turn's tiles, the
 // hand and the exchange field, the last placement check and evaluation, and
-// the operations that end a turn. A plain class: the React screen subscribes
-// to it and redraws on every notification (one per state change).
+// the operations that end a turn. A state class: the React screen follows it
+// through useViewState and redraws once per state change.
 import type { Subscription } from 'rxjs';
 import { QuorvelConfig } from '../../constants/config.ts';
 import { ActiveGame } from '../../models/active_game_model.ts';
 import { readBool, readInt, readList, readMap, readText, readTimestamp, snapshotData } from '../../models/doc_fields.ts';
 import type { CollectionReference, DocumentSnapshot, Firestore } from '../../../platform/firestore/index.ts';
 import { getKeyValueStore, type KeyValueStore } from '../../../platform/kv_store.ts';
+import { ViewState } from '../../../platform/ui/view_state.ts';
 import type { GameScreenHost, MoveResult } from './game_screen_host.ts';
 import { checkIfMoveIsAllowed as checkPlacement } from './placement.ts';
 import * as scans from './scoring.ts';
@@ -115,7 +116,7 @@ export function _showGiveUpDialog(
   });
 }
 
-export class _GameScreenState {
+export class _GameScreenState extends ViewState {
   boardLetters = new Map<number, string>();
   placedTiles = new Map<number, string>();
   anchorSquares: number[] = [];
@@ -169,9 +170,6 @@ export class _GameScreenState {
   private readonly now: () => number;
   private readonly ticker: FrameTicker;
   private readonly random: () => number;
-  private readonly listeners = new Set<() => void>();
-  private changes = 0;
-  private disposed = false;
   /** The game record the turn's local state was last reset from. */
   private appliedGame: ActiveGame | undefined;
   /** Bumped whenever the turn's local state is reset; drags and the picker from before are void. */
@@ -189,6 +187,7 @@ export class _GameScreenState {
     readonly matchId: string,
     options: GameScreenOptions,
   ) {
+    super();
     this.host = options.host;
     this.gameService = options.gameService;
     this.keyValueStore = options.keyValueStore ?? getKeyValueStore;
@@ -196,26 +195,6 @@ export class _GameScreenState {
     this.ticker = options.ticker ?? new TimerTicker();
     this.random = options.random ?? Math.random;
     this.gamesCollection = options.db.collection('games');
-  }
-
-  // ---- observation -------------------------------------------------------
-
-  /** Called after every state change; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Grows by one with every state change (a snapshot key for the screen). */
-  get version(): number {
-    return this.changes;
-  }
-
-  private setState(change: () => void): void {
-    change();
-    this.changes++;
-    if (this.disposed) return;
-    for (const l of [...this.listeners]) l();
   }
 
   // ---- the game document -------------------------------------------------
@@ -252,7 +231,7 @@ export class _GameScreenState {
     });
   }
 
-  initState(): void {
+  override initState(): void {
     void this.loadHandOrder();
     this.zoomController = new ZoomController(200, this.ticker, (t) => {
       if (this.zoomAnimation) {
@@ -438,12 +417,11 @@ export class _GameScreenState {
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.zoomController?.dispose();
     this.gameSubscription?.unsubscribe();
-    this.disposed = true;
+    super.dispose();
     if (this.game && this.game.gameFinished !== true) void this.saveHandOrder();
-    this.listeners.clear();
   }
 
   /** The screen's build calls this while the word maps are not copied in yet. */
