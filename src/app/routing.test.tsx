@@ -7,23 +7,21 @@ import { NewGameArguments } from './models/arguments/new_game_arguments.ts';
 import { TrophiesArguments } from './models/arguments/trophies_arguments.ts';
 import { UidArguments } from './models/arguments/uid_arguments.ts';
 import { UserActivitiesBoardArguments } from './models/arguments/user_activities_board_arguments.ts';
-import {
-  Friends,
-  GameChat,
-  GameScreen,
-  getRoute,
-  InviteFriendToPlay,
-  NewGame,
-  RulesNew,
-  Scores,
-  SettingsPage,
-  Stats,
-  Top25,
-  TrophiesPage,
-  UserActivities,
-  UserActivitiesBoard,
-} from './routing.tsx';
-import { HomePage } from './screens/placeholder_home.tsx';
+import { getRoute } from './routing.tsx';
+import { Friends } from './screens/friends/friends.tsx';
+import { GameScreen } from './screens/game/game.tsx';
+import { GameChat } from './screens/game/game_chat.tsx';
+import { Scores } from './screens/game/scores.tsx';
+import { HomePage } from './screens/home/home.tsx';
+import { InviteFriendToPlay } from './screens/home/invite_friend_to_play.tsx';
+import { NewGame } from './screens/home/new_game.tsx';
+import { Stats } from './screens/home/stats/stats.tsx';
+import { Top25 } from './screens/home/top25.tsx';
+import { UserActivities } from './screens/home/user_activities.tsx';
+import { UserActivitiesBoard } from './screens/home/user_activities_board.tsx';
+import { RulesNew } from './screens/rules/rules_new.tsx';
+import { SettingsPage } from './screens/settings/settings.tsx';
+import { TrophiesPage } from './screens/trophies/trophies-page.tsx';
 
 function pageOf(name: string, args?: unknown) {
   const route = getRoute({ name, arguments: args });

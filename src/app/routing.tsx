@@ -4,30 +4,26 @@
 // rather than a page built from missing values.
 import type { ReactNode } from 'react';
 import type { PageRoute, RouteSettings } from '../platform/ui/navigator.tsx';
-import type { ActiveGame } from './models/active_game_model.ts';
 import { GameArguments } from './models/arguments/game_arguments.ts';
 import { MatchIdArguments } from './models/arguments/match_id_arguments.ts';
 import { NewGameArguments } from './models/arguments/new_game_arguments.ts';
 import { TrophiesArguments } from './models/arguments/trophies_arguments.ts';
 import { UidArguments } from './models/arguments/uid_arguments.ts';
 import { UserActivitiesBoardArguments } from './models/arguments/user_activities_board_arguments.ts';
-import { placeholderPage } from './screens/placeholder_page.tsx';
-import { HomePage } from './screens/placeholder_home.tsx';
-
-// Screens that later work builds; each shows its name and the values it was given.
-export const GameScreen = placeholderPage<{ uid: string; matchId: string }>('GameScreen');
-export const GameChat = placeholderPage<{ matchId: string; uid: string }>('GameChat');
-export const Scores = placeholderPage<{ matchId: string }>('Scores');
-export const NewGame = placeholderPage<{ uid: string; elo: number; scaffoldKey: string }>('NewGame');
-export const UserActivities = placeholderPage<{ uid: string; fullscreen?: boolean }>('UserActivities');
-export const UserActivitiesBoard = placeholderPage<{ uid: string; game: ActiveGame }>('UserActivitiesBoard');
-export const Top25 = placeholderPage('Top25');
-export const Friends = placeholderPage('Friends');
-export const RulesNew = placeholderPage('RulesNew');
-export const Stats = placeholderPage('Stats');
-export const TrophiesPage = placeholderPage<{ uid: string; gamesWon: number }>('TrophiesPage');
-export const InviteFriendToPlay = placeholderPage('InviteFriendToPlay');
-export const SettingsPage = placeholderPage('SettingsPage');
+import { Friends } from './screens/friends/friends.tsx';
+import { GameScreen } from './screens/game/game.tsx';
+import { GameChat } from './screens/game/game_chat.tsx';
+import { Scores } from './screens/game/scores.tsx';
+import { HomePage } from './screens/home/home.tsx';
+import { InviteFriendToPlay } from './screens/home/invite_friend_to_play.tsx';
+import { NewGame } from './screens/home/new_game.tsx';
+import { Stats } from './screens/home/stats/stats.tsx';
+import { Top25 } from './screens/home/top25.tsx';
+import { UserActivities } from './screens/home/user_activities.tsx';
+import { UserActivitiesBoard } from './screens/home/user_activities_board.tsx';
+import { RulesNew } from './screens/rules/rules_new.tsx';
+import { SettingsPage } from './screens/settings/settings.tsx';
+import { TrophiesPage } from './screens/trophies/trophies-page.tsx';
 
 type RecordClass<A> = abstract new (...args: never[]) => A;
 

@@ -26,7 +26,7 @@ import type { UserModel } from './models/user_model.ts';
 import { WordList } from './models/word_list_model.ts';
 import { Onboarding, ONBOARDED_KEY, ONBOARDING_STORE } from './onboarding.tsx';
 import { getRoute } from './routing.tsx';
-import { placeholderPage } from './screens/placeholder_page.tsx';
+import { SignUp } from './screens/auth/sign_up.tsx';
 import { FriendsService } from './services/friend_service.ts';
 import { MinimumAppVersionService } from './services/minimumappversion.ts';
 import { UserDataService } from './services/user_data_service.ts';
@@ -245,8 +245,6 @@ export function defaultWrapperServices(deviceTimeService: () => DeviceTimeServic
 
 /** Tests: the services every gate below is made with (the running app's by default). */
 export const WrapperServicesContext = createContext<((deviceTimeService: () => DeviceTimeServiceLike) => WrapperServices) | null>(null);
-
-export const SignUp = placeholderPage('SignUp');
 
 /** An application frame with the app's theme: its own navigator over the given home. */
 function AppFrame({ home, testId }: { home: () => ReactNode; testId?: string }) {

@@ -1,20 +1,20 @@
 // The home page until the real one is built: the signed-in user's name and one link
 // per route of the table, each pushed with a record made from the user's own values.
 // While the user has not chosen a name ("_") it shows the user-name page instead.
-import { useNavigator } from '../../platform/ui/navigator.tsx';
-import { useUserData, useUserModel } from '../app_state.tsx';
-import { ActiveGame } from '../models/active_game_model.ts';
-import { GameArguments } from '../models/arguments/game_arguments.ts';
-import { MatchIdArguments } from '../models/arguments/match_id_arguments.ts';
-import { NewGameArguments } from '../models/arguments/new_game_arguments.ts';
-import { TrophiesArguments } from '../models/arguments/trophies_arguments.ts';
-import { UidArguments } from '../models/arguments/uid_arguments.ts';
-import { UserActivitiesBoardArguments } from '../models/arguments/user_activities_board_arguments.ts';
-import { NO_USER_NAME } from '../models/user_name_key.ts';
-import { NoUsername } from '../nousername.tsx';
-import { CustomText, TextType } from '../shared/custom_text.tsx';
-import { radialGradientBackground } from '../shared/styles.ts';
-import { PageAppBar } from './placeholder_page.tsx';
+import { useNavigator } from '../../../platform/ui/navigator.tsx';
+import { useUserData, useUserModel } from '../../app_state.tsx';
+import { ActiveGame } from '../../models/active_game_model.ts';
+import { GameArguments } from '../../models/arguments/game_arguments.ts';
+import { MatchIdArguments } from '../../models/arguments/match_id_arguments.ts';
+import { NewGameArguments } from '../../models/arguments/new_game_arguments.ts';
+import { TrophiesArguments } from '../../models/arguments/trophies_arguments.ts';
+import { UidArguments } from '../../models/arguments/uid_arguments.ts';
+import { UserActivitiesBoardArguments } from '../../models/arguments/user_activities_board_arguments.ts';
+import { NO_USER_NAME } from '../../models/user_name_key.ts';
+import { NoUsername } from '../../nousername.tsx';
+import { CustomText, TextType } from '../../shared/custom_text.tsx';
+import { radialGradientBackground } from '../../shared/styles.ts';
+import { PageAppBar } from '../placeholder_page.tsx';
 
 /** The match the example links open (there is no game list yet). */
 export const EXAMPLE_MATCH_ID = 'eksempel';

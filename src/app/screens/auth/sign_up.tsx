@@ -1,0 +1,5 @@
+// The sign-up screen: the home of the signed-out app.
+// A stand-in until its own work builds it: it shows its name and the values it was given.
+import { placeholderPage } from '../placeholder_page.tsx';
+
+export const SignUp = placeholderPage('SignUp');

@@ -1,0 +1,5 @@
+// The add-friend dialog, opened from the friends page.
+// A stand-in until its own work builds it: it shows its name and the values it was given.
+import { placeholderPage } from '../placeholder_page.tsx';
+
+export const MyDialog = placeholderPage('MyDialog');

@@ -1,0 +1,5 @@
+// The friends page (route "friends").
+// A stand-in until its own work builds it: it shows its name and the values it was given.
+import { placeholderPage } from '../placeholder_page.tsx';
+
+export const Friends = placeholderPage('Friends');

@@ -1,0 +1,5 @@
+// The settings page (route "settings").
+// A stand-in until its own work builds it: it shows its name and the values it was given.
+import { placeholderPage } from '../placeholder_page.tsx';
+
+export const SettingsPage = placeholderPage('SettingsPage');
