@@ -23,17 +23,18 @@ async function main() {
   }
   console.log(`[Server] Quorvel is running at ${url} (data in ${config.dataDir})`);
   let closing = false;
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(sig, () => {
-      if (closing) return;
-      closing = true;
-      console.log(`[Server] ${sig}: closing`);
-      server.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  const close = (why: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`[Server] ${why}: closing`);
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, () => close(sig));
+  // Started by `npm start` with an IPC channel: its end means the starter died without a signal for us.
+  if (process.send) process.on('disconnect', () => close('starter gone'));
 }
 
 main().catch((e) => {
