@@ -15,7 +15,7 @@ import {
 import { getFirestore, type Firestore } from '../../platform/firestore/index.ts';
 import { getMessaging, type Messaging } from '../../platform/messaging/index.ts';
 import { UserModel } from '../models/user_model.ts';
-import { NO_USER_NAME } from '../models/user_name_key.ts';
+import { NO_USER_NAME, facebookSizedPicture } from '../models/user_name_key.ts';
 import { FindUserService } from './find_user_service.ts';
 import { PushService } from './push.ts';
 import { NAME_TAKEN, UserDataService } from './user_data_service.ts';
@@ -202,7 +202,7 @@ export class AuthService {
     }
     if (found.state === 'present' && (found.email !== undefined || found.uid !== undefined)) return true;
     if (user.photoURL) {
-      const picture = kind === 'FACEBOOK' ? `${user.photoURL}${user.photoURL.includes('?') ? '&' : '?'}height=600&width=600` : user.photoURL;
+      const picture = kind === 'FACEBOOK' ? facebookSizedPicture(user.photoURL) : user.photoURL;
       // the account matters more than its picture: a refused picture is logged and left out
       await users.storeProviderPicture(picture).catch((e) => log(kind, 'the provider picture was not stored', e));
     }

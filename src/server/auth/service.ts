@@ -191,6 +191,12 @@ export class AuthServer {
     return !!s && s.uid === c.uid;
   };
 
+  /** The account's own address and provider picture, for the document store's rules. */
+  accountFacts = (uid: string): { email: string | null; photoURL: string | null } | undefined => {
+    const a = this.store.accountByUid(uid);
+    return a && { email: a.email, photoURL: a.photoURL };
+  };
+
   /** The uid of a valid access token whose session is still open, else null. */
   verifyAccessToken = async (idToken: string): Promise<string | null> => {
     return (await this.sessionOf(idToken))?.uid ?? null;
