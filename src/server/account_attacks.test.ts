@@ -68,10 +68,10 @@ afterAll(async () => {
 /** The failure an attack ends with; an attack that goes through fails the test. */
 async function refusal(p: Promise<unknown>): Promise<{ code?: string; message: string }> {
   const outcome = await p.then(
-    () => 'went through',
+    () => undefined,
     (e: unknown) => e as { code?: string; message: string },
   );
-  if (outcome === 'went through') throw new Error('the attack went through');
+  if (outcome === undefined) throw new Error('the attack went through');
   return outcome;
 }
 

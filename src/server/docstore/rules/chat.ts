@@ -37,7 +37,7 @@ function onlyChanges(before: DocumentData | undefined, after: DocumentData | und
 }
 
 /** Longest chat message or comment, in UTF-16 code units: room for a few paragraphs. */
-export const TEXT_MAX = 1000;
+const TEXT_MAX = 1000;
 
 const isText = (v: unknown) => typeof v === 'string';
 /** what a user writes: something, and not too much */
