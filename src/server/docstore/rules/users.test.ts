@@ -14,6 +14,7 @@ beforeEach(async () => {
   // a new social account whose provider gave a picture
   store.accounts.set('uidE', { email: 'e@x.dk', photoURL: 'https://pics.example/e.png' });
   store.accounts.set('uidF', { email: 'f@x.dk', photoURL: null });
+  store.accounts.set('uidG', { email: 'g@x.dk', photoURL: 'http://pics.example/g.png' });
   for (const [uid, name] of [['uidA', 'Alice'], ['uidB', 'Bob'], ['uidC', 'Carol'], ['uidD', 'Dan']]) {
     await admin.doc(`users/${uid}`).set({ uid, userName: name, userNameLowerCase: name.toLowerCase(), email: `${uid}@x.dk`, gamesPlayed: 5, elo: 1100 });
     await admin.doc(`userNames/${userNameKey(name.toLowerCase())}`).set({ uid });
@@ -31,7 +32,7 @@ afterEach(async () => {
   await store.close();
 });
 
-type Who = 'uidA' | 'uidB' | 'uidC' | 'uidD' | 'uidE' | 'uidF' | null;
+type Who = 'uidA' | 'uidB' | 'uidC' | 'uidD' | 'uidE' | 'uidF' | 'uidG' | null;
 type Op = { get: string } | { list: string } | { set: string; data: DocumentData; merge?: boolean } | { del: string };
 
 // A set merges into the document unless the case says otherwise.
@@ -67,6 +68,7 @@ describe('users documents', () => {
     ['a new social account stores its provider picture', 'uidE', { set: 'users/uidE', data: { image: 'https://pics.example/e.png' } }, true],
     ['a new social account stores its provider picture in the larger size', 'uidE', { set: 'users/uidE', data: { image: 'https://pics.example/e.png?height=600&width=600' } }, true],
     ['a new social account stores another picture', 'uidE', { set: 'users/uidE', data: { image: 'https://pics.example/other.png' } }, false],
+    ['a new social account stores its provider\'s picture sent without https', 'uidG', { set: 'users/uidG', data: { image: 'http://pics.example/g.png' } }, false],
     ['a new e-mail account stores an outside picture', 'uidF', { set: 'users/uidF', data: { image: 'https://pics.example/e.png' } }, false],
     ['the owner sets their own e-mail address', 'uidA', { set: 'users/uidA', data: { email: 'uida@x.dk' } }, true],
     ['the owner sets another user\'s e-mail address', 'uidA', { set: 'users/uidA', data: { email: 'uidc@x.dk' } }, false],

@@ -9,6 +9,7 @@ import {
   USER_NAMES_COLLECTION,
   facebookSizedPicture,
   isAcceptableUserName,
+  isProviderPictureUrl,
   userNameKey,
 } from '../../../app/models/user_name_key.ts';
 import type { RuleContext, RuleSet } from '../rules_api.ts';
@@ -48,7 +49,7 @@ function sameValue(a: unknown, b: unknown): boolean {
 function pictureAllowed(ctx: RuleContext, v: unknown, uid: string): boolean {
   if (typeof v !== 'string' || v.length > 2048) return false;
   const provided = ctx.account()?.photoURL;
-  if (ctx.before === undefined && provided && (v === provided || v === facebookSizedPicture(provided))) return true;
+  if (ctx.before === undefined && provided && (v === provided || v === facebookSizedPicture(provided))) return isProviderAddress(v);
   if (!v.startsWith('/') || v.startsWith('//')) return false;
   let u: URL;
   try {
@@ -63,6 +64,14 @@ function pictureAllowed(ctx: RuleContext, v: unknown, uid: string): boolean {
   try {
     const file = decodeURIComponent(parts[4]);
     return !file.includes('/') && file !== '.' && file !== '..';
+  } catch {
+    return false;
+  }
+}
+
+function isProviderAddress(v: string): boolean {
+  try {
+    return isProviderPictureUrl(new URL(v));
   } catch {
     return false;
   }
