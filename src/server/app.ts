@@ -36,7 +36,8 @@ export async function createServer(config: Config): Promise<Server> {
   await registerAuth(app, auth, { publicUrl: config.publicUrl });
 
   // The store's connections take their uid from a live session only.
-  const docstore = openDocStore(config.dataDir);
+  // the rules may ask for the caller's own e-mail address and provider picture
+  const docstore = openDocStore(config.dataDir, { accountOf: auth.accountFacts });
   app.addHook('onClose', () => docstore.close());
   await seedMinAppVersion(docstore);
   await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, sessionOpen: auth.sessionOpen, devHandshake: config.devHandshake });

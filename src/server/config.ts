@@ -43,6 +43,10 @@ const flag: Parser<boolean> = {
   accepts: '"true" or "false"',
   parse: (s) => (s === 'true' || s === '1' ? true : s === 'false' || s === '0' ? false : undefined),
 };
+const positive: Parser<number> = {
+  accepts: 'a whole number above 0',
+  parse: (s) => (/^\d+$/.test(s) && Number(s) > 0 ? Number(s) : undefined),
+};
 const integer: Parser<number> = {
   accepts: 'an integer',
   parse: (s) => (/^-?\d+$/.test(s) ? Number(s) : undefined),
@@ -61,6 +65,7 @@ const table = {
   // Sign-in: reset mails (no SMTP address: written to <dataDir>/outbox) and the three providers.
   smtpUrl: ['QUORVEL_SMTP_URL', smtpUrl, undefined],
   mailFrom: ['QUORVEL_MAIL_FROM', text, 'Quorvel <no-reply@localhost>'],
+  signUpsPerHour: ['QUORVEL_SIGNUPS_PER_HOUR', positive, 20],
   googleClientId: ['QUORVEL_GOOGLE_CLIENT_ID', text, undefined],
   googleJwksUrl: ['QUORVEL_GOOGLE_JWKS_URL', url, 'https://www.googleapis.com/oauth2/v3/certs'],
   appleClientId: ['QUORVEL_APPLE_CLIENT_ID', text, undefined],

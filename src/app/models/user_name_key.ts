@@ -21,3 +21,22 @@ export function isProviderPictureUrl(u: URL): boolean {
   if (u.protocol === 'https:') return true;
   return u.protocol === 'http:' && (u.hostname === '127.0.0.1' || u.hostname === 'localhost' || u.hostname === '[::1]');
 }
+
+/** A user name's length bounds, in UTF-16 code units as the name validator counts them. */
+export const USER_NAME_MIN = 3;
+export const USER_NAME_MAX = 12;
+
+// control and format characters (the bidirectional overrides and isolates among them), lone
+// surrogates, and line and paragraph separators: they make a name look like another or
+// rearrange the text around it
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
+
+/** The name rules the sign-up form and settings use, as the server holds every stored name to them. */
+export function isAcceptableUserName(name: string): boolean {
+  return name.length >= USER_NAME_MIN && name.length <= USER_NAME_MAX && !HIDDEN_CHARACTERS.test(name);
+}
+
+/** The picture address a new Facebook account stores: the provider's, asked for in a larger size. */
+export function facebookSizedPicture(address: string): string {
+  return `${address}${address.includes('?') ? '&' : '?'}height=600&width=600`;
+}

@@ -18,7 +18,7 @@ import { loadConfig } from '../../server/config.ts';
 import { InProcessTransport } from '../../server/docstore/in_process.ts';
 import { UserModel } from '../models/user_model.ts';
 import { AuthService, SIGN_UP_SUCCESS, type SignInProviders } from './auth_service.ts';
-import { NAME_TAKEN, UserDataService } from './user_data_service.ts';
+import { NAME_TAKEN, UserDataService, WRITE_FAILED } from './user_data_service.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 let server: Server;
@@ -169,6 +169,19 @@ describe('e-mail and password', () => {
     const e = await d.service().signIn(`other-${name}@x.dk`, 'secret1');
     expect(e).toBeInstanceOf(AuthError);
     expect((e as AuthError).code).toBe('user-not-found');
+  });
+
+  test.each([
+    ['a right-to-left override', '\u202EBo'],
+    ['a soft hyphen', 'Bo\u00ADdil'],
+    ['two characters', 'Bo'],
+  ])('signUp with a name holding %s, which the store refuses, creates no account', async (_, name) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const email = `${fresh('hidden')}@x.dk`;
+    const d = device();
+    expect(await d.service().signUp(name, email, 'secret1')).toBe(WRITE_FAILED);
+    expect(d.auth.currentUser).toBeNull();
+    expect(((await d.service().signIn(email, 'secret1')) as AuthError).code).toBe('user-not-found');
   });
 
   test('signUp with an e-mail in use answers its failure text and writes no users document', async () => {

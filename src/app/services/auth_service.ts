@@ -15,10 +15,10 @@ import {
 import { getFirestore, type Firestore } from '../../platform/firestore/index.ts';
 import { getMessaging, type Messaging } from '../../platform/messaging/index.ts';
 import { UserModel } from '../models/user_model.ts';
-import { NO_USER_NAME } from '../models/user_name_key.ts';
+import { NO_USER_NAME, facebookSizedPicture, isAcceptableUserName } from '../models/user_name_key.ts';
 import { FindUserService } from './find_user_service.ts';
 import { PushService } from './push.ts';
-import { NAME_TAKEN, UserDataService } from './user_data_service.ts';
+import { NAME_TAKEN, UserDataService, WRITE_FAILED } from './user_data_service.ts';
 
 export const SIGN_UP_SUCCESS = 'Succes';
 
@@ -139,6 +139,11 @@ export class AuthService {
    * allerede i brug." when the name is taken; else the failure text.
    */
   async signUp(userName: string, email: string, password: string): Promise<string> {
+    // a name the store would refuse would leave the new account without its users document
+    if (userName !== NO_USER_NAME && !isAcceptableUserName(userName)) {
+      log('signUp', 'the name breaks the name rules; no account made');
+      return WRITE_FAILED;
+    }
     if (await this.nameTaken(userName)) return NAME_TAKEN;
     let user: AuthUser;
     try {
@@ -202,7 +207,7 @@ export class AuthService {
     }
     if (found.state === 'present' && (found.email !== undefined || found.uid !== undefined)) return true;
     if (user.photoURL) {
-      const picture = kind === 'FACEBOOK' ? `${user.photoURL}${user.photoURL.includes('?') ? '&' : '?'}height=600&width=600` : user.photoURL;
+      const picture = kind === 'FACEBOOK' ? facebookSizedPicture(user.photoURL) : user.photoURL;
       // the account matters more than its picture: a refused picture is logged and left out
       await users.storeProviderPicture(picture).catch((e) => log(kind, 'the provider picture was not stored', e));
     }

@@ -18,6 +18,8 @@ beforeEach(async () => {
   await admin.doc('games/m1').set(game('m1', false));
   await admin.doc('games/m2').set(game('m2', true));
   await admin.doc('games/m3').set(game('m3', true));
+  // messages and comments carry the sender's stored name
+  for (const [uid, userName] of [['uidA', 'Alice'], ['uidB', 'Bob'], ['uidC', 'Carol']]) await admin.doc(`users/${uid}`).set({ uid, userName });
 });
 afterEach(async () => {
   await store.close();

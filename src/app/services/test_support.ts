@@ -20,7 +20,9 @@ export interface StoreUsers {
 }
 
 /** A fresh store with the real rules, its admin (for fixtures) and the signed-in users uidA and uidB. */
+/** Alice (uidA, a@x.dk) and Bob (uidB, b@x.dk) signed in; Carol (uidC, c@x.dk) has an account too. */
 export function openStoreUsers(): StoreUsers {
   const store = createTestStore();
+  for (const [uid, email] of [['uidA', 'a@x.dk'], ['uidB', 'b@x.dk'], ['uidC', 'c@x.dk']]) store.accounts.set(uid, { email, photoURL: null });
   return { store, admin: store.admin(), alice: store.as('uidA'), bob: store.as('uidB') };
 }

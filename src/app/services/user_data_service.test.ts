@@ -89,7 +89,7 @@ describe('reading a users document', () => {
     const sub = stream!.subscribe({ next: (u) => seen.push(u), error: () => seen.push(null as never) });
     await settle();
     expect(seen).toEqual([]);
-    expect(await svc('uidA', alice).createUserData('Alice', 'Alice@X.dk', 'EMAIL')).toBeUndefined();
+    expect(await svc('uidA', alice).createUserData('Alice', 'A@X.dk', 'EMAIL')).toBeUndefined();
     const u = await valueWhere(stream, () => true);
     expect(u.userName).toBe('Alice');
     sub.unsubscribe();
@@ -111,6 +111,7 @@ describe('reading a users document', () => {
 
 describe('creating and naming', () => {
   test('createUserData stores the e-mail lower-cased, the name as typed and its lower-case copy', async () => {
+    store.accounts.set('uidA', { email: 'æble@mail.dk', photoURL: null });
     expect(await svc('uidA', alice).createUserData('ÆbleMand', 'Æble@Mail.DK', 'EMAIL')).toBeUndefined();
     const stored = (await admin.doc('users/uidA').get()).data()!;
     expect(stored).toMatchObject({
@@ -130,6 +131,8 @@ describe('creating and naming', () => {
   });
 
   test('"_" (no name yet) is never reserved and may be held by many', async () => {
+    // social accounts whose providers gave no address
+    for (const uid of ['uidA', 'uidB']) store.accounts.set(uid, { email: null, photoURL: null });
     expect(await svc('uidA', alice).createUserData('_', '_', 'GOOGLE')).toBeUndefined();
     expect(await svc('uidB', bob).createUserData('_', '_', 'APPLE')).toBeUndefined();
     expect((await admin.collection('userNames').get()).size).toBe(0);
@@ -209,8 +212,9 @@ describe('pictures and last seen', () => {
     expect(await s.updateUserImage('https://tracker.example/pixel.gif')).toBe(WRITE_FAILED);
     expect(await s.updateUserImage(`${ORIGIN}/api/storage/uidB/p.jpg`)).toBe(WRITE_FAILED);
     expect((await admin.doc('users/uidA').get()).get('image')).toBeUndefined();
+    // kept as the path: the store takes no address with a host
     expect(await s.updateUserImage(`${ORIGIN}/api/storage/uidA/p.jpg`)).toBeUndefined();
-    expect((await admin.doc('users/uidA').get()).get('image')).toBe(`${ORIGIN}/api/storage/uidA/p.jpg`);
+    expect((await admin.doc('users/uidA').get()).get('image')).toBe('/api/storage/uidA/p.jpg');
   });
 
   test('updateLastSeen writes the server time and the uid, readable by the owner only', async () => {

@@ -39,28 +39,33 @@ function appOrigin(): string | undefined {
 }
 
 /**
- * True for a download address of our own file store for this user: /api/storage/<uid>/<file>
- * on the app's own origin (or given without an origin).
+ * For a download address of our own file store for this user (/api/storage/<uid>/<file> on the
+ * app's own origin, or given without an origin), its path: the form the store keeps, since an
+ * address with a host could point anywhere. Undefined for any other address.
  */
-export function isOwnPictureAddress(address: string, uid: string, origin: string | undefined = appOrigin()): boolean {
-  if (uid === '') return false;
+export function ownPicturePath(address: string, uid: string, origin: string | undefined = appOrigin()): string | undefined {
+  if (uid === '') return undefined;
   let u: URL;
   const base = origin ?? 'http://app.invalid';
   try {
     u = new URL(address, base);
   } catch {
-    return false;
+    return undefined;
   }
-  if (u.origin !== new URL(base).origin || u.username !== '' || u.password !== '') return false;
+  if (u.origin !== new URL(base).origin || u.username !== '' || u.password !== '' || u.search !== '' || u.hash !== '') return undefined;
   const parts = u.pathname.split('/');
   // ['', 'api', 'storage', uid, file]
-  if (parts.length !== 5 || parts[0] !== '' || parts[1] !== 'api' || parts[2] !== 'storage' || parts[4] === '') return false;
+  if (parts.length !== 5 || parts[0] !== '' || parts[1] !== 'api' || parts[2] !== 'storage' || parts[4] === '') return undefined;
   try {
-    return decodeURIComponent(parts[3]) === uid && !decodeURIComponent(parts[4]).includes('/');
+    const file = decodeURIComponent(parts[4]);
+    return decodeURIComponent(parts[3]) === uid && !file.includes('/') && file !== '.' && file !== '..' ? u.pathname : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
+
+export const isOwnPictureAddress = (address: string, uid: string, origin: string | undefined = appOrigin()): boolean =>
+  ownPicturePath(address, uid, origin) !== undefined;
 
 export class UserDataService {
   private _userCollection?: CollectionReference;
@@ -236,18 +241,19 @@ export class UserDataService {
 
   /**
    * Records a new profile picture: only a download address of our own file store for this
-   * user is accepted. An absent address writes nothing. Answers nothing when stored (or when
-   * there was nothing to store), else why not.
+   * user is accepted, and stored as its path. An absent address writes nothing. Answers
+   * nothing when stored (or when there was nothing to store), else why not.
    */
   async updateUserImage(address?: string | null): Promise<string | undefined> {
     if (address === undefined || address === null) return undefined;
     try {
       const uid = this.requireUid('updateUserImage');
-      if (!isOwnPictureAddress(address, uid)) {
+      const path = ownPicturePath(address, uid);
+      if (path === undefined) {
         log('updateUserImage', 'refused an address that is not this user\'s own picture');
         return WRITE_FAILED;
       }
-      await this.userCollection.doc(uid).set({ image: address }, { merge: true });
+      await this.userCollection.doc(uid).set({ image: path }, { merge: true });
       return undefined;
     } catch (e) {
       log('updateUserImage', 'not stored', e);

@@ -187,6 +187,42 @@ describe('failure codes from their causes', () => {
   });
 });
 
+describe('throttling by account address and client address', () => {
+  test('guesses spread over many clients stop at the per-address ceiling, for everyone', async () => {
+    const server = await start();
+    await client(server).createUserWithEmailAndPassword('target@example.dk', 'secret1');
+    const guesser = async (c: number) => {
+      for (let i = 0; i < 5; i++) await expect(server.auth.signIn('target@example.dk', `guess${i}`, `203.0.113.${c}`)).rejects.toMatchObject({ code: 'wrong-password' });
+    };
+    await Promise.all(Array.from({ length: 6 }, (_, c) => guesser(c)));
+    await expect(server.auth.signIn('target@example.dk', 'secret1', '192.0.2.1')).rejects.toMatchObject({ code: 'too-many-requests' });
+    // other accounts are not touched
+    await client(server).createUserWithEmailAndPassword('bystander@example.dk', 'secret1');
+    expect((await server.auth.signIn('bystander@example.dk', 'secret1', '192.0.2.1')).user.email).toBe('bystander@example.dk');
+  });
+
+  test('the owner signing in starts only her own count again, not the one of guesses from elsewhere', async () => {
+    const server = await start();
+    await client(server).createUserWithEmailAndPassword('owner@example.dk', 'secret1');
+    for (let i = 0; i < 4; i++) await expect(server.auth.signIn('owner@example.dk', `typo${i}`, '192.0.2.1')).rejects.toMatchObject({ code: 'wrong-password' });
+    await server.auth.signIn('owner@example.dk', 'secret1', '192.0.2.1');
+    for (let i = 0; i < 5; i++) await expect(server.auth.signIn('owner@example.dk', `typo${i}`, '192.0.2.1')).rejects.toMatchObject({ code: 'wrong-password' });
+    await expect(server.auth.signIn('owner@example.dk', 'secret1', '192.0.2.1')).rejects.toMatchObject({ code: 'too-many-requests' });
+    expect((await server.auth.signIn('owner@example.dk', 'secret1', '192.0.2.2')).user.email).toBe('owner@example.dk');
+  });
+
+  test('sign-ups sent from one address at the same moment are all counted', async () => {
+    const server = await start(undefined, { QUORVEL_SIGNUPS_PER_HOUR: '2' });
+    const results = await Promise.allSettled(Array.from({ length: 4 }, (_, i) => server.auth.signUp(`rush${i}@example.dk`, 'secret1', '198.51.100.1')));
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(2);
+    expect(results.filter((r) => r.status === 'rejected').map((r) => ((r as PromiseRejectedResult).reason as { code: string }).code)).toEqual(['too-many-requests', 'too-many-requests']);
+    // a refused or failed sign-up does not use up the address's allowance
+    const own = await start(undefined, { QUORVEL_SIGNUPS_PER_HOUR: '1' });
+    await client(own).createUserWithEmailAndPassword('first@example.dk', 'secret1');
+    expect((await failure(client(own).createUserWithEmailAndPassword('second@example.dk', 'secret1'))).code).toBe('too-many-requests');
+  });
+});
+
 describe('sessions', () => {
   test('a session survives a server restart and a page reload', async () => {
     const dir = tempDir();

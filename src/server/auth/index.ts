@@ -12,6 +12,7 @@ export function openAuth(config: Config): AuthServer {
     dataDir: config.dataDir,
     smtpUrl: config.smtpUrl,
     mailFrom: config.mailFrom,
+    signUpsPerHour: config.signUpsPerHour,
     providers: {
       googleClientId: config.googleClientId,
       googleJwksUrl: config.googleJwksUrl,

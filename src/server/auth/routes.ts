@@ -75,7 +75,7 @@ export async function registerAuth(app: FastifyInstance, auth: AuthServer, opts:
 
     api.post('/api/auth/signup', limit, async (req) => {
       const f = fields(req.body, { email: { max: EMAIL_MAX }, password: { max: PASSWORD_MAX } });
-      return auth.signUp(f.email!, f.password!);
+      return auth.signUp(f.email!, f.password!, req.ip);
     });
 
     api.post('/api/auth/signin', limit, async (req) => {
@@ -114,7 +114,7 @@ export async function registerAuth(app: FastifyInstance, auth: AuthServer, opts:
 
     api.post('/api/auth/password', limit, async (req) => {
       const f = fields(req.body, { password: { max: PASSWORD_MAX } });
-      return { user: await auth.updatePassword(await bearer(req), f.password!) };
+      return { user: await auth.updatePassword(await bearer(req), f.password!, req.ip) };
     });
 
     api.post('/api/auth/reset', limit, async (req) => {
@@ -125,7 +125,7 @@ export async function registerAuth(app: FastifyInstance, auth: AuthServer, opts:
 
     api.post('/api/auth/reset/confirm', limit, async (req) => {
       const f = fields(req.body, { token: { max: TOKEN_MAX }, password: { max: PASSWORD_MAX } });
-      await auth.confirmPasswordReset(f.token!, f.password!);
+      await auth.confirmPasswordReset(f.token!, f.password!, req.ip);
       return { ok: true };
     });
   });

@@ -8,6 +8,7 @@ import { ProviderVerifier, type ProviderSettings, type ProviderToken } from './p
 import { AuthStore, randomToken, type Account, type Provider, type Session } from './store.ts';
 import { loadOrCreateKey, readAccessToken, signAccessToken } from './tokens.ts';
 import { Throttle } from './throttle.ts';
+import { HashPool, type HashPoolLimits } from './hash_pool.ts';
 import { createMailer, type Mailer } from './mailer.ts';
 import { resetMail } from './reset_page.ts';
 
@@ -17,6 +18,9 @@ const SESSION_MS = 60 * 24 * 3600_000;
 export const RECENT_LOGIN_MS = 5 * 60_000;
 const RESET_LINK_MS = 3600_000;
 const MIN_PASSWORD = 6;
+const FAILURE_WINDOW_MS = 15 * 60_000;
+/** new e-mail accounts per client address and hour, unless set */
+export const SIGN_UPS_PER_HOUR = 20;
 
 export interface AuthOptions {
   dataDir: string;
@@ -25,6 +29,9 @@ export interface AuthOptions {
   mailFrom: string;
   /** overrides the mailer (tests) */
   mailer?: Mailer;
+  /** new e-mail accounts per client address and hour */
+  signUpsPerHour?: number;
+  hashPool?: Partial<HashPoolLimits>;
 }
 
 export interface PublicUser {
@@ -52,6 +59,8 @@ function checkPassword(password: string): void {
   if ([...password].length < MIN_PASSWORD) throw new AuthFailure('weak-password');
 }
 
+const pairKey = (email: string, client: string) => `${client}\n${email}`;
+
 const publicUser = (a: Account): PublicUser => ({ uid: a.uid, email: a.email, photoURL: a.photoURL });
 
 export class AuthServer {
@@ -59,10 +68,16 @@ export class AuthServer {
   private readonly key: Uint8Array;
   private readonly mailer: Mailer;
   private readonly providers: ProviderVerifier;
-  // wrong passwords: per account address, and per client address across accounts
-  private readonly failuresByEmail = new Throttle(5, 15 * 60_000);
-  private readonly failuresByClient = new Throttle(50, 15 * 60_000);
+  // Wrong passwords: per account address and client address together, so that guesses made
+  // elsewhere never lock the owner out; per account address alone only at a higher ceiling
+  // (guesses spread over many clients); and per client address across accounts.
+  private readonly failuresByPair = new Throttle(5, FAILURE_WINDOW_MS);
+  private readonly failuresByEmail = new Throttle(30, FAILURE_WINDOW_MS);
+  private readonly failuresByClient = new Throttle(50, FAILURE_WINDOW_MS);
   private readonly resetMails = new Throttle(5, 3600_000);
+  private readonly signUps: Throttle;
+  /** every password hash and check runs here */
+  readonly hashes: HashPool;
 
   constructor(opts: AuthOptions) {
     mkdirSync(opts.dataDir, { recursive: true });
@@ -70,6 +85,8 @@ export class AuthServer {
     this.key = loadOrCreateKey(join(opts.dataDir, 'auth-signing-key'));
     this.mailer = opts.mailer ?? createMailer({ smtpUrl: opts.smtpUrl, from: opts.mailFrom, outboxDir: join(opts.dataDir, 'outbox') });
     this.providers = new ProviderVerifier(opts.providers);
+    this.signUps = new Throttle(opts.signUpsPerHour ?? SIGN_UPS_PER_HOUR, 3600_000);
+    this.hashes = new HashPool(opts.hashPool);
   }
 
   close(): void {
@@ -87,26 +104,42 @@ export class AuthServer {
     return { user: publicUser(a), idToken, refreshToken, expiresIn: ACCESS_TOKEN_SECONDS };
   }
 
-  async signUp(rawEmail: string, password: string): Promise<SessionAnswer> {
+  async signUp(rawEmail: string, password: string, client: string): Promise<SessionAnswer> {
     const email = checkEmail(rawEmail);
     checkPassword(password);
     if (this.store.accountByEmail(email)) throw new AuthFailure('email-already-in-use');
-    const a: Account = { uid: randomToken(21), email, passwordHash: await hashPassword(password), photoURL: null };
-    if (this.store.createAccount(a) !== 'ok') throw new AuthFailure('email-already-in-use');
-    console.log(`[Auth:signUp] account ${a.uid} created`);
-    return this.startSession(a);
+    if (this.signUps.blocked(client)) throw new AuthFailure('too-many-requests');
+    // counted before the slow hash, so sign-ups sent at the same moment are counted too
+    this.signUps.hit(client);
+    try {
+      const a: Account = { uid: randomToken(21), email, passwordHash: await this.hashes.run(client, () => hashPassword(password)), photoURL: null };
+      if (this.store.createAccount(a) !== 'ok') throw new AuthFailure('email-already-in-use');
+      console.log(`[Auth:signUp] account ${a.uid} created`);
+      return await this.startSession(a);
+    } catch (e) {
+      this.signUps.undo(client);
+      throw e;
+    }
   }
 
   async signIn(rawEmail: string, password: string, client: string): Promise<SessionAnswer> {
     const email = checkEmail(rawEmail);
-    if (this.failuresByEmail.blocked(email) || this.failuresByClient.blocked(client)) throw new AuthFailure('too-many-requests');
+    const pair = pairKey(email, client);
+    if (this.failuresByPair.blocked(pair) || this.failuresByEmail.blocked(email) || this.failuresByClient.blocked(client)) {
+      throw new AuthFailure('too-many-requests');
+    }
     // counted before the (slow) check, so attempts sent at the same moment cannot all slip through
     this.failuresByClient.hit(client);
     const a = this.store.accountByEmail(email);
     if (!a) throw new AuthFailure('user-not-found');
+    this.failuresByPair.hit(pair);
     this.failuresByEmail.hit(email);
-    if (!a.passwordHash || !(await verifyPassword(password, a.passwordHash))) throw new AuthFailure('wrong-password');
-    this.failuresByEmail.clear(email);
+    const hash = a.passwordHash;
+    if (!hash || !(await this.hashes.run(client, () => verifyPassword(password, hash)))) throw new AuthFailure('wrong-password');
+    // only this client's count starts again: the owner signing in does not reset the ceiling
+    // for guesses from elsewhere
+    this.failuresByPair.clear(pair);
+    this.failuresByEmail.undo(email);
     this.failuresByClient.undo(client);
     return this.startSession(a);
   }
@@ -158,6 +191,12 @@ export class AuthServer {
     return !!s && s.uid === c.uid;
   };
 
+  /** The account's own address and provider picture, for the document store's rules. */
+  accountFacts = (uid: string): { email: string | null; photoURL: string | null } | undefined => {
+    const a = this.store.accountByUid(uid);
+    return a && { email: a.email, photoURL: a.photoURL };
+  };
+
   /** The uid of a valid access token whose session is still open, else null. */
   verifyAccessToken = async (idToken: string): Promise<string | null> => {
     return (await this.sessionOf(idToken))?.uid ?? null;
@@ -177,15 +216,22 @@ export class AuthServer {
   }
 
   /** Sets a new password; every other session of the account is signed out. */
-  async updatePassword(s: Session, password: string): Promise<PublicUser> {
+  async updatePassword(s: Session, password: string, client: string): Promise<PublicUser> {
     checkPassword(password);
     this.requireRecentLogin(s);
     const a = this.store.accountByUid(s.uid);
     if (!a) throw new AuthFailure('user-not-found');
-    this.store.setPasswordHash(a.uid, await hashPassword(password));
+    this.store.setPasswordHash(a.uid, await this.hashes.run(client, () => hashPassword(password)));
     this.store.revokeSessions(a.uid, s.id);
-    if (a.email) this.failuresByEmail.clear(a.email);
+    this.passwordChanged(a.email, client);
     return publicUser(a);
+  }
+
+  /** The guesses counted against the old password no longer block the account's address. */
+  private passwordChanged(email: string | null | undefined, client: string): void {
+    if (!email) return;
+    this.failuresByEmail.clear(email);
+    this.failuresByPair.clear(pairKey(email, client));
   }
 
   /** Mails a one-time link that opens the reset page; `base` is the server's public address. */
@@ -207,12 +253,15 @@ export class AuthServer {
     }
   }
 
-  async confirmPasswordReset(token: string, password: string): Promise<void> {
+  async confirmPasswordReset(token: string, password: string, client: string): Promise<void> {
     checkPassword(password);
-    const uid = this.store.useResetLink(token, await hashPassword(password));
+    // the token first: a wrong one costs a look-up, never a hash
+    if (!this.store.resetLinkOpen(token)) throw new AuthFailure('invalid-action-code');
+    const hash = await this.hashes.run(client, () => hashPassword(password));
+    // checked again as it is used: the same link may have been used meanwhile
+    const uid = this.store.useResetLink(token, hash);
     if (!uid) throw new AuthFailure('invalid-action-code');
-    const email = this.store.accountByUid(uid)?.email;
-    if (email) this.failuresByEmail.clear(email);
+    this.passwordChanged(this.store.accountByUid(uid)?.email, client);
     console.log(`[Auth:reset] password of ${uid} set from a reset link`);
   }
 }

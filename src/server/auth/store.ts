@@ -175,6 +175,11 @@ export class AuthStore {
     this.db.prepare('INSERT INTO reset_links (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(sha256(token), uid, now + lifetimeMs);
   }
 
+  /** whether the link is there, unused and unexpired */
+  resetLinkOpen(token: string): boolean {
+    return this.db.prepare('SELECT 1 FROM reset_links WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?').get(sha256(token), Date.now()) !== undefined;
+  }
+
   /** Sets the password behind a reset link once: the link, and every other open link of the
    *  account, is used up, and every session of the account is signed out. */
   useResetLink(token: string, passwordHash: string): string | undefined {

@@ -19,7 +19,7 @@ import { parentOf } from '../../platform/firestore/paths.ts';
 import type { ListenTarget, Listener, WireDoc, WireQuery, WireWrite } from '../../platform/firestore/protocol.ts';
 import type { DocStorage, StoredDoc } from './storage.ts';
 import { VersionConflict } from './storage.ts';
-import type { DocRule, GroupRule, RuleCheck, RuleContext, RuleQuery, RuleSet } from './rules_api.ts';
+import type { AccountFacts, DocRule, GroupRule, RuleCheck, RuleContext, RuleQuery, RuleSet } from './rules_api.ts';
 import { applyWrite } from './apply.ts';
 import { fieldEntries, queryMatches, valueKey } from './keys.ts';
 import { checkQuery, checkStoredSize, checkTarget, checkWrites, plainWrites } from './validate.ts';
@@ -123,6 +123,8 @@ const GROUP_MAX = 64;
 export interface EngineOptions {
   /** the server clock, for serverTimestamp; ms since the epoch */
   now?: () => number;
+  /** the sign-in service's account of a uid, for the rules' `account()` */
+  accountOf?: (uid: string) => AccountFacts | undefined;
 }
 
 export class DocStoreEngine {
@@ -137,6 +139,7 @@ export class DocStoreEngine {
   private draining: Promise<void> | undefined;
   private closed = false;
   private readonly now: () => number;
+  private readonly accountOf: (uid: string) => AccountFacts | undefined;
 
   constructor(
     readonly storage: DocStorage,
@@ -146,6 +149,7 @@ export class DocStoreEngine {
     this.docRules = rules.filter((r): r is DocRule => 'match' in r).map((rule) => ({ rule, segs: rule.match.split('/') }));
     this.groupRules = rules.filter((r): r is GroupRule => 'group' in r);
     this.now = opts.now ?? Date.now;
+    this.accountOf = opts.accountOf ?? (() => undefined);
   }
 
   // ---- rules ----
@@ -164,6 +168,7 @@ export class DocStoreEngine {
         const d = await read(p);
         return d === undefined ? undefined : decodedView(d);
       },
+      account: () => (caller.uid === null ? undefined : this.accountOf(caller.uid)),
     };
   }
 

@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import { DocStoreEngine } from './engine.ts';
 import { SqliteStorage } from './sqlite_storage.ts';
 import { allRules } from './rules.ts';
+import type { EngineOptions } from './engine.ts';
 
 export { DocStoreEngine, type Caller } from './engine.ts';
 export { registerDocStore, type DocStoreOptions } from './plugin.ts';
 
-export function openDocStore(dataDir: string): DocStoreEngine {
-  return new DocStoreEngine(new SqliteStorage(join(dataDir, 'docstore.sqlite')), allRules);
+export function openDocStore(dataDir: string, opts: EngineOptions = {}): DocStoreEngine {
+  return new DocStoreEngine(new SqliteStorage(join(dataDir, 'docstore.sqlite')), allRules, opts);
 }

@@ -8,6 +8,14 @@ export interface RuleQuery {
   limit: number | undefined;
 }
 
+/** What the sign-in service knows of the caller's account, as the rules may ask it. */
+export interface AccountFacts {
+  /** the account's own e-mail address, lower-cased; null when it has none */
+  email: string | null;
+  /** the picture address the account's sign-in provider gave, if any */
+  photoURL: string | null;
+}
+
 /** Data in a context (resource, request, before, get()) is shared and read-only: copy to change. */
 export interface RuleContext {
   /** the signed-in uid of the connection, null when signed out */
@@ -26,6 +34,8 @@ export interface RuleContext {
   query: RuleQuery | undefined;
   /** reads any document (the store as it is before the write), undefined when missing */
   get(path: string): Promise<DocumentData | undefined>;
+  /** the caller's account as the sign-in service has it now; undefined when signed out or unknown */
+  account(): AccountFacts | undefined;
 }
 
 export type RuleCheck = (ctx: RuleContext) => boolean | Promise<boolean>;

@@ -3,24 +3,31 @@
 //   const alice = store.as('uidA');   // signed in as uidA
 //   const anon = store.as(null);      // signed out
 //   const admin = store.admin();      // bypasses the rules: for seeding fixtures only
+//   store.accounts.set('uidA', { email: 'a@x.dk', photoURL: null });   // what the sign-in service knows
 //   await store.close();
 //   await attempt(store.as('uidC'), { get: 'users/uidA' }, false)   // true when the rules allow it
 import { Firestore, type DocumentData, type WhereOp } from '../../platform/firestore/index.ts';
 import { DocStoreEngine, type EngineOptions } from './engine.ts';
 import { InProcessTransport } from './in_process.ts';
 import { allRules } from './rules.ts';
-import type { RuleSet } from './rules_api.ts';
+import type { AccountFacts, RuleSet } from './rules_api.ts';
 import { SqliteStorage } from './sqlite_storage.ts';
 
 export interface TestStore {
   engine: DocStoreEngine;
+  /** the accounts the rules' `account()` finds, by uid (unless `accountOf` is given) */
+  accounts: Map<string, AccountFacts>;
   as(uid: string | null): Firestore;
   admin(): Firestore;
   close(): Promise<void>;
 }
 
 export function createTestStore(opts: EngineOptions & { rules?: RuleSet; file?: string } = {}): TestStore {
-  const engine = new DocStoreEngine(new SqliteStorage(opts.file ?? ':memory:'), opts.rules ?? allRules, opts);
+  const accounts = new Map<string, AccountFacts>();
+  const engine = new DocStoreEngine(new SqliteStorage(opts.file ?? ':memory:'), opts.rules ?? allRules, {
+    accountOf: (uid) => accounts.get(uid),
+    ...opts,
+  });
   const made: Firestore[] = [];
   const make = (uid: string | null, admin: boolean) => {
     const db = new Firestore(new InProcessTransport(engine, { uid, admin }));
@@ -29,6 +36,7 @@ export function createTestStore(opts: EngineOptions & { rules?: RuleSet; file?: 
   };
   return {
     engine,
+    accounts,
     as: (uid) => make(uid, false),
     admin: () => make(null, true),
     async close() {

@@ -14,16 +14,19 @@ beforeEach(async () => {
   await admin.doc('games/g2').set(game('g2', true));
   await admin.doc('games/g1/chat/m1').set(msg('m1', 'uidA', 'uidB'));
   await admin.doc('games/g2/comments/c1').set(comment('c1', 'uidA', ['uidB', 'uidC']));
+  for (const uid of ['uidA', 'uidB', 'uidC']) await admin.doc(`users/${uid}`).set({ uid, userName: nameOf(uid) });
 });
+
+const nameOf = (uid: string) => `name-${uid}`;
 afterEach(async () => {
   await store.close();
 });
 
 function msg(id: string, from: string, to: string, extra: DocumentData = {}): DocumentData {
-  return { comment: 'hej', uid: from, matchId: 'g1', time: Timestamp.now(), id, receiverId: to, senderUsername: 'x', opened: false, ...extra };
+  return { comment: 'hej', uid: from, matchId: 'g1', time: Timestamp.now(), id, receiverId: to, senderUsername: nameOf(from), opened: false, ...extra };
 }
 function comment(id: string, author: string, notify: string[]): DocumentData {
-  return { comment: 'flot', uid: author, matchId: 'g2', time: Timestamp.now(), id, notifyUsers: notify, senderUsername: 'x', notOpenedBy: notify };
+  return { comment: 'flot', uid: author, matchId: 'g2', time: Timestamp.now(), id, notifyUsers: notify, senderUsername: nameOf(author), notOpenedBy: notify };
 }
 const newMsg = (id: string, from: string, to: string, extra: DocumentData = {}) => ({ ...msg(id, from, to, extra), time: FieldValue.serverTimestamp() });
 const newComment = (id: string, author: string, notify: string[]) => ({ ...comment(id, author, notify), time: FieldValue.serverTimestamp() });
@@ -49,6 +52,10 @@ describe('chat', () => {
     ['a message in another\'s name', 'uidB', { set: 'games/g1/chat/m2', data: newMsg('m2', 'uidA', 'uidB') }, false],
     ['a message to someone outside the game', 'uidB', { set: 'games/g1/chat/m2', data: newMsg('m2', 'uidB', 'uidC') }, false],
     ['a message created as opened', 'uidB', { set: 'games/g1/chat/m2', data: newMsg('m2', 'uidB', 'uidA', { opened: true }) }, false],
+    ['a message under the other player\'s name', 'uidB', { set: 'games/g1/chat/m2', data: newMsg('m2', 'uidB', 'uidA', { senderUsername: nameOf('uidA') }) }, false],
+    ['an empty message', 'uidB', { set: 'games/g1/chat/m2', data: newMsg('m2', 'uidB', 'uidA', { comment: '' }) }, false],
+    ['a message of the longest length', 'uidB', { set: 'games/g1/chat/m2', data: newMsg('m2', 'uidB', 'uidA', { comment: 'x'.repeat(1000) }) }, true],
+    ['a message one character too long', 'uidB', { set: 'games/g1/chat/m2', data: newMsg('m2', 'uidB', 'uidA', { comment: 'x'.repeat(1001) }) }, false],
     ['a stranger writes to a player', 'uidC', { set: 'games/g1/chat/m2', data: newMsg('m2', 'uidC', 'uidA') }, false],
     ['signed out writes', null, { set: 'games/g1/chat/m2', data: newMsg('m2', 'uidA', 'uidB') }, false],
     ['the receiver marks it opened', 'uidB', { set: 'games/g1/chat/m1', data: { opened: true }, merge: true }, true],
@@ -89,6 +96,10 @@ describe('comments', () => {
     ['signed out reads them', null, { list: 'games/g2/comments' }, false],
     ['a stranger comments on a finished game', 'uidC', { set: 'games/g2/comments/c2', data: newComment('c2', 'uidC', ['uidA']) }, true],
     ['a comment in another\'s name', 'uidC', { set: 'games/g2/comments/c2', data: newComment('c2', 'uidA', []) }, false],
+    ['a comment under another user\'s name', 'uidC', { set: 'games/g2/comments/c2', data: { ...newComment('c2', 'uidC', []), senderUsername: nameOf('uidA') } }, false],
+    ['a comment of the longest length', 'uidC', { set: 'games/g2/comments/c2', data: { ...newComment('c2', 'uidC', []), comment: 'x'.repeat(1000) } }, true],
+    ['a comment one character too long', 'uidC', { set: 'games/g2/comments/c2', data: { ...newComment('c2', 'uidC', []), comment: 'x'.repeat(1001) } }, false],
+    ['a comment unread by users it does not tell', 'uidC', { set: 'games/g2/comments/c2', data: { ...newComment('c2', 'uidC', []), notOpenedBy: ['uidA', 'uidB'] } }, false],
     ['a comment on a running game', 'uidA', { set: 'games/g1/comments/c2', data: { ...newComment('c2', 'uidA', []), matchId: 'g1' } }, false],
     ['a stranger lists a running game\'s comments', 'uidC', { list: 'games/g1/comments' }, false],
     ['signed out comments', null, { set: 'games/g2/comments/c2', data: newComment('c2', 'uidA', []) }, false],

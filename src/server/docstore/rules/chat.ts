@@ -36,11 +36,23 @@ function onlyChanges(before: DocumentData | undefined, after: DocumentData | und
   return [...keys].every((k) => sameValue(before[k], after[k]));
 }
 
+/** Longest chat message or comment, in UTF-16 code units: room for a few paragraphs. */
+const TEXT_MAX = 1000;
+
 const isText = (v: unknown) => typeof v === 'string';
+/** what a user writes: something, and not too much */
+const isMessageText = (v: unknown) => typeof v === 'string' && v.length > 0 && v.length <= TEXT_MAX;
 const isUidList = (v: unknown) => Array.isArray(v) && v.every((u) => typeof u === 'string');
 
 function onlyKeys(data: DocumentData | undefined, allowed: readonly string[]): boolean {
   return data !== undefined && Object.keys(data).every((k) => allowed.includes(k));
+}
+
+/** "senderUsername" is the name the caller's users document holds: nobody writes as someone else. */
+async function isOwnName(ctx: RuleContext, v: unknown): Promise<boolean> {
+  if (!isText(v) || ctx.uid === null) return false;
+  const me = await ctx.get(`users/${ctx.uid}`);
+  return typeof me?.userName === 'string' && me.userName === v;
 }
 
 // ---- chat
@@ -70,9 +82,9 @@ async function messageCreateAllowed(ctx: RuleContext): Promise<boolean> {
     r.matchId === ctx.params.id &&
     r.id === ctx.params.msg &&
     r.opened === false &&
-    isText(r.comment) &&
-    isText(r.senderUsername) &&
+    isMessageText(r.comment) &&
     r.time instanceof Timestamp &&
+    (await isOwnName(ctx, r.senderUsername)) &&
     !(await chatBlocked(ctx))
   );
 }
@@ -92,11 +104,12 @@ async function commentCreateAllowed(ctx: RuleContext): Promise<boolean> {
     r.uid === ctx.uid &&
     r.matchId === ctx.params.id &&
     r.id === ctx.params.comment &&
-    isText(r.comment) &&
-    isText(r.senderUsername) &&
+    isMessageText(r.comment) &&
     isUidList(r.notifyUsers) &&
-    isUidList(r.notOpenedBy) &&
+    // at creation everyone told about the comment has yet to open it
+    sameValue(r.notOpenedBy, r.notifyUsers) &&
     r.time instanceof Timestamp &&
+    (await isOwnName(ctx, r.senderUsername)) &&
     (await gameFinished(ctx))
   );
 }

@@ -10,6 +10,11 @@ let admin: Firestore;
 beforeEach(async () => {
   store = createTestStore();
   admin = store.admin();
+  for (const uid of ['uidA', 'uidB', 'uidC', 'uidD']) store.accounts.set(uid, { email: `${uid.toLowerCase()}@x.dk`, photoURL: null });
+  // a new social account whose provider gave a picture
+  store.accounts.set('uidE', { email: 'e@x.dk', photoURL: 'https://pics.example/e.png' });
+  store.accounts.set('uidF', { email: 'f@x.dk', photoURL: null });
+  store.accounts.set('uidG', { email: 'g@x.dk', photoURL: 'http://pics.example/g.png' });
   for (const [uid, name] of [['uidA', 'Alice'], ['uidB', 'Bob'], ['uidC', 'Carol'], ['uidD', 'Dan']]) {
     await admin.doc(`users/${uid}`).set({ uid, userName: name, userNameLowerCase: name.toLowerCase(), email: `${uid}@x.dk`, gamesPlayed: 5, elo: 1100 });
     await admin.doc(`userNames/${userNameKey(name.toLowerCase())}`).set({ uid });
@@ -27,7 +32,7 @@ afterEach(async () => {
   await store.close();
 });
 
-type Who = 'uidA' | 'uidB' | 'uidC' | 'uidD' | 'uidE' | null;
+type Who = 'uidA' | 'uidB' | 'uidC' | 'uidD' | 'uidE' | 'uidF' | 'uidG' | null;
 type Op = { get: string } | { list: string } | { set: string; data: DocumentData; merge?: boolean } | { del: string };
 
 // A set merges into the document unless the case says otherwise.
@@ -53,10 +58,21 @@ describe('users documents', () => {
     ['a new account with its starting values', 'uidE', { set: 'users/uidE', data: { uid: 'uidE', userName: '_', userNameLowerCase: '_', gamesPlayed: 0, gamesWon: 0, gamesLost: 0, gamesTied: 0, elo: 1000, joinedAt: FieldValue.serverTimestamp(), accountType: 'GOOGLE' } }, true],
     ['a new account starting above the others', 'uidE', { set: 'users/uidE', data: { uid: 'uidE', elo: 2000 } }, false],
     ['the owner deletes', 'uidA', { del: 'users/uidA' }, false],
-    ['the owner sets a picture of their own file store', 'uidA', { set: 'users/uidA', data: { image: 'https://app.example/api/storage/uidA/p.jpg' } }, true],
-    ['the owner sets a picture of another user\'s file store', 'uidA', { set: 'users/uidA', data: { image: 'https://app.example/api/storage/uidB/p.jpg' } }, false],
+    ['the owner sets a picture of their own file store', 'uidA', { set: 'users/uidA', data: { image: '/api/storage/uidA/p.jpg' } }, true],
+    ['the owner sets a picture of another user\'s file store', 'uidA', { set: 'users/uidA', data: { image: '/api/storage/uidB/p.jpg' } }, false],
     ['the owner sets an outside picture', 'uidA', { set: 'users/uidA', data: { image: 'https://tracker.example/pixel.gif' } }, false],
+    ['the owner sets a file store path on another host', 'uidA', { set: 'users/uidA', data: { image: 'https://tracker.example/api/storage/uidA/p.jpg' } }, false],
+    ['the owner sets a host-relative address', 'uidA', { set: 'users/uidA', data: { image: '//tracker.example/api/storage/uidA/p.jpg' } }, false],
+    ['the owner sets a path that climbs out of their folder', 'uidA', { set: 'users/uidA', data: { image: '/api/storage/uidA/../uidB/p.jpg' } }, false],
+    ['the owner sets a path with a query', 'uidA', { set: 'users/uidA', data: { image: '/api/storage/uidA/p.jpg?x=1' } }, false],
     ['a new social account stores its provider picture', 'uidE', { set: 'users/uidE', data: { image: 'https://pics.example/e.png' } }, true],
+    ['a new social account stores its provider picture in the larger size', 'uidE', { set: 'users/uidE', data: { image: 'https://pics.example/e.png?height=600&width=600' } }, true],
+    ['a new social account stores another picture', 'uidE', { set: 'users/uidE', data: { image: 'https://pics.example/other.png' } }, false],
+    ['a new social account stores its provider\'s picture sent without https', 'uidG', { set: 'users/uidG', data: { image: 'http://pics.example/g.png' } }, false],
+    ['a new e-mail account stores an outside picture', 'uidF', { set: 'users/uidF', data: { image: 'https://pics.example/e.png' } }, false],
+    ['the owner sets their own e-mail address', 'uidA', { set: 'users/uidA', data: { email: 'uida@x.dk' } }, true],
+    ['the owner sets another user\'s e-mail address', 'uidA', { set: 'users/uidA', data: { email: 'uidc@x.dk' } }, false],
+    ['the owner sets "_" while the account has an address', 'uidA', { set: 'users/uidA', data: { email: '_' } }, false],
   ])('%s: %s', async (_, who, op, allowed) => {
     expect(await run(who, op)).toBe(allowed);
   });
@@ -91,6 +107,34 @@ describe('users documents', () => {
   });
 });
 
+describe('user names', () => {
+  // the name is reserved for the writer first, so only the name rules decide
+  test.each<[string, string, boolean]>([
+    ['three characters', 'Bob', true],
+    ['three spaces', '   ', true],
+    ['twelve characters', 'Æbleskiver12', true],
+    ['two characters', 'Bo', false],
+    ['thirteen characters', 'Æbleskiver123', false],
+    ['400 characters', 'a'.repeat(400), false],
+    ['a right-to-left override at the start', '\u202Egnp.exe', false],
+    ['a left-to-right isolate inside', 'Bo\u2066b', false],
+    ['a control character', 'Bo\u0007b', false],
+    ['a line break', 'Bo\nb', false],
+    ['a zero-width space', 'Bo\u200Bb', false],
+    ['a lone surrogate', 'Bo\uD800b', false],
+  ])('a name of %s (%j): allowed %s', async (_, name, allowed) => {
+    const lower = name.toLowerCase();
+    // a lone surrogate has no key: nobody can reserve it
+    const key = /\p{Cs}/u.test(lower) ? undefined : userNameKey(lower);
+    if (key) await admin.doc(`userNames/${key}`).set({ uid: 'uidC' });
+    expect(await run('uidC', { set: 'users/uidC', data: { userName: name, userNameLowerCase: lower } })).toBe(allowed);
+  });
+
+  test('"_", the placeholder of a new social account, needs neither a reservation nor the length', async () => {
+    expect(await run('uidC', { set: 'users/uidC', data: { userName: '_', userNameLowerCase: '_' } })).toBe(true);
+  });
+});
+
 describe('name reservations', () => {
   test.each<[string, Who, Op, boolean]>([
     ['a signed-in user reads one', 'uidC', { get: `userNames/${userNameKey('alice')}` }, true],
@@ -114,6 +158,10 @@ describe('last seen, statistics and rating history', () => {
   test.each<[string, Who, Op, boolean]>([
     ['the owner reads last seen', 'uidA', { get: 'lastSeen/uidA' }, true],
     ['the owner writes last seen', 'uidA', { set: 'lastSeen/uidA', data: { uid: 'uidA', lastSeen: FieldValue.serverTimestamp() } }, true],
+    ['the owner adds another key to last seen', 'uidA', { set: 'lastSeen/uidA', data: { uid: 'uidA', lastSeen: FieldValue.serverTimestamp(), note: 'x' } }, false],
+    ['the owner sets last seen to a text', 'uidA', { set: 'lastSeen/uidA', data: { lastSeen: 'yesterday' } }, false],
+    ['the owner names another uid in last seen', 'uidA', { set: 'lastSeen/uidA', data: { uid: 'uidC' } }, false],
+    ['a new user writes last seen', 'uidC', { set: 'lastSeen/uidC', data: { uid: 'uidC', lastSeen: FieldValue.serverTimestamp() } }, true],
     ['another user reads last seen', 'uidC', { get: 'lastSeen/uidA' }, false],
     ['another user writes last seen', 'uidC', { set: 'lastSeen/uidA', data: { uid: 'uidA', lastSeen: FieldValue.serverTimestamp() } }, false],
     ['signed out reads last seen', null, { get: 'lastSeen/uidA' }, false],

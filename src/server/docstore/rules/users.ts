@@ -4,7 +4,14 @@
 // copies, each allowed by name below.
 import type { DocumentData } from '../../../platform/firestore/index.ts';
 import { Timestamp } from '../../../platform/firestore/index.ts';
-import { NO_USER_NAME, USER_NAMES_COLLECTION, isProviderPictureUrl, userNameKey } from '../../../app/models/user_name_key.ts';
+import {
+  NO_USER_NAME,
+  USER_NAMES_COLLECTION,
+  facebookSizedPicture,
+  isAcceptableUserName,
+  isProviderPictureUrl,
+  userNameKey,
+} from '../../../app/models/user_name_key.ts';
 import type { RuleContext, RuleSet } from '../rules_api.ts';
 
 const signedIn = (ctx: RuleContext) => ctx.uid !== null;
@@ -35,27 +42,54 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 /**
- * A picture of our own file store for this user (any origin, or none); a sign-in provider's
- * picture only while the document is being created (a new social account).
+ * A picture of our own file store for this user, as the path /api/storage/<uid>/<file> (an
+ * address with a host could name any site); while the document is being created, also the
+ * picture the account's own sign-in provider gave (a new social account).
  */
-function pictureAllowed(v: unknown, uid: string, creating: boolean): boolean {
+function pictureAllowed(ctx: RuleContext, v: unknown, uid: string): boolean {
   if (typeof v !== 'string' || v.length > 2048) return false;
+  const provided = ctx.account()?.photoURL;
+  if (ctx.before === undefined && provided && (v === provided || v === facebookSizedPicture(provided))) return isProviderAddress(v);
+  if (!v.startsWith('/') || v.startsWith('//')) return false;
   let u: URL;
   try {
     u = new URL(v, 'http://app.invalid');
   } catch {
     return false;
   }
-  if (creating && u.origin !== 'http://app.invalid' && isProviderPictureUrl(u)) return true;
-  const parts = u.pathname.split('/');
-  return parts.length === 5 && parts[1] === 'api' && parts[2] === 'storage' && parts[3] === encodeURIComponent(uid) && parts[4] !== '';
+  // spelled as it resolves: no dot segments, backslashes, query or fragment
+  if (u.origin !== 'http://app.invalid' || u.pathname !== v) return false;
+  const parts = v.split('/');
+  if (parts.length !== 5 || parts[1] !== 'api' || parts[2] !== 'storage' || parts[3] !== encodeURIComponent(uid) || parts[4] === '') return false;
+  try {
+    const file = decodeURIComponent(parts[4]);
+    return !file.includes('/') && file !== '.' && file !== '..';
+  } catch {
+    return false;
+  }
+}
+
+function isProviderAddress(v: string): boolean {
+  try {
+    return isProviderPictureUrl(new URL(v));
+  } catch {
+    return false;
+  }
+}
+
+/** The account's own address as the sign-in service has it; "_" only for an account without one. */
+function ownEmail(ctx: RuleContext, v: unknown): boolean {
+  const account = ctx.account();
+  if (!account) return false;
+  return v === (account.email ?? NO_USER_NAME);
 }
 
 /**
  * The owner writes the profile keys; the counters and rating only as a new account's starting
- * values (their later changes are the game end's, under its own rule). A change of the name
- * keeps its lower-case copy equal and names a reservation the writer holds after the write
- * ("_", no name chosen yet, needs none).
+ * values (their later changes are the game end's, under its own rule); the e-mail only as the
+ * account's own address. A change of the name keeps the name rules and its lower-case copy
+ * equal, and names a reservation the writer holds after the write ("_", no name chosen yet,
+ * needs none).
  */
 async function ownerWriteAllowed(ctx: RuleContext): Promise<boolean> {
   const after = ctx.request ?? {};
@@ -66,9 +100,9 @@ async function ownerWriteAllowed(ctx: RuleContext): Promise<boolean> {
     if (sameValue(before[k], v)) continue;
     if (k === 'uid' && v === uid) continue;
     if ((k === 'userName' || k === 'userNameLowerCase') && typeof v === 'string') continue;
-    if (k === 'email' && typeof v === 'string') continue;
+    if (k === 'email' && ownEmail(ctx, v)) continue;
     if (k === 'accountType' && ACCOUNT_TYPES.includes(v as string)) continue;
-    if (k === 'image' && pictureAllowed(v, uid, ctx.before === undefined)) continue;
+    if (k === 'image' && pictureAllowed(ctx, v, uid)) continue;
     if (SWITCHES.includes(k) && typeof v === 'boolean') continue;
     if (k in INITIAL_VALUES && before[k] === undefined && INITIAL_VALUES[k](v)) continue;
     return false;
@@ -77,6 +111,7 @@ async function ownerWriteAllowed(ctx: RuleContext): Promise<boolean> {
   const name = after.userName;
   if (typeof name !== 'string' || after.userNameLowerCase !== name.toLowerCase()) return false;
   if (name === NO_USER_NAME) return true;
+  if (!isAcceptableUserName(name)) return false;
   const held = await ctx.get(`${USER_NAMES_COLLECTION}/${userNameKey(name.toLowerCase())}`);
   return held?.uid === ctx.uid;
 }
@@ -87,6 +122,16 @@ async function reservationIsStale(ctx: RuleContext, holder: unknown): Promise<bo
   const user = await ctx.get(`users/${holder}`);
   const lower = user?.userNameLowerCase;
   return typeof lower !== 'string' || userNameKey(lower) !== ctx.params.key;
+}
+
+/** lastSeen/{uid}: the owner's time and uid, and no other key. */
+function lastSeenWriteAllowed(ctx: RuleContext): boolean {
+  const after = ctx.request;
+  const before = ctx.before ?? {};
+  if (!isOwner(ctx) || !after) return false;
+  return Object.keys(after).every(
+    (k) => sameValue(before[k], after[k]) || (k === 'uid' && after.uid === ctx.uid) || (k === 'lastSeen' && after.lastSeen instanceof Timestamp),
+  );
 }
 
 const nameQueryOnly = (ctx: RuleContext) => {
@@ -161,8 +206,8 @@ export const userRules: RuleSet = [
   {
     match: 'lastSeen/{uid}',
     read: isOwner,
-    create: (ctx) => isOwner(ctx) && (ctx.request?.uid === undefined || ctx.request.uid === ctx.uid),
-    update: (ctx) => isOwner(ctx) && (ctx.request?.uid === undefined || ctx.request.uid === ctx.uid),
+    create: lastSeenWriteAllowed,
+    update: lastSeenWriteAllowed,
   },
   // their writes (the owner's statistics, the game end's entries) are the game rules'
   ...(['stats', 'eloHistory'] as const).map((sub) => ({ match: `users/{uid}/${sub}/{doc}`, read: signedIn, list: signedIn })),
