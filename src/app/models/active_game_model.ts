@@ -1,8 +1,8 @@
 import type { DocumentSnapshot, QuerySnapshot, Timestamp } from '../../platform/firestore/index.ts';
 import { readBool, readInt, readList, readMap, readText, readTimestamp, snapshotData } from './doc_fields.ts';
 
-/** One tile of a remaining-tile or bonus list: its letter mapped to its value. */
-export type LetterValue = Record<string, number>;
+import type { LetterValue } from '../../shared/game/rating.ts';
+export type { LetterValue };
 
 export interface ActiveGameFields {
   matchId?: string;

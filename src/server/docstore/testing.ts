@@ -3,6 +3,7 @@
 //   const alice = store.as('uidA');   // signed in as uidA
 //   const anon = store.as(null);      // signed out
 //   const admin = store.admin();      // bypasses the rules: for seeding fixtures only
+//   await alice.call('games.move', {...})   // the server's game operations, as alice
 //   await store.close();
 //   await attempt(store.as('uidC'), { get: 'users/uidA' }, false)   // true when the rules allow it
 import { Firestore, type DocumentData, type WhereOp } from '../../platform/firestore/index.ts';
@@ -11,16 +12,20 @@ import { InProcessTransport } from './in_process.ts';
 import { allRules } from './rules.ts';
 import type { RuleSet } from './rules_api.ts';
 import { SqliteStorage } from './sqlite_storage.ts';
+import { registerGameOperations, type GameServer, type GameServerOptions } from '../games/index.ts';
 
 export interface TestStore {
   engine: DocStoreEngine;
+  /** the server's game operations over this store */
+  games: GameServer;
   as(uid: string | null): Firestore;
   admin(): Firestore;
   close(): Promise<void>;
 }
 
-export function createTestStore(opts: EngineOptions & { rules?: RuleSet; file?: string } = {}): TestStore {
+export function createTestStore(opts: EngineOptions & { rules?: RuleSet; file?: string; games?: GameServerOptions } = {}): TestStore {
   const engine = new DocStoreEngine(new SqliteStorage(opts.file ?? ':memory:'), opts.rules ?? allRules, opts);
+  const games = registerGameOperations(engine, { now: opts.now, ...opts.games });
   const made: Firestore[] = [];
   const make = (uid: string | null, admin: boolean) => {
     const db = new Firestore(new InProcessTransport(engine, { uid, admin }));
@@ -29,6 +34,7 @@ export function createTestStore(opts: EngineOptions & { rules?: RuleSet; file?: 
   };
   return {
     engine,
+    games,
     as: (uid) => make(uid, false),
     admin: () => make(null, true),
     async close() {
