@@ -7,6 +7,7 @@ import type { Caller, DocStoreEngine } from '../docstore/engine.ts';
 import { InProcessTransport } from '../docstore/in_process.ts';
 import { GameStateError } from '../../shared/game/end.ts';
 import { gamePath } from '../../shared/game/turn.ts';
+import { scoreWrites, type ScoreKind } from '../../shared/game/stats.ts';
 import { serverRandomInt, type RandomInt } from './random.ts';
 import { serverWords, type WordCheck } from './words.ts';
 
@@ -100,5 +101,15 @@ export async function asRefusal<R>(run: () => Promise<R>): Promise<R> {
   } catch (e) {
     if (e instanceof GameStateError) throw refused(e.message);
     throw e;
+  }
+}
+
+/** The maximum and mean writes of a score; a damaged stored value must not stop the game, so it is left as it is. */
+export function foldScore(stored: DocumentData | undefined, kind: ScoreKind, score: number, uid: string): DocumentData {
+  try {
+    return scoreWrites(stored, kind, score);
+  } catch (e) {
+    console.log(`[Games:stats] ${kind.toLowerCase()} score of ${uid} not folded in: ${(e as Error).message}`);
+    return {};
   }
 }

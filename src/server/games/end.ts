@@ -6,9 +6,9 @@ import { FieldValue, type DocumentData, type Transaction } from '../../platform/
 import type { Caller } from '../docstore/engine.ts';
 import { GameStateError, deadlinePassed, normalEndPlan, ratingWrites, surrenderPlan, timeUpPlan, type EndPlan } from '../../shared/game/end.ts';
 import type { EloResult } from '../../shared/game/rating.ts';
-import { scoreWrites, statsPath } from '../../shared/game/stats.ts';
+import { statsPath } from '../../shared/game/stats.ts';
 import { gamePath } from '../../shared/game/turn.ts';
-import { argsObject, asRefusal, callerUid, idArg, playerGame, refused, type GameServer } from './context.ts';
+import { argsObject, asRefusal, callerUid, foldScore, idArg, playerGame, refused, type GameServer } from './context.ts';
 
 /** Reads what an end needs; call before any write of the transaction. */
 async function readForEnd(tx: Transaction, gs: GameServer, plan: EndPlan) {
@@ -32,7 +32,7 @@ export async function endInTx(tx: Transaction, gs: GameServer, matchId: string, 
   tx.set(gs.db.doc(`users/${plan.loser}`), loser, { merge: true });
   tx.set(gs.db.doc(`users/${plan.winner}/eloHistory/${matchId}`), { elo: rating.winnerELOAfter, time: FieldValue.serverTimestamp() });
   tx.set(gs.db.doc(`users/${plan.loser}/eloHistory/${matchId}`), { elo: rating.loserELOAfter, time: FieldValue.serverTimestamp() });
-  plan.scores.forEach(([uid, score], i) => tx.set(gs.db.doc(statsPath(uid)), scoreWrites(read.stats[i], 'Game', score), { merge: true }));
+  plan.scores.forEach(([uid, score], i) => tx.set(gs.db.doc(statsPath(uid)), foldScore(read.stats[i], 'Game', score, uid), { merge: true }));
   return rating;
 }
 

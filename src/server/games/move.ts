@@ -9,11 +9,11 @@ import { hideTiles } from '../../shared/game/hidden.ts';
 import { MOVE_TYPES, blankSquaresOf, boardOf, type MoveType } from '../../shared/game/move.ts';
 import { checkIfMoveIsAllowed } from '../../shared/game/placement.ts';
 import { evaluateMove } from '../../shared/game/scoring.ts';
-import { moveCounters, scoreWrites, statsPath } from '../../shared/game/stats.ts';
-import { HAND_SIZE, refillHands, tilesPlayed } from '../../shared/game/tiles.ts';
+import { moveCounters, statsPath } from '../../shared/game/stats.ts';
+import { HAND_SIZE, refillHands } from '../../shared/game/tiles.ts';
 import { ATTEMPTS_PER_TURN, TURN_MILLIS, gamePath, turnHistoryPath } from '../../shared/game/turn.ts';
 import { Timestamp } from '../../platform/firestore/index.ts';
-import { argsObject, asRefusal, badArgs, callerUid, idArg, intArg, playerGame, refused, textsArg, type GameServer } from './context.ts';
+import { argsObject, asRefusal, badArgs, callerUid, foldScore, idArg, intArg, playerGame, refused, textsArg, type GameServer } from './context.ts';
 import { endInTx, expiredPlan } from './end.ts';
 
 /** The letters a tile or a blank can stand for: those of the bag. */
@@ -216,7 +216,7 @@ export const commitMove = (gs: GameServer) => async (caller: Caller, args: unkno
         bingo: scored?.record.bingo === true,
         powerUps: (scored?.record.powerUps as Record<string, number> | undefined) ?? {},
       });
-      const statsWrite: DocumentData = scoreWrites(stats, 'Move', points);
+      const statsWrite = foldScore(stats, 'Move', points, uid);
       for (const [k, n] of Object.entries(counters)) statsWrite[k] = FieldValue.increment(n);
       tx.set(db.doc(statsPath(uid)), statsWrite, { merge: true });
       // what the mover may see: the own hand, the others hidden
