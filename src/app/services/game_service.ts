@@ -3,7 +3,6 @@
 import { map, type Observable } from 'rxjs';
 import { v1 as uuidv1 } from 'uuid';
 import {
-  FieldValue,
   FirestoreError,
   getFirestore,
   type CollectionReference,
@@ -19,7 +18,6 @@ import { SearchGame, _mapSearchGames } from '../models/search_game_model.ts';
 import { readInt, readText, snapshotData } from '../models/doc_fields.ts';
 import { UserDataModel } from '../models/user_data_model.ts';
 import { getServiceDialogs, type DialogContext } from './dialogs.ts';
-import { nextDeadline } from './game/create.ts';
 import { GameStateError, nowSecondsRounded } from './game/end.ts';
 import { MOVE_TYPES, usedSlotsOf, type BoardSlots } from './game/move.ts';
 import type { EloResult } from './game/rating.ts';
@@ -99,18 +97,8 @@ export class GameService {
 
   async sendGameRequest(uid: string, receiverId: string, context: DialogContext): Promise<void> {
     const matchId = uuidv1();
-    await this.pendingGamesCollection.doc(matchId).set(
-      {
-        matchId,
-        senderId: uid,
-        receiverId,
-        players: [uid, receiverId],
-        sentAt: FieldValue.serverTimestamp(),
-        expiresAt: nextDeadline(),
-        language: 'DK',
-      },
-      { merge: true },
-    );
+    // the server keeps one open invitation per pair and sets the times by its clock
+    await this.db.call(GAME_OPS.invite, { matchId, senderId: uid, receiverId, language: 'DK' });
     getServiceDialogs().showConfirmation(context, INVITATION_SENT);
   }
 
@@ -164,25 +152,12 @@ export class GameService {
       return;
     }
     if (hasOwn) return;
-    const id = uuidv1();
     try {
-      await this.searchGamesCollection.doc(id).set({ id, uid, time: FieldValue.serverTimestamp(), elo });
-      await this.dropExtraSearchEntries(uid);
+      // the server keeps one entry per user: a second device's search finds the first entry
+      await this.db.call(GAME_OPS.search, { id: uuidv1(), elo });
     } catch (e) {
       log('addUidToSearchGames', 'own search entry not stored', e);
     }
-  }
-
-  /** Two devices searching at once may both write an entry: keep the oldest. */
-  private async dropExtraSearchEntries(uid: string): Promise<void> {
-    const own = await this.searchGamesCollection.where('uid', '==', uid).get();
-    if (own.size < 2) return;
-    const millis = (d: DocumentSnapshot) => {
-      const t = d.get('time') as { toMillis?: () => number } | undefined;
-      return typeof t?.toMillis === 'function' ? t.toMillis() : Number.MAX_SAFE_INTEGER;
-    };
-    const sorted = [...own.docs].sort((a, b) => millis(a) - millis(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    await Promise.all(sorted.slice(1).map((d) => d.ref.delete()));
   }
 
   async cancelSearchGame(uid: string): Promise<void> {

@@ -4,6 +4,7 @@ import { gameServer, type GameServer, type GameServerOptions } from './context.t
 import { createGame } from './create.ts';
 import { commitMove, recordMiss } from './move.ts';
 import { finishGame, giveUp, timeUp } from './end.ts';
+import { addSearchEntry, sendInvitation } from './matchmaking.ts';
 import { GAME_OPS } from '../../shared/game/operations.ts';
 
 export { startSweep, sweepExpiredGames } from './sweep.ts';
@@ -12,6 +13,8 @@ export type { GameServer, GameServerOptions };
 export function registerGameOperations(engine: DocStoreEngine, opts: GameServerOptions = {}): GameServer {
   const gs = gameServer(engine, opts);
   const ops = engine.operations;
+  ops.register(GAME_OPS.invite, sendInvitation(gs));
+  ops.register(GAME_OPS.search, addSearchEntry(gs));
   ops.register(GAME_OPS.acceptInvitation, createGame(gs, 'pendingGames'));
   ops.register(GAME_OPS.takeSearchEntry, createGame(gs, 'searchGames'));
   ops.register(GAME_OPS.move, commitMove(gs));

@@ -91,10 +91,14 @@ const cases: [string, string, Actor, Op, boolean][] = [
   ['games', 'set a finished game running again', 'ann', (db) => db.doc('games/done').set({ gameFinished: false }, { merge: true }), false],
   ['games', 'delete', 'ann', (db) => db.doc('games/run').delete(), false],
   // pendingGames
-  ['pendingGames', 'create as sender', 'ann', (db) => db.doc('pendingGames/new').set(invitation('ann', 'cat')), true],
-  ['pendingGames', 'create for someone else', 'ann', (db) => db.doc('pendingGames/new').set(invitation('bob', 'cat')), false],
-  ['pendingGames', 'create to oneself', 'ann', (db) => db.doc('pendingGames/new').set(invitation('ann', 'ann')), false],
-  ['pendingGames', 'create', null, (db) => db.doc('pendingGames/new').set(invitation('ann', 'cat')), false],
+  ['pendingGames', 'send on the server as sender', 'ann', call(GAME_OPS.invite, { matchId: 'new', senderId: 'ann', receiverId: 'cat' }), true],
+  ['pendingGames', 'send on the server for someone else', 'ann', call(GAME_OPS.invite, { matchId: 'new', senderId: 'bob', receiverId: 'cat' }), false],
+  ['pendingGames', 'send on the server to oneself', 'ann', call(GAME_OPS.invite, { matchId: 'new', senderId: 'ann', receiverId: 'ann' }), false],
+  ['pendingGames', 'send on the server', null, call(GAME_OPS.invite, { matchId: 'new', senderId: 'ann', receiverId: 'cat' }), false],
+  ['pendingGames', 'send a second one to the same user', 'ann', call(GAME_OPS.invite, { matchId: 'new', senderId: 'ann', receiverId: 'bob' }), false],
+  ['pendingGames', 'send one back while one is open', 'bob', call(GAME_OPS.invite, { matchId: 'new', senderId: 'bob', receiverId: 'ann' }), false],
+  ['pendingGames', 'send under an id in use', 'cat', call(GAME_OPS.invite, { matchId: 'inv', senderId: 'cat', receiverId: 'ann' }), false],
+  ['pendingGames', 'create as sender, written directly', 'ann', (db) => db.doc('pendingGames/new').set(invitation('ann', 'cat')), false],
   ['pendingGames', 'read', 'ann', (db) => db.doc('pendingGames/inv').get(), true],
   ['pendingGames', 'read', 'bob', (db) => db.doc('pendingGames/inv').get(), true],
   ['pendingGames', 'read', 'cat', (db) => db.doc('pendingGames/inv').get(), false],
@@ -107,9 +111,10 @@ const cases: [string, string, Actor, Op, boolean][] = [
   ['pendingGames', 'delete', 'cat', (db) => db.doc('pendingGames/inv').delete(), false],
   ['pendingGames', 'delete', null, (db) => db.doc('pendingGames/inv').delete(), false],
   // searchGames
-  ['searchGames', 'create own', 'bob', (db) => db.doc('searchGames/s2').set({ id: 's2', uid: 'bob', elo: 1000, time: Timestamp.now() }), true],
-  ['searchGames', 'create for another user', 'bob', (db) => db.doc('searchGames/s2').set({ id: 's2', uid: 'cat', elo: 1000, time: Timestamp.now() }), false],
-  ['searchGames', 'create', null, (db) => db.doc('searchGames/s2').set({ id: 's2', uid: 'bob', elo: 1000, time: Timestamp.now() }), false],
+  ['searchGames', 'add own on the server', 'bob', call(GAME_OPS.search, { id: 's2' }), true],
+  ['searchGames', 'add on the server', null, call(GAME_OPS.search, { id: 's2' }), false],
+  ['searchGames', 'add on the server under an id in use', 'bob', call(GAME_OPS.search, { id: 'wait' }), false],
+  ['searchGames', 'create own, written directly', 'bob', (db) => db.doc('searchGames/s2').set({ id: 's2', uid: 'bob', elo: 1000, time: Timestamp.now() }), false],
   ['searchGames', 'read', 'cat', (db) => db.doc('searchGames/wait').get(), true],
   ['searchGames', 'list', 'cat', (db) => db.collection('searchGames').get(), true],
   ['searchGames', 'list', null, (db) => db.collection('searchGames').get(), false],
@@ -131,6 +136,23 @@ describe.each(['games', 'pendingGames', 'searchGames', 'matchCount'])('%s', (col
     if (allowed) await expect(run).resolves.not.toThrow();
     else await expect(run).rejects.toMatchObject({ code: expect.stringMatching(/^(permission-denied|invalid-argument)$/) });
   });
+});
+
+test('one search entry per user: a second search, also at once from two devices, finds the first', async () => {
+  const results = await Promise.all([as('bob').call(GAME_OPS.search, { id: 's1' }), as('bob').call(GAME_OPS.search, { id: 's2' })]);
+  expect(results).toEqual([{ id: 's1', created: true }, { id: 's1', created: false }]);
+  expect((await as('ann').call(GAME_OPS.search, { id: 's3' }))).toEqual({ id: 'wait', created: false });
+  expect((await admin.collection('searchGames').get()).docs.map((d) => d.get('uid')).sort()).toEqual(['ann', 'bob']);
+});
+
+test('one open invitation per pair: two sent at once make one; once it is gone another may follow', async () => {
+  const sent = await Promise.allSettled([
+    as('cat').call(GAME_OPS.invite, { matchId: 'c1', senderId: 'cat', receiverId: 'bob' }),
+    as('bob').call(GAME_OPS.invite, { matchId: 'c2', senderId: 'bob', receiverId: 'cat' }),
+  ]);
+  expect(sent.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+  await as('bob').doc('pendingGames/c1').delete();
+  await expect(as('bob').call(GAME_OPS.invite, { matchId: 'c2', senderId: 'bob', receiverId: 'cat' })).resolves.toEqual({ matchId: 'c2' });
 });
 
 // ---- attacks on the server's game operations ----

@@ -1,6 +1,7 @@
 // Access rules of games, their turn history, invitations, searches and the match counter. The
-// games, their turn history, the match counter and what a game end writes (users' counts and
-// ratings, rating history, statistics) are written by the server's game operations only; a
+// games, their turn history, invitations, search entries, the match counter and what a game end
+// writes (users' counts and ratings, rating history, statistics) are written by the server's
+// game operations only; a
 // client reads them, and while a game runs each player reads the opponent's tiles and the
 // bag hidden.
 import type { DocumentData } from '../../../platform/firestore/index.ts';
@@ -103,31 +104,14 @@ export const gameRules: RuleSet = [
     match: 'pendingGames/{id}',
     read: (ctx) => signedIn(ctx) && (ctx.resource === undefined || ctx.uid === ctx.resource.senderId || ctx.uid === ctx.resource.receiverId),
     list: (ctx) => signedIn(ctx) && (hasFilter(ctx.query, 'players', 'array-contains', ctx.uid) || hasFilter(ctx.query, 'receiverId', '==', ctx.uid)),
-    create: (ctx) => {
-      const r = ctx.request;
-      if (ctx.uid === null || !r) return false;
-      const keys = new Set(['matchId', 'senderId', 'receiverId', 'players', 'sentAt', 'expiresAt', 'language']);
-      const players = strings(r.players);
-      return (
-        onlyChanges(undefined, r, keys) &&
-        r.matchId === ctx.params.id &&
-        r.senderId === ctx.uid &&
-        typeof r.receiverId === 'string' &&
-        r.receiverId !== '' &&
-        r.receiverId !== ctx.uid &&
-        players !== null && players.length === 2 && players[0] === ctx.uid && players[1] === r.receiverId
-      );
-    },
+    // sent through the server, which keeps one open invitation per pair
     delete: (ctx) => signedIn(ctx) && (ctx.before === undefined || ctx.uid === ctx.before.senderId || ctx.uid === ctx.before.receiverId),
   },
   {
     match: 'searchGames/{id}',
     read: signedIn,
     list: signedIn,
-    create: (ctx) => {
-      const r = ctx.request;
-      return ctx.uid !== null && !!r && onlyChanges(undefined, r, new Set(['id', 'uid', 'time', 'elo'])) && r.uid === ctx.uid && r.id === ctx.params.id;
-    },
+    // added through the server, which keeps one entry per user
     // taking another user's entry is the server's, with the game it makes
     delete: (ctx) => ctx.uid !== null && (ctx.before === undefined || ctx.before.uid === ctx.uid),
   },
