@@ -2,7 +2,7 @@
 // client rules), the server's clock and dice, the word list, and how a refusal is answered.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Firestore, FirestoreError, Timestamp, type DocumentData, type Transaction } from '../../platform/firestore/index.ts';
+import { Firestore, FirestoreError, type DocumentData, type Transaction } from '../../platform/firestore/index.ts';
 import type { Caller, DocStoreEngine } from '../docstore/engine.ts';
 import { InProcessTransport } from '../docstore/in_process.ts';
 import { GameStateError } from '../../shared/game/end.ts';
@@ -75,8 +75,6 @@ export function textsArg(args: Record<string, unknown>, key: string, max: number
   if (!Array.isArray(v) || v.length > max || !v.every((t) => typeof t === 'string' && t.length <= 2)) throw badArgs(`${key} is not a list of tiles`);
   return v as string[];
 }
-
-export const serverTime = (gs: GameServer) => Timestamp.fromMillis(gs.now());
 
 export interface PlayerView {
   game: DocumentData;

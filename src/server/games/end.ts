@@ -8,7 +8,7 @@ import { GameStateError, deadlinePassed, normalEndPlan, ratingWrites, surrenderP
 import type { EloResult } from '../../shared/game/rating.ts';
 import { statsPath } from '../../shared/game/stats.ts';
 import { gamePath } from '../../shared/game/turn.ts';
-import { argsObject, asRefusal, callerUid, foldScore, idArg, playerGame, refused, type GameServer } from './context.ts';
+import { argsObject, asRefusal, callerUid, foldScore, idArg, playerGame, refused, type GameServer, type PlayerView } from './context.ts';
 
 /** Reads what an end needs; call before any write of the transaction. */
 async function readForEnd(tx: Transaction, gs: GameServer, plan: EndPlan) {
@@ -39,6 +39,28 @@ export async function endInTx(tx: Transaction, gs: GameServer, matchId: string, 
 /** The time-up end of a stored game whose deadline has passed on the server clock; null otherwise. */
 export function expiredPlan(gs: GameServer, game: DocumentData): EndPlan | null {
   return game.gameFinished === false && deadlinePassed(game, gs.now()) ? timeUpPlan(game, gs.now()) : null;
+}
+
+/**
+ * Runs `step` in a transaction on the caller's running game, on the caller's turn. A game past
+ * its deadline ends by time-up instead, and the call is refused: the deadline holds.
+ */
+export async function onOwnTurn<R>(gs: GameServer, uid: string, matchId: string, step: (tx: Transaction, view: PlayerView) => Promise<R>): Promise<R> {
+  const done = await asRefusal(() =>
+    gs.db.runTransaction(async (tx) => {
+      const view = await playerGame(tx, gs, matchId, uid);
+      if (view.game.gameFinished !== false) throw refused(`game ${matchId} has ended`);
+      const expired = expiredPlan(gs, view.game);
+      if (expired) {
+        await endInTx(tx, gs, matchId, expired);
+        return { expired: true as const };
+      }
+      if (view.game.currentTurn !== uid) throw refused(`it is not ${uid}'s turn in ${matchId}`);
+      return { expired: false as const, result: await step(tx, view) };
+    }),
+  );
+  if (done.expired) throw refused(`the deadline of game ${matchId} has passed; the game ended by time-up`);
+  return done.result;
 }
 
 type Decide = (game: DocumentData, uid: string) => EndPlan | null;

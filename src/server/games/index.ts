@@ -2,7 +2,8 @@
 import type { DocStoreEngine } from '../docstore/engine.ts';
 import { gameServer, type GameServer, type GameServerOptions } from './context.ts';
 import { createGame } from './create.ts';
-import { commitMove, recordMiss } from './move.ts';
+import { commitMove } from './move.ts';
+import { recordMiss } from './attempt.ts';
 import { finishGame, giveUp, timeUp } from './end.ts';
 import { addSearchEntry, sendInvitation } from './matchmaking.ts';
 import { GAME_OPS } from '../../shared/game/operations.ts';

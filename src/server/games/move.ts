@@ -2,7 +2,7 @@
 // hand after it, the blanks and exchanged tiles); the server checks it against the stored game
 // and the rules, scores it with the shared scoring, refills both hands with its own dice, and
 // writes the game, the turn-history entry and the mover's statistics in one transaction.
-import { FieldValue, type DocumentData } from '../../platform/firestore/index.ts';
+import { FieldValue, Timestamp, type DocumentData } from '../../platform/firestore/index.ts';
 import type { Caller } from '../docstore/engine.ts';
 import { Utils } from '../../shared/game/board.ts';
 import { hideTiles } from '../../shared/game/hidden.ts';
@@ -12,9 +12,8 @@ import { evaluateMove } from '../../shared/game/scoring.ts';
 import { moveCounters, statsPath } from '../../shared/game/stats.ts';
 import { HAND_SIZE, refillHands } from '../../shared/game/tiles.ts';
 import { ATTEMPTS_PER_TURN, TURN_MILLIS, gamePath, turnHistoryPath } from '../../shared/game/turn.ts';
-import { Timestamp } from '../../platform/firestore/index.ts';
-import { argsObject, asRefusal, badArgs, callerUid, foldScore, idArg, intArg, playerGame, refused, textsArg, type GameServer } from './context.ts';
-import { endInTx, expiredPlan } from './end.ts';
+import { argsObject, badArgs, callerUid, foldScore, idArg, intArg, refused, textsArg, type GameServer } from './context.ts';
+import { onOwnTurn } from './end.ts';
 
 /** The letters a tile or a blank can stand for: those of the bag. */
 const LETTERS: ReadonlySet<string> = new Set(new Utils().tileBag.filter((t) => t !== '?'));
@@ -133,127 +132,88 @@ export const commitMove = (gs: GameServer) => async (caller: Caller, args: unkno
   const uid = callerUid(caller);
   const m = parseArgs(args);
   const db = gs.db;
-  const outcome = await asRefusal(() =>
-    db.runTransaction(async (tx) => {
-      const { game, isP1, other } = await playerGame(tx, gs, m.matchId, uid);
-      if (game.gameFinished !== false) throw refused(`game ${m.matchId} has ended`);
-      const expired = expiredPlan(gs, game);
-      if (expired) {
-        // the deadline passed before the move came: the game ends by time-up instead
-        await endInTx(tx, gs, m.matchId, expired);
-        return null;
+  return onOwnTurn(gs, uid, m.matchId, async (tx, { game, isP1, other }) => {
+    if (game.turnNumber !== m.turnNumber) throw refused(`turn ${m.turnNumber} is not the current turn (${String(game.turnNumber)})`);
+    const storedHand = letters(isP1 ? game.player1Hand : game.player2Hand);
+    const bag = letters(game.tilesLeft);
+    const skipped = typeof game.skippedTimes === 'number' ? game.skippedTimes : 0;
+    const skipping = m.moveType === 'PASS' || m.moveType === 'MISS';
+    // a third pass or miss in a row ends the game instead
+    if (skipping && skipped >= 2) throw refused('a third pass or miss in a row ends the game');
+
+    let scored: Scored | null = null;
+    let exchanged: string[] = [];
+    if (m.moveType === 'REGULAR') {
+      scored = await checkRegular(gs, m, game, storedHand);
+    } else {
+      exchanged = m.moveType === 'SWITCH' ? m.exchangedTiles.filter((t) => t !== '') : [];
+      if (m.moveType === 'SWITCH') {
+        if (exchanged.length === 0) throw refused('an exchange needs at least one tile');
+        if (bag.length < HAND_SIZE) throw refused('an exchange needs at least 7 tiles in the bag');
       }
-      if (game.currentTurn !== uid) throw refused(`it is not ${uid}'s turn in ${m.matchId}`);
-      if (game.turnNumber !== m.turnNumber) throw refused(`turn ${m.turnNumber} is not the current turn (${String(game.turnNumber)})`);
-      const storedHand = letters(isP1 ? game.player1Hand : game.player2Hand);
-      const bag = letters(game.tilesLeft);
-      const skipped = typeof game.skippedTimes === 'number' ? game.skippedTimes : 0;
-      const skipping = m.moveType === 'PASS' || m.moveType === 'MISS';
-      // a third pass or miss in a row ends the game instead
-      if (skipping && skipped >= 2) throw refused('a third pass or miss in a row ends the game');
+      if (!sameTiles([...m.hand, ...exchanged], storedHand)) throw refused('the hand kept is not the hand held');
+    }
 
-      let scored: Scored | null = null;
-      let exchanged: string[] = [];
-      if (m.moveType === 'REGULAR') {
-        scored = await checkRegular(gs, m, game, storedHand);
-      } else {
-        exchanged = m.moveType === 'SWITCH' ? m.exchangedTiles.filter((t) => t !== '') : [];
-        if (m.moveType === 'SWITCH') {
-          if (exchanged.length === 0) throw refused('an exchange needs at least one tile');
-          if (bag.length < HAND_SIZE) throw refused('an exchange needs at least 7 tiles in the bag');
-        }
-        if (!sameTiles([...m.hand, ...exchanged], storedHand)) throw refused('the hand kept is not the hand held');
-      }
+    const stats = (await tx.get(db.doc(statsPath(uid)))).data();
+    const mine = [...m.hand];
+    const theirs = letters(isP1 ? game.player2Hand : game.player1Hand);
+    while (theirs.length < HAND_SIZE) theirs.push('');
+    const [p1, p2] = isP1 ? [mine, theirs] : [theirs, mine];
+    refillHands(bag, p1, p2, exchanged, gs.random);
 
-      const stats = (await tx.get(db.doc(statsPath(uid)))).data();
-      const mine = [...m.hand];
-      const theirs = letters(isP1 ? game.player2Hand : game.player1Hand);
-      while (theirs.length < HAND_SIZE) theirs.push('');
-      const [p1, p2] = isP1 ? [mine, theirs] : [theirs, mine];
-      refillHands(bag, p1, p2, exchanged, gs.random);
-
-      const points = scored?.points ?? 0;
-      const p1Points = (typeof game.player1Points === 'number' ? game.player1Points : 0) + (isP1 ? points : 0);
-      const p2Points = (typeof game.player2Points === 'number' ? game.player2Points : 0) + (isP1 ? 0 : points);
-      const usedSlots: Record<string, string> = { ...((game.usedSlots as Record<string, string> | undefined) ?? {}) };
-      for (const [s, l] of scored?.placed ?? []) usedSlots[String(s)] = l;
-      const blankSquares = [...blankSquaresOf(game), ...(scored?.newBlanks ?? [])];
-      const now = Timestamp.fromMillis(gs.now());
-      const latestTurn: DocumentData = {
-        time: now,
-        player1Hand: p1,
-        player2Hand: p2,
-        player1Points: p1Points,
-        player2Points: p2Points,
-        moveBy: uid,
-        usedSlots,
-        blankSquares,
-        ...NO_SCORE,
-        ...scored?.record,
-        moveType: m.moveType,
-        turnNumber: m.turnNumber,
-      };
-      tx.update(db.doc(gamePath(m.matchId)), {
-        player1Points: p1Points,
-        player2Points: p2Points,
-        currentTurn: other,
-        player1Hand: p1,
-        player2Hand: p2,
-        tilesLeft: bag,
-        usedSlots,
-        blankSquares,
-        nextTurnExpiresAt: Timestamp.fromMillis(gs.now() + TURN_MILLIS),
-        turnNumber: m.turnNumber + 1,
-        skippedTimes: skipping ? skipped + 1 : 0,
-        attemptsLeft: ATTEMPTS_PER_TURN,
-        push: true,
-        latestTurn,
-      });
-      tx.set(db.doc(turnHistoryPath(m.matchId, m.turnNumber)), { time: FieldValue.serverTimestamp(), data: latestTurn });
-      const counters = moveCounters({
-        played: scored?.played ?? [],
-        wordsPlayed: (scored?.record.wordsPlayed as string[] | undefined) ?? [],
-        bingo: scored?.record.bingo === true,
-        powerUps: (scored?.record.powerUps as Record<string, number> | undefined) ?? {},
-      });
-      const statsWrite = foldScore(stats, 'Move', points, uid);
-      for (const [k, n] of Object.entries(counters)) statsWrite[k] = FieldValue.increment(n);
-      tx.set(db.doc(statsPath(uid)), statsWrite, { merge: true });
-      // what the mover may see: the own hand, the others hidden
-      return {
-        player1Hand: isP1 ? p1 : (hideTiles(p1) as string[]),
-        player2Hand: isP1 ? (hideTiles(p2) as string[]) : p2,
-        tilesLeft: hideTiles(bag) as string[],
-        turnNumber: m.turnNumber + 1,
-      };
-    }),
-  );
-  if (outcome === null) throw refused(`the deadline of game ${m.matchId} has passed; the game ended by time-up`);
-  return outcome;
-};
-
-/** The attempts left after an attempt with invalid words: one fewer, on the own turn only. */
-export const recordMiss = (gs: GameServer) => async (caller: Caller, args: unknown): Promise<void> => {
-  const uid = callerUid(caller);
-  const a = argsObject(args);
-  const matchId = idArg(a, 'matchId');
-  const attemptsLeft = intArg(a, 'attemptsLeft');
-  const ended = await asRefusal(() =>
-    gs.db.runTransaction(async (tx) => {
-      const { game } = await playerGame(tx, gs, matchId, uid);
-      if (game.gameFinished !== false) throw refused(`game ${matchId} has ended`);
-      const expired = expiredPlan(gs, game);
-      if (expired) {
-        await endInTx(tx, gs, matchId, expired);
-        return true;
-      }
-      if (game.currentTurn !== uid) throw refused(`it is not ${uid}'s turn in ${matchId}`);
-      const stored = typeof game.attemptsLeft === 'number' ? game.attemptsLeft : ATTEMPTS_PER_TURN;
-      // the last attempt is lost as a MISS move, never here
-      if (attemptsLeft !== stored - 1 || attemptsLeft < 1) throw refused(`attempts go from ${stored} to ${stored - 1} only`);
-      tx.update(gs.db.doc(gamePath(matchId)), { attemptsLeft });
-      return false;
-    }),
-  );
-  if (ended) throw refused(`the deadline of game ${matchId} has passed; the game ended by time-up`);
+    const points = scored?.points ?? 0;
+    const p1Points = (typeof game.player1Points === 'number' ? game.player1Points : 0) + (isP1 ? points : 0);
+    const p2Points = (typeof game.player2Points === 'number' ? game.player2Points : 0) + (isP1 ? 0 : points);
+    const usedSlots: Record<string, string> = { ...((game.usedSlots as Record<string, string> | undefined) ?? {}) };
+    for (const [s, l] of scored?.placed ?? []) usedSlots[String(s)] = l;
+    const blankSquares = [...blankSquaresOf(game), ...(scored?.newBlanks ?? [])];
+    const now = Timestamp.fromMillis(gs.now());
+    const latestTurn: DocumentData = {
+      time: now,
+      player1Hand: p1,
+      player2Hand: p2,
+      player1Points: p1Points,
+      player2Points: p2Points,
+      moveBy: uid,
+      usedSlots,
+      blankSquares,
+      ...NO_SCORE,
+      ...scored?.record,
+      moveType: m.moveType,
+      turnNumber: m.turnNumber,
+    };
+    tx.update(db.doc(gamePath(m.matchId)), {
+      player1Points: p1Points,
+      player2Points: p2Points,
+      currentTurn: other,
+      player1Hand: p1,
+      player2Hand: p2,
+      tilesLeft: bag,
+      usedSlots,
+      blankSquares,
+      nextTurnExpiresAt: Timestamp.fromMillis(gs.now() + TURN_MILLIS),
+      turnNumber: m.turnNumber + 1,
+      skippedTimes: skipping ? skipped + 1 : 0,
+      attemptsLeft: ATTEMPTS_PER_TURN,
+      push: true,
+      latestTurn,
+    });
+    tx.set(db.doc(turnHistoryPath(m.matchId, m.turnNumber)), { time: FieldValue.serverTimestamp(), data: latestTurn });
+    const counters = moveCounters({
+      played: scored?.played ?? [],
+      wordsPlayed: (scored?.record.wordsPlayed as string[] | undefined) ?? [],
+      bingo: scored?.record.bingo === true,
+      powerUps: (scored?.record.powerUps as Record<string, number> | undefined) ?? {},
+    });
+    const statsWrite = foldScore(stats, 'Move', points, uid);
+    for (const [k, n] of Object.entries(counters)) statsWrite[k] = FieldValue.increment(n);
+    tx.set(db.doc(statsPath(uid)), statsWrite, { merge: true });
+    // what the mover may see: the own hand, the others hidden
+    return {
+      player1Hand: isP1 ? p1 : (hideTiles(p1) as string[]),
+      player2Hand: isP1 ? (hideTiles(p2) as string[]) : p2,
+      tilesLeft: hideTiles(bag) as string[],
+      turnNumber: m.turnNumber + 1,
+    };
+  });
 };
