@@ -9,6 +9,7 @@ import { openDocStore, registerDocStore, type DocStoreEngine } from './docstore/
 import { registerTime } from './time.ts';
 import { seedMinAppVersion } from './min_app_version.ts';
 import { openAuth, registerAuth, type AuthServer } from './auth/index.ts';
+import { registerGameOperations, startSweep } from './games/index.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -38,8 +39,16 @@ export async function createServer(config: Config): Promise<Server> {
   // The store's connections take their uid from a live session only.
   // the rules may ask for the caller's own e-mail address and provider picture
   const docstore = openDocStore(config.dataDir, { accountOf: auth.accountFacts });
-  app.addHook('onClose', () => docstore.close());
+  let stopSweep = () => {};
+  app.addHook('onClose', () => {
+    stopSweep();
+    return docstore.close();
+  });
   await seedMinAppVersion(docstore);
+  // games are written by the server only; those past their deadline end even if nobody looks
+  const games = registerGameOperations(docstore);
+  games.words().catch((e: unknown) => console.error(`[Server] word list not loaded: ${(e as Error).message}`));
+  stopSweep = startSweep(games);
   await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, sessionOpen: auth.sessionOpen, devHandshake: config.devHandshake });
 
   const assetsDir = join(projectRoot, 'assets');

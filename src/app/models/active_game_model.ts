@@ -1,8 +1,9 @@
 import type { DocumentSnapshot, QuerySnapshot, Timestamp } from '../../platform/firestore/index.ts';
 import { readBool, readInt, readList, readMap, readText, readTimestamp, snapshotData } from './doc_fields.ts';
 
-/** One tile of a remaining-tile or bonus list: its letter mapped to its value. */
-export type LetterValue = Record<string, number>;
+import type { LetterValue } from '../../shared/game/rating.ts';
+import { blankSquaresOf } from '../../shared/game/move.ts';
+export type { LetterValue };
 
 export interface ActiveGameFields {
   matchId?: string;
@@ -19,6 +20,8 @@ export interface ActiveGameFields {
   player1Hand?: string[];
   player2Hand?: string[];
   tilesLeft?: string[];
+  /** Board squares holding a blank (they score 0); none known for older documents. */
+  blankSquares?: number[];
   players?: string[];
   player1MinusList?: LetterValue[];
   notSeenBy?: string[];
@@ -47,6 +50,7 @@ export class ActiveGame implements ActiveGameFields {
   declare player1Hand?: string[];
   declare player2Hand?: string[];
   declare tilesLeft?: string[];
+  declare blankSquares?: number[];
   declare players?: string[];
   declare player1MinusList?: LetterValue[];
   declare notSeenBy?: string[];
@@ -81,9 +85,10 @@ function activeGameFromData(data: Readonly<Record<string, unknown>>): ActiveGame
   const winner = readText(data, 'winner');
   const player1MinusList = readList<LetterValue>(data, 'player1MinusList');
   const gameFinished = readBool(data, 'gameFinished');
+  const blankSquares = blankSquaresOf(data);
   return new ActiveGame({
     matchId, player1Id, player2Id, currentTurn, winner, player1Points, player2Points,
-    player1Hand, player2Hand, tilesLeft, player1MinusList, matchEnd, nextTurnExpiresAt,
+    player1Hand, player2Hand, tilesLeft, blankSquares, player1MinusList, matchEnd, nextTurnExpiresAt,
     usedSlots, latestTurn, gameFinished,
   });
 }

@@ -21,6 +21,8 @@ describe('_mapActiveGame', () => {
       matchId: '', player1Id: '', player2Id: '', tilesLeft: [], player1Hand: [], player2Hand: [],
       currentTurn: '', player1Points: 0, player2Points: 0, usedSlots: {}, latestTurn: {},
       nextTurnExpiresAt: epoch, matchEnd: epoch, winner: '', player1MinusList: [], gameFinished: false,
+      // a document from before the blanks were listed: none known
+      blankSquares: [],
     });
     expect('turnNumber' in g).toBe(false);
     expect('language' in g).toBe(false);

@@ -131,6 +131,7 @@ function failing(db: Firestore, fails: { read?: (path: string) => boolean; write
     runQuery: (q) => inner.runQuery(q),
     commit: (w) => (w.some((x) => fails.write?.(x.path)) ? fail() : inner.commit(w)),
     listen: (target, l) => inner.listen(target, l),
+    call: (name, args) => inner.call(name, args),
     close: () => {},
   };
   return new Firestore(t);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Timestamp, type DocumentData } from '../../platform/firestore/index.ts';
 import { GameService } from './game_service.ts';
 import { gameWorld, seedGame, valueWhere, type GameWorld } from './game/test_support.ts';
+import { HIDDEN_TILE } from '../../shared/game/hidden.ts';
 
 let w: GameWorld;
 beforeEach(async () => {
@@ -38,32 +39,39 @@ async function skip(svc: GameService, matchId: string, by: string, type: 'PASS' 
 
 describe('a short game between two players', () => {
   test('moves, an exchange, a miss, passes and the end after three passes in a row', async () => {
+    // the server's dice take the first tile of the bag, so the end's result is known
+    await w.close();
+    w = gameWorld({ random: () => 0 });
+    for (const u of ['ann', 'bob']) await w.seedUser(u);
     await seedGame(w, 'g', 'ann', 'bob');
     const ann = w.service('ann');
     const bob = w.service('bob');
 
-    // 1. ann plays C, A and B
+    // 1. ann plays F, A and G: the points are the server's (F 3 + A 1 + G 3), not the 24 claimed
     let t = await turn('g');
     const annBefore = [...t.p1];
     t.p1[0] = '';
-    t.p1[1] = '';
-    t.p1[2] = '';
-    const ref = await ann.makeMove('g', 'ann', 'bob', 24, 0, t.bag, { ...t.board, 112: 'C', 113: 'A', 114: 'B' }, t.p1, t.p2,
-      ['CAB'], 24, { CAB: 24 }, 24, 'CAB', { '112': 'C', '113': 'A', '114': 'B' }, { DB: 2, TB: 0, DO: 1, TO: 0 }, 'REGULAR', 1, false, 0, EMPTY7, t.p1, annBefore);
+    t.p1[5] = '';
+    t.p1[6] = '';
+    const ref = await ann.makeMove('g', 'ann', 'bob', 24, 0, t.bag, { ...t.board, 112: 'F', 113: 'A', 114: 'G' }, t.p1, t.p2,
+      ['FAG'], 24, { FAG: 24 }, 24, 'FAG', { '112': 'F', '113': 'A', '114': 'G' }, { DB: 2, TB: 0, DO: 1, TO: 0 }, 'REGULAR', 1, false, 0, EMPTY7, t.p1, annBefore);
     let g = (await w.game('g'))!;
-    expect(g).toMatchObject({ currentTurn: 'bob', turnNumber: 2, player1Points: 24, skippedTimes: 0, attemptsLeft: 3, push: true });
-    expect(g.usedSlots).toEqual({ '112': 'C', '113': 'A', '114': 'B' });
-    expect(g.latestTurn).toMatchObject({ moveBy: 'ann', turnNumber: 1, moveType: 'REGULAR', pointValue: 24, wordsPlayed: ['CAB'] });
-    expect(g.player1Hand.slice(3)).toEqual(['D', 'E', 'F', 'G']);
-    expect(g.player1Hand.slice(0, 3).every((x: string) => x !== '')).toBe(true);
+    expect(g).toMatchObject({ currentTurn: 'bob', turnNumber: 2, player1Points: 7, skippedTimes: 0, attemptsLeft: 3, push: true });
+    expect(g.usedSlots).toEqual({ '112': 'F', '113': 'A', '114': 'G' });
+    expect(g.latestTurn).toMatchObject({ moveBy: 'ann', turnNumber: 1, moveType: 'REGULAR', pointValue: 7, wordsPlayed: ['FAG'], words: { FAG: 7 }, powerUps: noPowerUps });
+    expect(g.player1Hand.slice(1, 5)).toEqual(['B', 'C', 'D', 'E']);
+    expect([g.player1Hand[0], g.player1Hand[5], g.player1Hand[6]].every((x: string) => x !== '')).toBe(true);
     expect(g.player2Hand).toEqual(['H', 'I', 'J', 'K', 'L', 'M', 'N']);
     expect(g.tilesLeft).toHaveLength(7);
-    expect(t.p1).toEqual(g.player1Hand); // the lists passed in hold what was stored
+    // the lists passed in hold what was stored, as ann may see it: her hand, the rest hidden
+    expect(t.p1).toEqual(g.player1Hand);
+    expect(t.p2).toEqual(Array(7).fill(HIDDEN_TILE));
+    expect(t.bag).toEqual(Array(7).fill(HIDDEN_TILE));
     expect((g.nextTurnExpiresAt as Timestamp).toMillis() - Date.now()).toBeGreaterThan(72 * 3600_000 - 5000);
-    const entry = (await ref.get()).data()!;
+    const entry = (await w.admin.doc(ref.path).get()).data()!;
     expect(entry.time).toBeInstanceOf(Timestamp);
     expect(entry.data).toEqual(g.latestTurn);
-    expect(await stats('ann')).toEqual({ C: 1, '3': 1, wordsPlayed_1: 1, DL: 2, DW: 1, highestMoveScore: 24, averageMoveScore: 24, averageMoveScoreCount: 1 });
+    expect(await stats('ann')).toEqual({ '3': 1, wordsPlayed_1: 1, highestMoveScore: 7, averageMoveScore: 7, averageMoveScoreCount: 1 });
 
     // 2. bob exchanges H and I
     t = await turn('g');
@@ -71,7 +79,7 @@ describe('a short game between two players', () => {
     const bagBefore = [...t.bag];
     t.p2[0] = '';
     t.p2[1] = '';
-    await bob.makeMove('g', 'bob', 'ann', 24, 0, t.bag, t.board, t.p1, t.p2, [], 0, {}, 0, '', {}, noPowerUps, 'SWITCH', 2, false, 0, ['H', 'I', '', '', '', '', ''], t.p2, bobBefore);
+    await bob.makeMove('g', 'bob', 'ann', 7, 0, t.bag, t.board, t.p1, t.p2, [], 0, {}, 0, '', {}, noPowerUps, 'SWITCH', 2, false, 0, ['H', 'I', '', '', '', '', ''], t.p2, bobBefore);
     g = (await w.game('g'))!;
     // the two slots were refilled from the bag before H and I went back to its end
     expect([...g.player2Hand.slice(0, 2), ...g.tilesLeft.slice(0, -2)].sort()).toEqual([...bagBefore].sort());
@@ -85,6 +93,8 @@ describe('a short game between two players', () => {
     await ann.moveMiss('g', 2);
     await ann.moveMiss('g', 1);
     await expect(bob.moveMiss('g', 2)).rejects.toMatchObject({ code: 'permission-denied' });
+    // the count only goes down, one at a time, and never to 0 (that is the miss)
+    for (const n of [3, 2, 0]) await expect(ann.moveMiss('g', n)).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await w.game('g'))!.attemptsLeft).toBe(1);
     await skip(ann, 'g', 'ann', 'MISS');
     g = (await w.game('g'))!;
@@ -101,8 +111,8 @@ describe('a short game between two players', () => {
     const minus2 = value(t.p2);
     expect(g).toMatchObject({
       gameFinished: true, nextTurnExpiresAt: null, tie: false, surrender: false, timeUp: false, winner: 'ann', loser: 'bob',
-      player1Points: 24 - minus1, player2Points: -minus2, player1Minus: minus1, player2Minus: minus2, player1Bonus: 0, player2Bonus: 0,
-      player1BonusList: [], player2BonusList: [], winnerPoints: 24 - minus1, loserPoints: -minus2,
+      player1Points: 7 - minus1, player2Points: -minus2, player1Minus: minus1, player2Minus: minus2, player1Bonus: 0, player2Bonus: 0,
+      player1BonusList: [], player2BonusList: [], winnerPoints: 7 - minus1, loserPoints: -minus2,
       winnerELOBefore: 1000, winnerELOAfter: 1016, winnerELOChange: 16, loserELOBefore: 1000, loserELOAfter: 984, loserELOChange: -16,
       notSeenBy: ['ann', 'bob'],
     });
@@ -112,7 +122,7 @@ describe('a short game between two players', () => {
     expect(await user('bob')).toMatchObject({ gamesPlayed: 1, gamesLost: 1, gamesWon: 0, elo: 984 });
     expect((await history('ann')).map((h) => h.elo)).toEqual([1016]);
     expect((await history('bob')).map((h) => h.elo)).toEqual([984]);
-    expect(await stats('ann')).toMatchObject({ highestGameScore: 24 - minus1, averageGameScore: 24 - minus1, averageGameScoreCount: 1 });
+    expect(await stats('ann')).toMatchObject({ highestGameScore: 7 - minus1, averageGameScore: 7 - minus1, averageGameScoreCount: 1 });
     expect(await stats('bob')).toMatchObject({ highestGameScore: -minus2, averageGameScoreCount: 1 });
 
     // the finished game leaves the active lists and waits in both players' unseen lists
@@ -128,18 +138,19 @@ describe('a short game between two players', () => {
 
   test('the last tile, an empty bag and a played-out hand: the bonus is the opponent\'s remaining tiles', async () => {
     await seedGame(w, 'g', 'ann', 'bob', {
-      player1Hand: ['E', '', '', '', '', '', ''], player2Hand: ['A', 'Z', '', '', '', '', ''], tilesLeft: [], player1Points: 30, player2Points: 35,
+      player1Hand: ['E', '', '', '', '', '', ''], player2Hand: ['A', 'Z', '', '', '', '', ''], tilesLeft: [], player1Points: 30, player2Points: 35, usedSlots: { '112': 'D' },
     });
     const ann = w.service('ann');
     let t = await turn('g');
-    await ann.makeMove('g', 'ann', 'bob', 32, 35, t.bag, { 112: 'E' }, ['', '', '', '', '', '', ''], t.p2, ['E'], 2, { E: 2 }, 2, 'E', { '112': 'E' }, noPowerUps, 'REGULAR', 1, false, 0, EMPTY7, ['', '', '', '', '', '', ''], ['E', '', '', '', '', '', '']);
+    // DE: D 2 + E 1
+    await ann.makeMove('g', 'ann', 'bob', 33, 35, t.bag, { 112: 'D', 113: 'E' }, ['', '', '', '', '', '', ''], t.p2, ['DE'], 3, { DE: 3 }, 3, 'DE', { '112': 'D', '113': 'E' }, noPowerUps, 'REGULAR', 1, false, 0, EMPTY7, ['', '', '', '', '', '', ''], ['E', '', '', '', '', '', '']);
     await skip(w.service('bob'), 'g', 'bob', 'PASS');
     await skip(ann, 'g', 'ann', 'PASS');
     t = await turn('g');
-    await w.service('bob').finishGame('g', 'ann', 'bob', 32, 35, t.p1, t.p2, t.bag);
+    await w.service('bob').finishGame('g', 'ann', 'bob', 33, 35, t.p1, t.p2, t.bag);
     expect(await w.game('g')).toMatchObject({
       player1Bonus: 10, player1BonusList: [{ A: 1 }, { Z: 9 }], player2Minus: 10, player2MinusList: [{ A: 1 }, { Z: 9 }],
-      player1Points: 42, player2Points: 25, winner: 'ann', winnerPoints: 42, loserPoints: 25,
+      player1Points: 43, player2Points: 25, winner: 'ann', winnerPoints: 43, loserPoints: 25,
     });
   });
 
@@ -249,7 +260,7 @@ describe('races and refusals', () => {
     await expect(w.db('bob').doc('users/bob/stats/stats').set({ lastGameId: 'g' }, { merge: true })).rejects.toMatchObject({ code: 'permission-denied' });
     await w.service('ann').checkIfGamesAreDone('ann');
     expect(await w.game('g')).toMatchObject({ gameFinished: true, timeUp: true, winner: 'ann', loser: 'bob' });
-    expect(await stats('bob')).toMatchObject({ averageGameScoreCount: 1, lastGameId: 'g' });
+    expect(await stats('bob')).toMatchObject({ averageGameScoreCount: 1 });
   });
 
   test('counts and ratings of two games ending at once are both kept', async () => {
@@ -315,73 +326,47 @@ describe('races and refusals', () => {
     await expect(w.db('cat').doc('users/bob/eloHistory/g').set({ elo: 2000, time: Timestamp.now() })).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(w.db('ann').doc('users/bob/eloHistory/g').set({ elo: 984, time: Timestamp.now() })).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(w.db('cat').doc('users/bob/stats/stats').set({ highestGameScore: 999 }, { merge: true })).rejects.toMatchObject({ code: 'permission-denied' });
-    // once the pointer has moved on, the game may be named again, but only with the score it recorded
-    await w.admin.doc('users/bob/stats/stats').set({ lastGameId: 'other' }, { merge: true });
+    // not even with the values the end recorded
     const bobStats = await stats('bob');
-    const statsWrite = (highest: number, mean: number) =>
-      w.db('ann').doc('users/bob/stats/stats').set({ highestGameScore: highest, averageGameScore: mean, averageGameScoreCount: 2, lastGameId: 'g' }, { merge: true });
-    await expect(statsWrite(999, 999)).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(statsWrite(bobStats.highestGameScore as number, bobStats.averageGameScore as number)).resolves.toBeUndefined();
+    await expect(w.db('ann').doc('users/bob/stats/stats').set(bobStats, { merge: true })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(w.db('bob').doc('users/bob/stats/stats').set({ highestGameScore: 999 }, { merge: true })).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(w.service('cat').eloFunction('cat', 'bob', false, 'g')).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await user('bob')).toMatchObject({ gamesPlayed: 1, elo: 984 });
   });
 });
 
 describe('statistics counters', () => {
-  test('counters raise their key by one, also when several meet', async () => {
-    const svc = w.service('ann');
-    await Promise.all([
-      svc.incrementCounterBingo('ann'), svc.incrementCounterDL('ann'), svc.incrementCounterDL('ann'), svc.incrementCounterTL('ann'),
-      svc.incrementCounterDW('ann'), svc.incrementCounterTW('ann'), svc.updateWordsWithC('ann'), svc.updateWordsWithX('ann'),
-      svc.updateWordsWithZ('ann'), svc.updateWordsAmountLetters('ann', 0), svc.updateWordsAmountLetters('ann', 2),
-      svc.updateWordsPlayedWithXLetters('ann', 4), svc.updateWordsPlayedWithXLetters('ann', 15),
-    ]);
-    expect(await stats('ann')).toEqual({ Bingo: 1, DL: 2, TL: 1, DW: 1, TW: 1, C: 1, X: 1, Z: 1, wordsPlayed_0: 1, wordsPlayed_2: 1, '4': 1, '15': 1 });
-  });
-
   test.each([
-    ['no document', undefined, 7, { highestMoveScore: 7 }],
-    ['a lower score', { highestMoveScore: 10 }, 7, { highestMoveScore: 10 }],
-    ['an equal score', { highestMoveScore: 10 }, 10, { highestMoveScore: 10 }],
-    ['a higher score', { highestMoveScore: 10 }, 11, { highestMoveScore: 11 }],
-  ])('highest move score with %s', async (_n, seed, score, expected) => {
-    if (seed) await w.admin.doc('users/ann/stats/stats').set(seed);
-    await w.service('ann').updateHighestMoveScore('ann', score);
-    expect(await stats('ann')).toEqual(expected);
+    ['incrementCounterBingo', (svc: GameService) => svc.incrementCounterBingo('ann')],
+    ['incrementCounterDL', (svc: GameService) => svc.incrementCounterDL('ann')],
+    ['updateWordsWithZ', (svc: GameService) => svc.updateWordsWithZ('ann')],
+    ['updateWordsPlayedWithXLetters', (svc: GameService) => svc.updateWordsPlayedWithXLetters('ann', 4)],
+    ['updateHighestMoveScore', (svc: GameService) => svc.updateHighestMoveScore('ann', 500)],
+    ['updateAverageGameScore', (svc: GameService) => svc.updateAverageGameScore('ann', 500)],
+  ])('%s is the server\'s: refused for the own statistics too', async (_name, run) => {
+    await expect(run(w.service('ann'))).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await stats('ann')).toEqual({});
   });
 
-  test.each([
-    ['no document', undefined, 13, { averageGameScore: 13, averageGameScoreCount: 1 }],
-    ['a mean of 10 over 2', { averageGameScore: 10, averageGameScoreCount: 2 }, 13, { averageGameScore: 11, averageGameScoreCount: 3 }],
-    ['a mean without its count', { averageGameScore: 10 }, 13, { averageGameScore: 13, averageGameScoreCount: 1 }],
-  ])('average game score with %s', async (_n, seed, score, expected) => {
-    if (seed) await w.admin.doc('users/ann/stats/stats').set(seed);
-    await w.service('ann').updateAverageGameScore('ann', score);
-    expect(await stats('ann')).toEqual(expected);
+  test('the counters and means of two moves in two games at once are both kept', async () => {
+    await seedGame(w, 'g1', 'ann', 'bob');
+    await seedGame(w, 'g2', 'ann', 'cat');
+    const play = async (matchId: string) => {
+      const t = await turn(matchId);
+      const before = [...t.p1];
+      t.p1[3] = '';
+      t.p1[4] = '';
+      return w.service('ann').makeMove(matchId, 'ann', t.g.player2Id, 0, 0, t.bag, { 112: 'D', 113: 'E' }, t.p1, t.p2, [], 0, {}, 0, '', {}, noPowerUps, 'REGULAR', 1, false, 0, EMPTY7, t.p1, before);
+    };
+    await Promise.all([play('g1'), play('g2')]);
+    expect(await stats('ann')).toEqual({ '2': 2, wordsPlayed_1: 2, highestMoveScore: 3, averageMoveScore: 3, averageMoveScoreCount: 2 });
   });
 
-  test('running means and maxima updated at once lose nothing', async () => {
-    const svc = w.service('ann');
-    await Promise.all([2, 4, 6, 8].flatMap((s) => [svc.updateAverageMoveScore('ann', s), svc.updateHighestGameScore('ann', s)]));
-    expect(await stats('ann')).toEqual({ averageMoveScore: 5, averageMoveScoreCount: 4, highestGameScore: 8 });
-  });
-
-  test('a stored maximum of another kind fails without writing', async () => {
-    await w.admin.doc('users/ann/stats/stats').set({ highestMoveScore: 'ten' });
-    await expect(w.service('ann').updateHighestMoveScore('ann', 5)).rejects.toThrow(TypeError);
-    expect(await stats('ann')).toEqual({ highestMoveScore: 'ten' });
-  });
-
-  test('a word formed twice counts twice by its letters, never under a key with the blank', async () => {
+  test('a damaged stored maximum does not stop the move; the counters still count', async () => {
     await seedGame(w, 'g', 'ann', 'bob');
-    const t = await turn('g');
-    const before = [...t.p1];
-    t.p1[3] = '';
-    t.p1[4] = '';
-    await w.service('ann').makeMove('g', 'ann', 'bob', 6, 0, t.bag, { 112: 'D', 113: 'E' }, t.p1, t.p2, ['DE', 'DE '], 6, { DE: 3, 'DE ': 3 }, 3, 'DE', {}, noPowerUps, 'REGULAR', 1, false, 0, EMPTY7, t.p1, before);
-    const s = await stats('ann');
-    expect(s['2']).toBe(2);
-    expect(s['3']).toBeUndefined();
-    expect(s.wordsPlayed_2).toBe(1);
+    await w.admin.doc('users/ann/stats/stats').set({ highestMoveScore: 'ten' });
+    await skip(w.service('ann'), 'g', 'ann', 'PASS');
+    expect((await w.game('g'))!.turnNumber).toBe(2);
+    expect(await stats('ann')).toEqual({ highestMoveScore: 'ten', wordsPlayed_0: 1 });
   });
 });

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Timestamp } from '../../platform/firestore/index.ts';
 import { Utils } from '../shared/utils.ts';
 import { GameService } from './game_service.ts';
-import { createGame } from './game/create.ts';
 import { gameWorld, seedGame, valueWhere, type GameWorld } from './game/test_support.ts';
 
 let w: GameWorld;
@@ -112,10 +111,12 @@ describe('invitations', () => {
     [1, 'ann'],
     [0, 'bob'],
   ])('the coin %i makes %s player 1', async (coin, first) => {
+    await w.close();
+    // the server's dice: tile draws take the first tile; the last call is the coin
+    w = gameWorld({ random: (n: number) => (n === 2 ? coin : 0) });
+    for (const u of ['ann', 'bob']) await w.seedUser(u);
     const p = await invite('ann', 'bob');
-    // tile draws take the first tile; the last call is the coin
-    const rnd = (n: number) => (n === 2 ? coin : 0);
-    await createGame(w.db('bob'), { source: 'pendingGames', matchId: p.matchId, receiverId: 'bob', senderId: 'ann', players: p.players, language: 'DK' }, rnd);
+    await w.service('bob').acceptGameRequest('bob', 'ann', p.matchId, p.players, 'DK');
     const g = (await w.game(p.matchId))!;
     expect(g.player1Id).toBe(first);
     expect(g.currentTurn).toBe(first);

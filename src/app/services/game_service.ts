@@ -3,7 +3,7 @@
 import { map, type Observable } from 'rxjs';
 import { v1 as uuidv1 } from 'uuid';
 import {
-  FieldValue,
+  FirestoreError,
   getFirestore,
   type CollectionReference,
   type DocumentData,
@@ -18,12 +18,12 @@ import { SearchGame, _mapSearchGames } from '../models/search_game_model.ts';
 import { readInt, readText, snapshotData } from '../models/doc_fields.ts';
 import { UserDataModel } from '../models/user_data_model.ts';
 import { getServiceDialogs, type DialogContext } from './dialogs.ts';
-import { createGame, nextDeadline } from './game/create.ts';
-import { GameStateError, endGame, normalEndPlan, nowSecondsRounded, rateInTx, surrenderPlan, timeUpPlan } from './game/end.ts';
-import { MOVE_TYPES, commitMove, usedSlotsOf, type BoardSlots } from './game/move.ts';
+import { GameStateError, nowSecondsRounded } from './game/end.ts';
+import { MOVE_TYPES, usedSlotsOf, type BoardSlots } from './game/move.ts';
 import type { EloResult } from './game/rating.ts';
-import { incrementStats, moveCounters, updateScoreStats } from './game/stats.ts';
 import { tilesPlayed } from './game/tiles.ts';
+import { GAME_OPS } from '../../shared/game/operations.ts';
+import { turnHistoryPath } from '../../shared/game/turn.ts';
 import * as chat from './game_chat.ts';
 
 export { _mapActiveGame, _mapActiveGames, _mapPendingGames, _mapSearchGames };
@@ -57,9 +57,9 @@ function log(op: string, message: string, e?: unknown): void {
   console.log(`[GameService:${op}] ${message}${detail}`);
 }
 
-/** Runs every task; logs the ones that fail. */
-async function settle(op: string, tasks: Promise<unknown>[]): Promise<void> {
-  for (const r of await Promise.allSettled(tasks)) if (r.status === 'rejected') log(op, 'statistics update failed', r.reason);
+/** Counts, ratings and statistics follow from moves and ends, which the server writes. */
+function serverOwned(op: string): Promise<never> {
+  return Promise.reject(new FirestoreError('permission-denied', `${op}: written by the server with each move and game end`));
 }
 
 /** Sets a stream up; null when that fails at once. */
@@ -97,18 +97,8 @@ export class GameService {
 
   async sendGameRequest(uid: string, receiverId: string, context: DialogContext): Promise<void> {
     const matchId = uuidv1();
-    await this.pendingGamesCollection.doc(matchId).set(
-      {
-        matchId,
-        senderId: uid,
-        receiverId,
-        players: [uid, receiverId],
-        sentAt: FieldValue.serverTimestamp(),
-        expiresAt: nextDeadline(),
-        language: 'DK',
-      },
-      { merge: true },
-    );
+    // the server keeps one open invitation per pair and sets the times by its clock
+    await this.db.call(GAME_OPS.invite, { matchId, senderId: uid, receiverId, language: 'DK' });
     getServiceDialogs().showConfirmation(context, INVITATION_SENT);
   }
 
@@ -127,7 +117,8 @@ export class GameService {
   async acceptGameRequest(receiverId: string, senderId: string, matchId: string, players: string[], language: string): Promise<void> {
     let inFlight = acceptsInFlight.get(this.db);
     if (!inFlight) acceptsInFlight.set(this.db, (inFlight = new Map()));
-    const run = createGame(this.db, { source: 'pendingGames', matchId, receiverId, senderId, players, language }).then(() => undefined);
+    // the server takes the players and language from the stored invitation
+    const run = this.db.call(GAME_OPS.acceptInvitation, { matchId }).then(() => undefined);
     inFlight.set(matchId, run);
     try {
       await run;
@@ -152,7 +143,7 @@ export class GameService {
       }
       if (typeof owner !== 'string' || owner === '') continue;
       try {
-        await createGame(this.db, { source: 'searchGames', matchId: entry.id, receiverId: owner, senderId: uid, players: [owner, uid], language: 'DK' });
+        await this.db.call(GAME_OPS.takeSearchEntry, { matchId: entry.id });
       } catch (e) {
         log('addUidToSearchGames', `entry ${entry.id} could not be taken`, e);
         continue;
@@ -161,25 +152,12 @@ export class GameService {
       return;
     }
     if (hasOwn) return;
-    const id = uuidv1();
     try {
-      await this.searchGamesCollection.doc(id).set({ id, uid, time: FieldValue.serverTimestamp(), elo });
-      await this.dropExtraSearchEntries(uid);
+      // the server keeps one entry per user: a second device's search finds the first entry
+      await this.db.call(GAME_OPS.search, { id: uuidv1(), elo });
     } catch (e) {
       log('addUidToSearchGames', 'own search entry not stored', e);
     }
-  }
-
-  /** Two devices searching at once may both write an entry: keep the oldest. */
-  private async dropExtraSearchEntries(uid: string): Promise<void> {
-    const own = await this.searchGamesCollection.where('uid', '==', uid).get();
-    if (own.size < 2) return;
-    const millis = (d: DocumentSnapshot) => {
-      const t = d.get('time') as { toMillis?: () => number } | undefined;
-      return typeof t?.toMillis === 'function' ? t.toMillis() : Number.MAX_SAFE_INTEGER;
-    };
-    const sorted = [...own.docs].sort((a, b) => millis(a) - millis(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    await Promise.all(sorted.slice(1).map((d) => d.ref.delete()));
   }
 
   async cancelSearchGame(uid: string): Promise<void> {
@@ -296,9 +274,10 @@ export class GameService {
   // ---------------------------------------------------------------- moves
 
   /**
-   * Commits one move of the player on turn: refills both hands from the bag, returns the
-   * exchanged tiles to it, writes the game and its turn-history entry together, then counts the
-   * mover's statistics. The hands and bag passed in are updated in place to what was stored.
+   * Commits one move of the player on turn through the server, which checks and scores it,
+   * refills both hands, returns exchanged tiles to the bag and writes the game, its turn-history
+   * entry and the mover's statistics together. The hands and bag passed in are updated in place
+   * to what was stored, as the mover may see them (the other hand and the bag hidden).
    */
   async makeMove(
     matchId: string,
@@ -324,39 +303,23 @@ export class GameService {
     exchangedTiles: string[],
     handAfter: string[],
     handBefore: string[],
+    /** squares of this move holding a blank */
+    blankSquares: readonly number[] = [],
   ): Promise<DocumentReference> {
     if (!(MOVE_TYPES as readonly string[]).includes(moveType)) throw new RangeError(`unknown move type ${moveType}`);
-    const usedSlots = usedSlotsOf(boardSlots);
+    const board = usedSlotsOf(boardSlots);
     // What left the hand is known only before the refill fills the slots again.
     const played = moveType === 'REGULAR' ? tilesPlayed(handBefore, handAfter) : [];
-    const committed = await commitMove(this.db, {
+    // The server checks the move against the stored game and scores it itself: the points,
+    // words, bonus squares, the other hand and the bag passed here are not taken from the caller.
+    const committed = await this.db.call<{ player1Hand: string[]; player2Hand: string[]; tilesLeft: string[] }>(GAME_OPS.move, {
       matchId,
-      moveBy,
-      currentTurn,
-      player1Points,
-      player2Points,
-      usedSlots,
-      player1Hand,
-      player2Hand,
-      exchangedTiles,
       turnNumber,
-      skippedTimes,
-      record: {
-        player1Points,
-        player2Points,
-        moveBy,
-        usedSlots,
-        wordsPlayed: [...wordsPlayed],
-        pointValue,
-        words: { ...words },
-        mostPoints,
-        highestWord,
-        yellow: { ...yellow },
-        powerUps: { ...powerUps },
-        moveType,
-        turnNumber,
-        bingo,
-      },
+      moveType,
+      board,
+      blankSquares: [...blankSquares],
+      hand: [...handAfter],
+      exchangedTiles: [...exchangedTiles],
     });
     player1Hand.splice(0, player1Hand.length, ...committed.player1Hand);
     player2Hand.splice(0, player2Hand.length, ...committed.player2Hand);
@@ -365,16 +328,12 @@ export class GameService {
       log('makeMove', `I think we used letter: ${letter}`);
       log('makeMove', 'TEST TEST TEST TEST TEST');
     }
-    await settle('makeMove', [
-      incrementStats(this.db, moveBy, moveCounters({ played, wordsPlayed, bingo, powerUps })),
-      updateScoreStats(this.db, moveBy, 'Move', pointValue),
-    ]);
-    return committed.historyRef;
+    return this.db.doc(turnHistoryPath(matchId, turnNumber));
   }
 
   /** Stores the attempts left after an attempt with invalid words. */
   async moveMiss(matchId: string, attemptsLeft: number): Promise<void> {
-    await this.gamesCollection.doc(matchId).set({ attemptsLeft }, { merge: true });
+    await this.db.call(GAME_OPS.miss, { matchId, attemptsLeft });
   }
 
   // ---------------------------------------------------------------- game end and rating
@@ -390,58 +349,44 @@ export class GameService {
     _player2Hand: string[],
     _tilesLeft: string[],
   ): Promise<void> {
-    await this.runEnd('finishGame', matchId, (game) => {
-      const skipped = game.skippedTimes;
-      if (typeof skipped !== 'number' || skipped < 2) throw new GameStateError('the game has not had two passes or misses in a row');
-      return normalEndPlan(game);
-    });
+    await this.runEnd('finishGame', GAME_OPS.finish, { matchId });
   }
 
   /** A give-up: `loser` gives the game to `winner`; the stored scores are recorded. */
   async surrenderGame(matchId: string, winner: string, loser: string, _winnerPoints: number, _loserPoints: number): Promise<void> {
-    await this.runEnd('surrenderGame', matchId, (game) => surrenderPlan(game, winner, loser));
+    await this.runEnd('surrenderGame', GAME_OPS.giveUp, { matchId, winner, loser });
   }
 
   /** The time-up end of a game document found by a query. */
   async endGameByTimeUp(game: DocumentSnapshot | DocumentData): Promise<void> {
     const matchId = 'ref' in game && typeof (game as DocumentSnapshot).id === 'string' ? (game as DocumentSnapshot).id : String((game as DocumentData).matchId);
-    await this.runEnd('endGameByTimeUp', matchId, timeUpPlan);
+    await this.runEnd('endGameByTimeUp', GAME_OPS.timeUp, { matchId });
   }
 
   async endGameByTimeUpFromGamePage(game: ActiveGame): Promise<void> {
     if (!game.matchId) return;
-    await this.runEnd('endGameByTimeUpFromGamePage', game.matchId, timeUpPlan);
+    await this.runEnd('endGameByTimeUpFromGamePage', GAME_OPS.timeUp, { matchId: game.matchId });
   }
 
-  private async runEnd(op: string, matchId: string, plan: Parameters<typeof endGame>[2]): Promise<EloResult | null> {
+  /** The server ends the game by its rule and its clock; null when it had ended or nothing was due. */
+  private async runEnd(op: string, operation: string, args: { matchId: string } & Record<string, unknown>): Promise<EloResult | null> {
     try {
-      const result = await endGame(this.db, matchId, plan);
-      if (result === null) log(op, `game ${matchId} had already ended or is not due; nothing written`);
+      const result = await this.db.call<EloResult | null>(operation, args);
+      if (result === null) log(op, `game ${args.matchId} had already ended or is not due; nothing written`);
       return result;
     } catch (e) {
-      log(op, `game ${matchId} not ended`, e);
+      log(op, `game ${args.matchId} not ended`, e);
       throw e;
     }
   }
 
-  /**
-   * Counts a rated game for both users on their stored values: games played, won, lost or
-   * tied, the new ratings and a rating-history entry each. Game ends do this inside their own
-   * transaction; with `matchId` the entries are keyed by that game.
-   */
-  async eloFunction(winner: string, loser: string, tie: boolean, matchId?: string): Promise<EloResult> {
-    return this.db.runTransaction(async (tx) => {
-      const rate = await rateInTx(tx, this.db, winner, loser, tie, matchId);
-      rate.apply();
-      return rate.rating;
-    });
+  /** Game ends count and rate both users on the server; a client cannot. */
+  async eloFunction(_winner: string, _loser: string, _tie: boolean, _matchId?: string): Promise<EloResult> {
+    return serverOwned('eloFunction');
   }
 
-  async updateEloHistory(elo: number, uid: string, matchId?: string): Promise<DocumentReference> {
-    const history = this.userCollection.doc(uid).collection('eloHistory');
-    const ref = matchId === undefined ? history.doc() : history.doc(matchId);
-    await ref.set({ elo, time: FieldValue.serverTimestamp() });
-    return ref;
+  async updateEloHistory(_elo: number, _uid: string, _matchId?: string): Promise<DocumentReference> {
+    return serverOwned('updateEloHistory');
   }
 
   /** Ends, as a time-up loss of the player on turn, each of the user's games past its deadline. */
@@ -474,50 +419,21 @@ export class GameService {
 
   // ---------------------------------------------------------------- statistics counters
 
-  incrementCounterBingo(uid: string): Promise<void> {
-    return incrementStats(this.db, uid, { Bingo: 1 });
-  }
-  incrementCounterDL(uid: string): Promise<void> {
-    return incrementStats(this.db, uid, { DL: 1 });
-  }
-  incrementCounterTL(uid: string): Promise<void> {
-    return incrementStats(this.db, uid, { TL: 1 });
-  }
-  incrementCounterDW(uid: string): Promise<void> {
-    return incrementStats(this.db, uid, { DW: 1 });
-  }
-  incrementCounterTW(uid: string): Promise<void> {
-    return incrementStats(this.db, uid, { TW: 1 });
-  }
-  updateWordsWithC(uid: string): Promise<void> {
-    return incrementStats(this.db, uid, { C: 1 });
-  }
-  updateWordsWithX(uid: string): Promise<void> {
-    return incrementStats(this.db, uid, { X: 1 });
-  }
-  updateWordsWithZ(uid: string): Promise<void> {
-    return incrementStats(this.db, uid, { Z: 1 });
-  }
-  async updateWordsAmountLetters(uid: string, n: number): Promise<void> {
-    if (!Number.isInteger(n) || n < 0) throw new RangeError(`not a number of words: ${n}`);
-    return incrementStats(this.db, uid, { [`wordsPlayed_${n}`]: 1 });
-  }
-  async updateWordsPlayedWithXLetters(uid: string, length: number): Promise<void> {
-    if (!Number.isInteger(length) || length < 1) throw new RangeError(`not a word length: ${length}`);
-    return incrementStats(this.db, uid, { [String(length)]: 1 });
-  }
-  updateHighestMoveScore(uid: string, score: number): Promise<void> {
-    return updateScoreStats(this.db, uid, 'Move', score, 'highest');
-  }
-  updateAverageMoveScore(uid: string, score: number): Promise<void> {
-    return updateScoreStats(this.db, uid, 'Move', score, 'average');
-  }
-  updateHighestGameScore(uid: string, score: number): Promise<void> {
-    return updateScoreStats(this.db, uid, 'Game', score, 'highest');
-  }
-  updateAverageGameScore(uid: string, score: number): Promise<void> {
-    return updateScoreStats(this.db, uid, 'Game', score, 'average');
-  }
+  // The statistics are counted by the server with each move and game end; a client cannot.
+  incrementCounterBingo(_uid: string): Promise<void> { return serverOwned('incrementCounterBingo'); }
+  incrementCounterDL(_uid: string): Promise<void> { return serverOwned('incrementCounterDL'); }
+  incrementCounterTL(_uid: string): Promise<void> { return serverOwned('incrementCounterTL'); }
+  incrementCounterDW(_uid: string): Promise<void> { return serverOwned('incrementCounterDW'); }
+  incrementCounterTW(_uid: string): Promise<void> { return serverOwned('incrementCounterTW'); }
+  updateWordsWithC(_uid: string): Promise<void> { return serverOwned('updateWordsWithC'); }
+  updateWordsWithX(_uid: string): Promise<void> { return serverOwned('updateWordsWithX'); }
+  updateWordsWithZ(_uid: string): Promise<void> { return serverOwned('updateWordsWithZ'); }
+  updateWordsAmountLetters(_uid: string, _n: number): Promise<void> { return serverOwned('updateWordsAmountLetters'); }
+  updateWordsPlayedWithXLetters(_uid: string, _length: number): Promise<void> { return serverOwned('updateWordsPlayedWithXLetters'); }
+  updateHighestMoveScore(_uid: string, _score: number): Promise<void> { return serverOwned('updateHighestMoveScore'); }
+  updateAverageMoveScore(_uid: string, _score: number): Promise<void> { return serverOwned('updateAverageMoveScore'); }
+  updateHighestGameScore(_uid: string, _score: number): Promise<void> { return serverOwned('updateHighestGameScore'); }
+  updateAverageGameScore(_uid: string, _score: number): Promise<void> { return serverOwned('updateAverageGameScore'); }
 
   // ---------------------------------------------------------------- chat and comments (game_chat.ts)
 

@@ -4,12 +4,13 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { assetUrl } from './assets.ts';
 import { CustomText, TextType } from './custom_text.tsx';
 import { QVColor, QVStyle, type Color } from './styles.ts';
+import { TURN_MILLIS } from '../../shared/game/turn.ts';
 
 /** What a deadline can be given as: a backend timestamp or a date. */
 export type Deadline = { toDate(): Date } | Date;
 
 /** The whole time of a move: 72 hours. */
-export const turnPeriodSeconds = 259200;
+export const turnPeriodSeconds = TURN_MILLIS / 1000;
 const orangeBelowSeconds = 172801;
 const ringImage = 'assets/img/misc/PNG/counter-white.png';
 

@@ -323,6 +323,11 @@ export class Firestore {
     throw new FirestoreError('aborted', `Transaction gave up after ${TRANSACTION_ATTEMPTS} attempts: ${(last as Error).message}`);
   }
 
+  /** Runs a server operation as the signed-in user; fails with its FirestoreError code. */
+  call<R = unknown>(name: string, args: unknown = {}): Promise<R> {
+    return this._transport.call(name, args) as Promise<R>;
+  }
+
   /** Closes the connection; its live streams end. */
   terminate(): void {
     this._transport.close();

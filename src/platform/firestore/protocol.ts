@@ -54,6 +54,8 @@ export interface Transport {
   commit(writes: WireWrite[]): Promise<void>;
   /** Current state first, then each change. Returns the unsubscribe. */
   listen(target: ListenTarget, listener: Listener): () => void;
+  /** Runs a named server operation with JSON arguments; answers its JSON result. */
+  call(name: string, args: unknown): Promise<unknown>;
   close(): void;
 }
 
@@ -65,11 +67,12 @@ export type ClientMessage =
   | { t: 'query'; id: number; q: WireQuery }
   | { t: 'commit'; id: number; writeId: string; writes: WireWrite[] }
   | { t: 'listen'; id: number; target: ListenTarget }
-  | { t: 'unlisten'; id: number };
+  | { t: 'unlisten'; id: number }
+  | { t: 'call'; id: number; name: string; args: unknown };
 
 export type ServerMessage =
   | { t: 'ready'; uid: string | null }
-  | { t: 'ok'; id: number; doc?: WireDoc; docs?: WireDoc[] }
+  | { t: 'ok'; id: number; doc?: WireDoc; docs?: WireDoc[]; result?: unknown }
   | { t: 'err'; id: number; code: string; message: string }
   | { t: 'snap'; id: number; docs: WireDoc[] }
   | { t: 'listenErr'; id: number; code: string; message: string };

@@ -195,6 +195,11 @@ class WebSocketTransport implements Transport {
     return (m as { docs: WireDoc[] }).docs;
   }
 
+  async call(name: string, args: unknown): Promise<unknown> {
+    const m = await this.request({ t: 'call', id: this.nextId++, name, args });
+    return (m as { result?: unknown }).result ?? null;
+  }
+
   async commit(writes: WireWrite[]): Promise<void> {
     await this.request({ t: 'commit', id: this.nextId++, writeId: `${this.clientId}-${++this.writeSeq}`, writes });
   }

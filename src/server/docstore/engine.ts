@@ -24,6 +24,7 @@ import { applyWrite } from './apply.ts';
 import { fieldEntries, queryMatches, valueKey } from './keys.ts';
 import { checkQuery, checkStoredSize, checkTarget, checkWrites, plainWrites } from './validate.ts';
 import { checkDocPath } from '../../platform/firestore/paths.ts';
+import { Operations } from './operations.ts';
 
 export interface Caller {
   uid: string | null;
@@ -140,6 +141,8 @@ export class DocStoreEngine {
   private closed = false;
   private readonly now: () => number;
   private readonly accountOf: (uid: string) => AccountFacts | undefined;
+  /** the named server operations that connections may call */
+  readonly operations = new Operations();
 
   constructor(
     readonly storage: DocStorage,
@@ -404,6 +407,13 @@ export class DocStoreEngine {
     }
     for (const p of accepted) p.resolve();
     changed.forEach(([path, s], i) => this.notify(path, s.baseData, s.data === null ? undefined : { path, data: s.data, version: versions[i] }));
+  }
+
+  // ---- server operations ----
+
+  call(caller: Caller, name: string, args: unknown): Promise<unknown> {
+    if (this.closed) return Promise.reject(new FirestoreError('unavailable', 'The document store is closing'));
+    return this.operations.run(caller, name, args);
   }
 
   // ---- live listeners ----

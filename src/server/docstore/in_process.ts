@@ -34,6 +34,11 @@ export class InProcessTransport implements Transport {
     await this.engine.commit(this.caller, clone(writes), undefined, true);
   }
 
+  async call(name: string, args: unknown): Promise<unknown> {
+    this.check();
+    return clone(await this.engine.call(this.caller, name, clone(args)));
+  }
+
   listen(target: ListenTarget, listener: Listener): () => void {
     if (this.closed) {
       queueMicrotask(() => listener.error(new FirestoreError('unavailable', 'The connection is closed')));

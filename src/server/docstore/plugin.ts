@@ -207,6 +207,9 @@ class Connection {
         else un();
         return;
       }
+      case 'call':
+        engine.call(caller, msg.name, msg.args).then((result) => this.send({ t: 'ok', id: msg.id, result: result ?? null }), (e) => this.fail(msg.id, e));
+        return;
       case 'unlisten': {
         this.listens.get(msg.id)?.();
         this.listens.delete(msg.id);

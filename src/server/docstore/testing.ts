@@ -4,6 +4,7 @@
 //   const anon = store.as(null);      // signed out
 //   const admin = store.admin();      // bypasses the rules: for seeding fixtures only
 //   store.accounts.set('uidA', { email: 'a@x.dk', photoURL: null });   // what the sign-in service knows
+//   await alice.call('games.move', {...})   // the server's game operations, as alice
 //   await store.close();
 //   await attempt(store.as('uidC'), { get: 'users/uidA' }, false)   // true when the rules allow it
 import { Firestore, type DocumentData, type WhereOp } from '../../platform/firestore/index.ts';
@@ -12,22 +13,26 @@ import { InProcessTransport } from './in_process.ts';
 import { allRules } from './rules.ts';
 import type { AccountFacts, RuleSet } from './rules_api.ts';
 import { SqliteStorage } from './sqlite_storage.ts';
+import { registerGameOperations, type GameServer, type GameServerOptions } from '../games/index.ts';
 
 export interface TestStore {
   engine: DocStoreEngine;
   /** the accounts the rules' `account()` finds, by uid (unless `accountOf` is given) */
   accounts: Map<string, AccountFacts>;
+  /** the server's game operations over this store */
+  games: GameServer;
   as(uid: string | null): Firestore;
   admin(): Firestore;
   close(): Promise<void>;
 }
 
-export function createTestStore(opts: EngineOptions & { rules?: RuleSet; file?: string } = {}): TestStore {
+export function createTestStore(opts: EngineOptions & { rules?: RuleSet; file?: string; games?: GameServerOptions } = {}): TestStore {
   const accounts = new Map<string, AccountFacts>();
   const engine = new DocStoreEngine(new SqliteStorage(opts.file ?? ':memory:'), opts.rules ?? allRules, {
     accountOf: (uid) => accounts.get(uid),
     ...opts,
   });
+  const games = registerGameOperations(engine, { now: opts.now, ...opts.games });
   const made: Firestore[] = [];
   const make = (uid: string | null, admin: boolean) => {
     const db = new Firestore(new InProcessTransport(engine, { uid, admin }));
@@ -37,6 +42,7 @@ export function createTestStore(opts: EngineOptions & { rules?: RuleSet; file?: 
   return {
     engine,
     accounts,
+    games,
     as: (uid) => make(uid, false),
     admin: () => make(null, true),
     async close() {

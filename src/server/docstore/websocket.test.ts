@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { connectFirestore, FieldValue, FirestoreError, type ConnectedFirestore, type DocumentData } from '../../platform/firestore/index.ts';
+import { connectFirestore, FieldValue, Firestore, FirestoreError, Timestamp, type ConnectedFirestore, type DocumentData } from '../../platform/firestore/index.ts';
+import { InProcessTransport } from './in_process.ts';
 import { loadConfig } from '../config.ts';
 import { createServer, projectRoot, type Server } from '../app.ts';
 import Fastify from 'fastify';
@@ -279,4 +280,28 @@ describe('durability', () => {
       await storage.close();
     }
   }, 30000);
+});
+
+describe('server operations over the WebSocket', () => {
+  test('a player\'s call runs as that player: the give-up ends the game and rates it; a stranger, a signed-out caller and an unknown name are refused', async () => {
+    const server = await start(tempDir());
+    cleanups.push(() => server.close());
+    const seed = new Firestore(new InProcessTransport(server.docstore, { uid: null, admin: true }));
+    for (const u of ['alice', 'bob']) await seed.doc(`users/${u}`).set({ uid: u, elo: 1000, gamesPlayed: 0, gamesWon: 0, gamesLost: 0, gamesTied: 0 });
+    await seed.doc('games/g').set({
+      matchId: 'g', players: ['alice', 'bob'], player1Id: 'alice', player2Id: 'bob', currentTurn: 'alice', player1Points: 5, player2Points: 9,
+      player1Hand: ['A'], player2Hand: ['B'], tilesLeft: ['C'], usedSlots: {}, turnNumber: 1, skippedTimes: 0, gameFinished: false,
+      nextTurnExpiresAt: Timestamp.fromMillis(Date.now() + 3600_000),
+    });
+    const refusal = (p: Promise<unknown>) => p.then(() => 'done', (e: FirestoreError) => e.code);
+    expect(await refusal(client(server, 'eve').call('games.giveUp', { matchId: 'g', winner: 'bob', loser: 'eve' }))).toBe('permission-denied');
+    expect(await refusal(client(server, null).call('games.giveUp', { matchId: 'g', winner: 'bob', loser: 'alice' }))).toBe('permission-denied');
+    const alice = client(server, 'alice');
+    expect(await refusal(alice.call('games.nothing', {}))).toBe('not-found');
+    expect(await alice.call('games.giveUp', { matchId: 'g', winner: 'bob', loser: 'alice' })).toEqual({
+      winnerELOBefore: 1000, winnerELOAfter: 1016, winnerELOChange: 16, loserELOBefore: 1000, loserELOAfter: 984, loserELOChange: -16,
+    });
+    expect((await seed.doc('games/g').get()).data()).toMatchObject({ gameFinished: true, surrender: true, winner: 'bob', loser: 'alice', winnerPoints: 9 });
+    expect((await seed.doc('users/alice').get()).data()).toMatchObject({ elo: 984, gamesLost: 1, gamesPlayed: 1 });
+  });
 });

@@ -7,7 +7,7 @@ import type { ActiveGame } from '../../models/active_game_model.ts';
 import { _GameScreenState, type GameScreenGameService } from './game_screen_state.ts';
 import { ManualTicker, RecordingHost, until } from './testing.ts';
 import {
-  blueImageStringFromChar, imageStringFromChar, imageStringFromCharZero, redImageStringFromChar,
+  blueImageStringFromChar, boardTileImage, imageStringFromChar, imageStringFromCharZero, redImageStringFromChar,
 } from './tile_images.ts';
 import { IDENTITY, transformPoint, zoomedAbout } from './zoom.ts';
 
@@ -19,7 +19,7 @@ const MAKE_MOVE_NAMES = [
   'matchId', 'moveBy', 'currentTurn', 'player1Points', 'player2Points', 'tilesLeft', 'boardSlots',
   'player1Hand', 'player2Hand', 'wordsPlayed', 'pointValue', 'words', 'mostPoints', 'highestWord',
   'yellow', 'powerUps', 'moveType', 'turnNumber', 'bingo', 'skippedTimes', 'exchangedTiles',
-  'handAfter', 'handBefore',
+  'handAfter', 'handBefore', 'blankSquares',
 ] as const;
 
 /** Records every call; a name in `failing` answers with a rejected promise. */
@@ -116,6 +116,8 @@ describe('tile image paths', () => {
     [redImageStringFromChar, 'Å', 'assets/img/letters_latest-turn/PNG/rod/bogstaver-rod_aa.png'],
     [blueImageStringFromChar, 'K', 'assets/img/letters_latest-turn/PNG/blaa/bogstaver-blaa_k.png'],
     [blueImageStringFromChar, '?', 'assets/img/letters_blank/PNG/bogstaver-__BLANK_BLANK.png'],
+    [(l: string) => boardTileImage(l, true), 'Z', 'assets/img/letters_with_zero_score/PNG/bogstaver-__z.png'],
+    [(l: string) => boardTileImage(l, false), 'Z', 'assets/img/letters_with_score/PNG/bogstaver_z.png'],
   ])('%#: %s', (fn, letter, path) => {
     expect(fn(letter)).toBe(path);
   });
@@ -729,6 +731,27 @@ describe('"Spil"', () => {
     await new Promise((r) => setTimeout(r, 5));
     state.submitTurn();
     expect(service.named('moveMiss')).toHaveLength(2);
+  });
+
+  test.each([
+    ['a blank the game lists on the board scores 0 in the later word', [112], 4],
+    ['a document from before the list knows no blanks', undefined, 8],
+  ])('%s', async (_name, blankSquares, points) => {
+    const doc = gameDoc({ usedSlots: { '112': 'H', '113': 'A' }, player1Hand: ['K', 'U', 'S', 'E', 'T', '?', 'A'] });
+    if (blankSquares) doc.blankSquares = blankSquares;
+    const { state } = await setup({ doc });
+    // HAK: H 4 (or 0 as a blank) + A 1 + K 3
+    place(state, 0, 114);
+    expect(state.wordsFormed).toEqual(['HAK']);
+    expect(state.movePoints).toBe(points);
+  });
+
+  test('the squares of this move\'s blanks go with the move', async () => {
+    const { state, service } = await setup({ doc: gameDoc({ usedSlots: { '112': 'H', '113': 'A' } }) });
+    place(state, 5, 114);
+    state.pickLetter(114, 'K');
+    state.submitTurn();
+    expect(service.lastMove()).toMatchObject({ moveType: 'REGULAR', pointValue: 5, blankSquares: [114] });
   });
 
   test('a word formed twice is looked up without its trailing blank; valid beats an invalid category', async () => {

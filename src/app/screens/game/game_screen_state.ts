@@ -16,7 +16,12 @@ import { evaluateMove as evaluatePlacement, wordsThroughSquare } from './scoring
 import { PICK_LETTERS } from './tile_images.ts';
 import { IDENTITY, isIdentity, type FrameTicker, type Matrix4, TimerTicker, type ZoomAnimation, ZoomController, zoomedAbout, zoomTween } from './zoom.ts';
 
-export type MoveType = 'REGULAR' | 'PASS' | 'MISS' | 'SWITCH';
+import type { MoveType } from '../../../shared/game/move.ts';
+import { blankSquaresOf } from '../../../shared/game/move.ts';
+import { HAND_SIZE } from '../../../shared/game/tiles.ts';
+import { ATTEMPTS_PER_TURN } from '../../../shared/game/turn.ts';
+
+export type { MoveType };
 
 /** The game service operations the screen uses (all started without waiting). */
 export interface GameScreenGameService {
@@ -29,6 +34,7 @@ export interface GameScreenGameService {
     mostPoints: number, highestWord: string, yellow: Record<string, string>, powerUps: Record<string, number>,
     moveType: MoveType, turnNumber: number, bingo: boolean, skippedTimes: number,
     exchangedTiles: string[], handAfter: string[], handBefore: string[],
+    blankSquares?: readonly number[],
   ): Promise<unknown>;
   moveMiss(matchId: string, attemptsLeft: number): Promise<unknown>;
   finishGame(
@@ -62,8 +68,6 @@ export interface DoubleTapDetails {
   localPosition: { x: number; y: number };
 }
 
-const HAND_SIZE = 7;
-const ATTEMPTS_PER_TURN = 3;
 const emptySlots = (): string[] => Array<string>(HAND_SIZE).fill('');
 const zeroPowerUps = () => new Map<string, number>([['DB', 0], ['TB', 0], ['DO', 0], ['TO', 0]]);
 const sameList = (a: readonly string[] | undefined, b: readonly string[] | undefined) =>
@@ -222,6 +226,7 @@ export class _GameScreenState extends ViewState {
       player1Hand: readList<string>(data, 'player1Hand'),
       player2Hand: readList<string>(data, 'player2Hand'),
       tilesLeft: readList<string>(data, 'tilesLeft'),
+      blankSquares: blankSquaresOf(data),
       notSeenBy: readList<string>(data, 'notSeenBy'),
       usedSlots: readMap<string>(data, 'usedSlots'),
       latestTurn: readMap(data, 'latestTurn'),
@@ -485,7 +490,8 @@ export class _GameScreenState extends ViewState {
   evaluateMove(firstMove: boolean): void {
     this.setState(() => { this.wordsFormed = []; });
     const r = evaluatePlacement(
-      { boardLetters: this.boardLetters, placedTiles: this.placedTiles, blankSquares: this.blankSquares },
+      // blanks already on the board score 0 in every later word too
+      { boardLetters: this.boardLetters, placedTiles: this.placedTiles, blankSquares: [...this.blankSquares, ...(this.game?.blankSquares ?? [])] },
       firstMove,
     );
     this.setState(() => {
@@ -846,6 +852,7 @@ export class _GameScreenState extends ViewState {
     evaluation: {
       wordsPlayed: string[]; words: Map<string, number>; mostPoints: number; highestWord: string;
       yellow: Map<string, string>; powerUps: Map<string, number>; bingo: boolean;
+      blankSquares?: number[];
     },
     skippedTimes: number,
     handBefore: string[] = [...this.handAtTurnStart],
@@ -868,6 +875,7 @@ export class _GameScreenState extends ViewState {
       evaluation.mostPoints, evaluation.highestWord, Object.fromEntries(evaluation.yellow), Object.fromEntries(evaluation.powerUps),
       moveType, this.turnNumber, evaluation.bingo, skippedTimes,
       [...this.exchangeSlots], hand, moveType === 'MISS' ? hand : handBefore,
+      evaluation.blankSquares ?? [],
     ).catch((e: unknown) => {
       // Nothing changed in the game: show its board and hand again.
       console.log(`[GameScreen:makeMove] ${moveType} move failed: ${String(e)}`);
@@ -920,6 +928,7 @@ export class _GameScreenState extends ViewState {
   private commitTurn(): void {
     const wordsPlayed = [...this.wordsFormed];
     const bingo = this.placedTiles.size === HAND_SIZE;
+    const blankSquares = [...this.blankSquares];
     this.setState(() => {
       this.moveAllowed = false;
       for (const [square, letter] of this.placedTiles) this.boardLetters.set(square, letter);
@@ -938,6 +947,7 @@ export class _GameScreenState extends ViewState {
       yellow: new Map(this.yellow),
       powerUps: new Map(this.powerUps),
       bingo,
+      blankSquares,
     }, 0);
     this.showMakeMoveDialog({ words: new Map(this.words), points: this.movePoints, turnNumber: this.turnNumber, bingo });
   }

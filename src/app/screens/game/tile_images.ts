@@ -30,3 +30,7 @@ export const PICK_LETTER_ROWS: readonly (readonly string[])[] = [
   ['Ø', 'Å'],
 ];
 export const PICK_LETTERS: ReadonlySet<string> = new Set(PICK_LETTER_ROWS.flat());
+
+/** A board square's tile: a blank shows its letter on the zero-score tile, in every turn after its own too. */
+export const boardTileImage = (letter: string, isBlank: boolean): string =>
+  isBlank ? imageStringFromCharZero(letter) : imageStringFromChar(letter);

@@ -2,6 +2,7 @@
 // helpers to follow streams.
 import { firstValueFrom, filter, timeout, type Observable } from 'rxjs';
 import { createTestStore, type TestStore } from '../../../server/docstore/testing.ts';
+import type { GameServerOptions } from '../../../server/games/index.ts';
 import { Timestamp, type DocumentData, type Firestore } from '../../../platform/firestore/index.ts';
 import { RecordingDialogs, setServiceDialogs } from '../dialogs.ts';
 import { GameService } from '../game_service.ts';
@@ -17,8 +18,9 @@ export interface GameWorld {
   close(): Promise<void>;
 }
 
-export function gameWorld(): GameWorld {
-  const store = createTestStore();
+/** `games`: the server's clock, dice or word list, where a test fixes them. */
+export function gameWorld(games: GameServerOptions = {}): GameWorld {
+  const store = createTestStore({ games });
   const admin = store.admin();
   const dialogs = new RecordingDialogs();
   setServiceDialogs(dialogs);

@@ -1,0 +1,59 @@
+// Invitations and search entries, written by the server so that a pair of users has one open
+// invitation at most (either way round) and a user one search entry at most.
+import { FieldValue, Timestamp } from '../../platform/firestore/index.ts';
+import type { Caller } from '../docstore/engine.ts';
+import { DEFAULT_ELO } from '../../shared/game/rating.ts';
+import { TURN_MILLIS } from '../../shared/game/turn.ts';
+import { argsObject, badArgs, callerUid, idArg, refused, type GameServer } from './context.ts';
+import { serialized } from './lock.ts';
+
+export const sendInvitation = (gs: GameServer) => async (caller: Caller, args: unknown): Promise<{ matchId: string }> => {
+  const uid = callerUid(caller);
+  const a = argsObject(args);
+  const matchId = idArg(a, 'matchId');
+  const receiverId = idArg(a, 'receiverId');
+  if (a.senderId !== uid) throw refused('an invitation is sent by its sender only');
+  if (receiverId === uid) throw refused('an invitation goes to another user');
+  const language = a.language ?? 'DK';
+  if (typeof language !== 'string' || language.length > 8) throw badArgs('language is not a language code');
+  const pair = [uid, receiverId].sort().join('\u0000');
+  return serialized(`invite\u0000${pair}`, async () => {
+    const open = await gs.db.collection('pendingGames').where('players', 'array-contains', uid).get();
+    if (open.docs.some((d) => (d.get('players') as unknown[] | undefined)?.includes(receiverId))) {
+      throw refused('an invitation between these two users is open already');
+    }
+    const ref = gs.db.doc(`pendingGames/${matchId}`);
+    await gs.db.runTransaction(async (tx) => {
+      if ((await tx.get(ref)).exists) throw refused(`invitation ${matchId} exists already`);
+      tx.set(ref, {
+        matchId,
+        senderId: uid,
+        receiverId,
+        players: [uid, receiverId],
+        sentAt: FieldValue.serverTimestamp(),
+        expiresAt: Timestamp.fromMillis(gs.now() + TURN_MILLIS),
+        language,
+      });
+    });
+    return { matchId };
+  });
+};
+
+/** The caller's search entry: a new one, or the one already waiting. */
+export const addSearchEntry = (gs: GameServer) => async (caller: Caller, args: unknown): Promise<{ id: string; created: boolean }> => {
+  const uid = callerUid(caller);
+  const id = idArg(argsObject(args), 'id');
+  return serialized(`search\u0000${uid}`, async () => {
+    const own = await gs.db.collection('searchGames').where('uid', '==', uid).limit(1).get();
+    if (!own.empty) return { id: own.docs[0].id, created: false };
+    const ref = gs.db.doc(`searchGames/${id}`);
+    const userRef = gs.db.doc(`users/${uid}`);
+    await gs.db.runTransaction(async (tx) => {
+      if ((await tx.get(ref)).exists) throw refused(`search entry ${id} exists already`);
+      // the rating shown with the entry is the stored one
+      const elo = (await tx.get(userRef)).get('elo');
+      tx.set(ref, { id, uid, time: FieldValue.serverTimestamp(), elo: typeof elo === 'number' ? elo : DEFAULT_ELO });
+    });
+    return { id, created: true };
+  });
+};
