@@ -10,6 +10,7 @@ import { connectFirestore, setDefaultFirestore } from '../platform/firestore/ind
 import { BackendError } from './backend_error.tsx';
 import { Quorvel } from './quorvel.tsx';
 import { AuthService } from './services/auth_service.ts';
+import { installServiceDialogs } from './shared/service_dialogs.tsx';
 import './shared/global.css';
 
 const BACKEND_TIMEOUT_MS = 10_000;
@@ -91,6 +92,7 @@ function show(view: ReactNode) {
 }
 
 export async function main(): Promise<void> {
+  installServiceDialogs();
   try {
     await initBackend();
   } catch (e) {
