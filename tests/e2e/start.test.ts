@@ -67,3 +67,26 @@ test('a server that stops while the phone is online gives the no-connection page
     await server.stop();
   }
 });
+
+test('the introduction fetches each picture when its page is next, not all at once', async () => {
+  const server = await startServer();
+  const ctx = await phoneContext(browser);
+  try {
+    const page = await ctx.newPage();
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      const m = /onboarding-(\d)@3x\.png/.exec(r.url());
+      if (m) fetched.push(m[1]);
+    });
+    await page.goto(server.url);
+    await page.getByTestId('onboarding').waitFor({ timeout: 15000 });
+    await expect.poll(() => [...new Set(fetched)].sort()).toEqual(['1', '2']);
+    await page.waitForTimeout(1000);
+    expect([...new Set(fetched)].sort()).toEqual(['1', '2']);
+    await page.getByTestId('onboarding-button').getByRole('button').click();
+    await expect.poll(() => [...new Set(fetched)].sort()).toEqual(['1', '2', '3']);
+  } finally {
+    await ctx.close();
+    await server.stop();
+  }
+});
