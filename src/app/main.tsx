@@ -12,6 +12,7 @@ import { Quorvel } from './quorvel.tsx';
 import { AuthService } from './services/auth_service.ts';
 import { installServiceDialogs } from './shared/service_dialogs.tsx';
 import './shared/global.css';
+import { applyCssVariables } from './shared/styles.ts';
 
 const BACKEND_TIMEOUT_MS = 10_000;
 const ORIENTATION_TIMEOUT_MS = 1000;
@@ -85,6 +86,7 @@ function setDarkOverlayStyle(): void {
   meta.content = '#000a51';
 }
 
+applyCssVariables(document.documentElement);
 const root = createRoot(document.getElementById('root')!);
 
 function show(view: ReactNode) {
@@ -107,9 +109,12 @@ export async function main(): Promise<void> {
   });
 }
 
-// Development only: the gallery of shared elements at /?gallery (left out of the production bundle).
-if (import.meta.env.DEV && new URLSearchParams(window.location.search).has('gallery')) {
-  void import('./dev/gallery.tsx').then(({ Gallery }) => show(<Gallery />));
+// Development only: the gallery of shared elements at /?gallery, a UI layer's page at
+// /?gallery=dnd (left out of the production bundle).
+const galleryPage = import.meta.env.DEV ? new URLSearchParams(window.location.search).get('gallery') : null;
+if (galleryPage !== null) {
+  installServiceDialogs();
+  void import('./dev/gallery.tsx').then(({ Gallery }) => show(<Gallery page={galleryPage} />));
 } else {
   void main();
 }
