@@ -10,7 +10,9 @@ import { connectFirestore, setDefaultFirestore } from '../platform/firestore/ind
 import { BackendError } from './backend_error.tsx';
 import { Quorvel } from './quorvel.tsx';
 import { AuthService } from './services/auth_service.ts';
+import { installServiceDialogs } from './shared/service_dialogs.tsx';
 import './shared/global.css';
+import { applyCssVariables } from './shared/styles.ts';
 
 const BACKEND_TIMEOUT_MS = 10_000;
 const ORIENTATION_TIMEOUT_MS = 1000;
@@ -84,6 +86,7 @@ function setDarkOverlayStyle(): void {
   meta.content = '#000a51';
 }
 
+applyCssVariables(document.documentElement);
 const root = createRoot(document.getElementById('root')!);
 
 function show(view: ReactNode) {
@@ -91,6 +94,7 @@ function show(view: ReactNode) {
 }
 
 export async function main(): Promise<void> {
+  installServiceDialogs();
   try {
     await initBackend();
   } catch (e) {
@@ -105,9 +109,12 @@ export async function main(): Promise<void> {
   });
 }
 
-// Development only: the gallery of shared elements at /?gallery (left out of the production bundle).
-if (import.meta.env.DEV && new URLSearchParams(window.location.search).has('gallery')) {
-  void import('./dev/gallery.tsx').then(({ Gallery }) => show(<Gallery />));
+// Development only: the gallery of shared elements at /?gallery, a UI layer's page at
+// /?gallery=dnd (left out of the production bundle).
+const galleryPage = import.meta.env.DEV ? new URLSearchParams(window.location.search).get('gallery') : null;
+if (galleryPage !== null) {
+  installServiceDialogs();
+  void import('./dev/gallery.tsx').then(({ Gallery }) => show(<Gallery page={galleryPage} />));
 } else {
   void main();
 }

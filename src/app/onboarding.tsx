@@ -57,10 +57,13 @@ export async function _onIntroEnd(nav: NavigatorState, open = openFileStore): Pr
   return true;
 }
 
-function _buildImage(name: string) {
+/** `load` false: the picture's place is kept, the picture is fetched once its page is next. */
+function _buildImage(name: string, load = true) {
   return (
     <div style={{ height: '100%', display: 'flex', alignItems: 'flex-end', justifyContent: 'center' }}>
-      <img src={assetUrl(`assets/${name}.png`)} alt="" width={250} style={{ width: 250, height: 'auto', maxHeight: '100%', objectFit: 'contain' }} />
+      {load && (
+        <img src={assetUrl(`assets/${name}.png`)} alt="" width={250} style={{ width: 250, height: 'auto', maxHeight: '100%', objectFit: 'contain' }} />
+      )}
     </div>
   );
 }
@@ -79,6 +82,8 @@ const arrowButton = {
 export function Onboarding() {
   const nav = useNavigator();
   const [pageIndex, setPageIndex] = useState(0);
+  // The furthest page shown so far: pictures up to the one after it are loaded, and stay.
+  const [furthest, setFurthest] = useState(0);
   const introKey = useRef<SwiperClass | null>(null);
   const goTo = (i: number) => introKey.current?.slideTo(i, PAGE_ANIMATION_MS);
 
@@ -92,12 +97,15 @@ export function Onboarding() {
           resistance
           resistanceRatio={0.85}
           onSwiper={(s) => (introKey.current = s)}
-          onSlideChange={(s) => setPageIndex(s.activeIndex)}
+          onSlideChange={(s) => {
+            setPageIndex(s.activeIndex);
+            setFurthest((f) => Math.max(f, s.activeIndex));
+          }}
         >
           {introPages.map((p, i) => (
             <SwiperSlide key={p.image} data-testid={`intro-page-${i}`} style={{ height: '100%' }}>
               <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-                <div style={{ flex: 1, minHeight: 0, padding: '24px 24px 0' }}>{_buildImage(p.image)}</div>
+                <div style={{ flex: 1, minHeight: 0, padding: '24px 24px 0' }}>{_buildImage(p.image, i <= furthest + 1)}</div>
                 <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '32px 32px 8px', textAlign: 'center' }}>
                   <div style={{ fontSize: 24, fontWeight: 700, lineHeight: 1.25, marginBottom: 16 }}>{p.title}</div>
                   <div style={{ fontSize: 16, lineHeight: 1.4 }}>{p.body}</div>

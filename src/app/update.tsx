@@ -1,23 +1,12 @@
 // Shown when the backend no longer accepts this build: there is no way past it.
 import { gatePageStyle } from './gate_page.tsx';
 import { CustomText, TextType } from './shared/custom_text.tsx';
+import './shared/layout.css';
 
 export function Update() {
   return (
     <div data-testid="update" style={gatePageStyle}>
-      <div
-        className="qv-app-bar"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          height: 56,
-          paddingTop: 'env(safe-area-inset-top)',
-          boxSizing: 'content-box',
-          boxShadow: '0 1px 0 rgba(255,255,255,0.25)',
-          flex: 'none',
-        }}
-      >
+      <div className="qv-app-bar">
         <CustomText text="Mangler opdatering" type={TextType.Body} />
       </div>
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 32px' }}>

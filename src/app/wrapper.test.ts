@@ -57,17 +57,19 @@ function fakes(over: Partial<WrapperServices> = {}): Fakes {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 type Fields = Partial<
-  Pick<_WrapperState, 'connectionStatus' | 'deviceTimeInvalid' | 'storageReady' | 'onboarded' | 'minimumVersion' | 'appVersionRequested'>
+  Pick<_WrapperState, 'connectionStatus' | 'deviceTimeInvalid' | 'timeChecked' | 'storageReady' | 'onboarded' | 'minimumVersion' | 'appVersionRequested'>
 >;
 
 // State before the build, the signed-in user, what the gate shows, and whether the
 // version read and the last-seen record were started by that build.
 const chain: [string, Fields, UserModel | null | undefined, GateView['kind'], boolean, boolean][] = [
-  ['a fresh gate shows the wrong-time page', {}, undefined, 'deviceTimeError', false, false],
+  ['a fresh gate shows the start page, not the wrong-time page', {}, undefined, 'starting', false, false],
+  ['a clock check that answered "wrong" shows the wrong-time page', { timeChecked: true }, undefined, 'deviceTimeError', false, false],
   ['a failed connectivity check beats everything', { connectionStatus: 'ERR', deviceTimeInvalid: false }, new UserModel('u1'), 'noConnection', false, false],
   ['no network beats the clock', { connectionStatus: 'none' }, null, 'noConnection', false, false],
   ['"Unknown" does not stop the chain', { connectionStatus: 'Unknown', deviceTimeInvalid: false, storageReady: true }, null, 'signedOut', true, false],
-  ['a wrong clock beats onboarding', { connectionStatus: 'wifi', storageReady: true, onboarded: false }, null, 'deviceTimeError', false, false],
+  ['a wrong clock beats onboarding', { connectionStatus: 'wifi', timeChecked: true, storageReady: true, onboarded: false }, null, 'deviceTimeError', false, false],
+  ['no connection beats the start page', { connectionStatus: 'none', timeChecked: false }, null, 'noConnection', false, false],
   ['not onboarded, once the store is read', { connectionStatus: 'wifi', deviceTimeInvalid: false, storageReady: true, onboarded: false }, null, 'onboarding', false, false],
   ['onboarding beats the update page', { deviceTimeInvalid: false, storageReady: true, onboarded: false, minimumVersion: 99 }, null, 'onboarding', false, false],
   ['store not read yet counts as onboarded', { deviceTimeInvalid: false, storageReady: false, onboarded: true }, new UserModel('u1'), 'signedIn', true, true],
@@ -160,6 +162,8 @@ describe('_WrapperState checks', () => {
     const s = new _WrapperState(f.services);
     await s.checkTimeOffset();
     expect(s.deviceTimeInvalid).toBe(expected);
+    // Answered either way: the start page gives way to what the checks say.
+    expect(s.timeChecked).toBe(true);
   });
 
   test('a time server that never answers does not hold the clock check', async () => {

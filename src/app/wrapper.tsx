@@ -7,6 +7,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { BannerHost } from '../platform/banner.tsx';
 import { Connectivity, type ConnectivityResult } from '../platform/connectivity.ts';
 import { openFileStore } from '../platform/file_store.ts';
+import { ConnectedFirestore, getFirestore } from '../platform/firestore/index.ts';
 import { Navigator } from '../platform/ui/navigator.tsx';
 import { useViewState } from '../platform/ui/use_view_state.ts';
 import { ViewState } from '../platform/ui/view_state.ts';
@@ -39,6 +40,7 @@ export const appVersion = 33;
 
 /** What the gate shows. */
 export type GateView =
+  | { kind: 'starting' }
   | { kind: 'noConnection' }
   | { kind: 'deviceTimeError' }
   | { kind: 'onboarding' }
@@ -103,6 +105,8 @@ export class _WrapperState extends ViewState {
   minimumVersion = 0;
   onboarded = true;
   connectionStatus = 'Unknown';
+  /** The clock check has answered (either way): until then the clock is unknown, not wrong. */
+  timeChecked = false;
   readonly connectivity: ConnectivityMonitor;
   connectivitySubscription: Subscription | undefined;
 
@@ -171,14 +175,17 @@ export class _WrapperState extends ViewState {
   }
 
   async checkTimeOffset(): Promise<void> {
+    const service = await this.measureOffset('checkTimeOffset');
+    let invalid = this.deviceTimeInvalid;
     try {
-      const service = await this.measureOffset('checkTimeOffset');
-      if (this.disposed) return;
-      const invalid = service.deviceTimeIsInvalid();
-      this.setState(() => (this.deviceTimeInvalid = invalid));
+      invalid = service.deviceTimeIsInvalid();
     } catch (e) {
       console.log(`[Wrapper:checkTimeOffset] ${message(e)}`);
     }
+    this.setState(() => {
+      this.deviceTimeInvalid = invalid;
+      this.timeChecked = true;
+    });
   }
 
   async storageStuff(): Promise<void> {
@@ -221,7 +228,7 @@ export class _WrapperState extends ViewState {
   build(user: UserModel | null | undefined): GateView {
     if (!this.storageReady) void this.storageStuff();
     if (this.connectionStatus === 'ERR' || this.connectionStatus === 'none') return { kind: 'noConnection' };
-    if (this.deviceTimeInvalid) return { kind: 'deviceTimeError' };
+    if (this.deviceTimeInvalid) return this.timeChecked ? { kind: 'deviceTimeError' } : { kind: 'starting' };
     if (this.storageReady && !this.onboarded) return { kind: 'onboarding' };
     if (!this.appVersionRequested) void this.checkAppVersion();
     if (this.minimumVersion > appVersion) return { kind: 'update' };
@@ -232,10 +239,20 @@ export class _WrapperState extends ViewState {
   }
 }
 
+/** The store's connection going up and down, when the app talks to a server over one. */
+function serverLink(): Observable<boolean> | undefined {
+  try {
+    const db = getFirestore();
+    return db instanceof ConnectedFirestore ? db.linkChanges : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The gate's services as the running app has them. */
 export function defaultWrapperServices(deviceTimeService: () => DeviceTimeServiceLike): WrapperServices {
   return {
-    connectivity: new Connectivity(),
+    connectivity: new Connectivity({ link: serverLink() }),
     deviceTimeService,
     openStore: (name) => openFileStore(name),
     minAppVersion: () => new MinimumAppVersionService().minAppVersion,
@@ -259,9 +276,9 @@ function SignedOutApp() {
   return <AppFrame testId="signed-out-app" home={() => <SignUp />} />;
 }
 
-export function LoadingPage() {
+export function LoadingPage({ testId = 'loading-page' }: { testId?: string } = {}) {
   return (
-    <div data-testid="loading-page" style={gatePageStyle}>
+    <div data-testid={testId} style={gatePageStyle}>
       <Spinner />
     </div>
   );
@@ -301,6 +318,8 @@ export function Wrapper() {
   const gate = useViewState(() => new _WrapperState(makeServices(() => deviceTimeRef.current)));
   const view = gate.build(user);
   switch (view.kind) {
+    case 'starting':
+      return <LoadingPage testId="start-page" />;
     case 'noConnection':
       return <NoConnection />;
     case 'deviceTimeError':

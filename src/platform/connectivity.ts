@@ -1,7 +1,8 @@
 // Kind of connection and its changes. A browser can't tell wifi from mobile
 // reliably, so an online browser that reaches our server counts as wifi (or as
-// mobile where the Network Information API says cellular).
-import { Observable, merge, fromEvent, switchMap, from, distinctUntilChanged } from 'rxjs';
+// mobile where the Network Information API says cellular). A server that has gone
+// counts as no connection: the app can do nothing without it.
+import { EMPTY, Observable, distinctUntilChanged, from, fromEvent, map, merge, switchMap, timer } from 'rxjs';
 
 export type ConnectivityResult = 'wifi' | 'mobile' | 'none';
 
@@ -11,15 +12,25 @@ export interface ConnectivityOptions {
   timeoutMs?: number;
   fetchFn?: typeof fetch;
   win?: Pick<Window, 'addEventListener' | 'removeEventListener'> & { navigator: Navigator };
+  /** The live connection to our server going up (true) and down (false). */
+  link?: Observable<boolean>;
+  /** How long the link may stay down before that counts as no connection. */
+  linkDownMs?: number;
 }
+
+export const LINK_DOWN_MS = 10_000;
 
 export class Connectivity {
   private readonly probeUrl: string;
   private readonly timeoutMs: number;
   private readonly fetchFn: typeof fetch;
   private readonly win: NonNullable<ConnectivityOptions['win']>;
+  private readonly link: Observable<boolean> | undefined;
+  private readonly linkDownMs: number;
 
   constructor(opts: ConnectivityOptions = {}) {
+    this.link = opts.link;
+    this.linkDownMs = opts.linkDownMs ?? LINK_DOWN_MS;
     this.probeUrl = opts.probeUrl ?? '/api/health';
     this.timeoutMs = opts.timeoutMs ?? 4000;
     this.fetchFn = opts.fetchFn ?? ((...a) => fetch(...a));
@@ -43,11 +54,24 @@ export class Connectivity {
     return conn?.type === 'cellular' ? 'mobile' : 'wifi';
   }
 
-  /** Every change of the kind, as the browser reports going on- or offline. */
+  /** Every change of the kind: the browser going on- or offline, the server going away or coming back. */
   get onConnectivityChanged(): Observable<ConnectivityResult> {
-    return merge(fromEvent(this.win, 'online'), fromEvent(this.win, 'offline')).pipe(
-      switchMap(() => from(this.checkConnectivity().catch(() => 'none' as const))),
+    return merge(
+      merge(fromEvent(this.win, 'online'), fromEvent(this.win, 'offline')).pipe(switchMap(() => this.check())),
+      this.linkLosses(),
+    ).pipe(distinctUntilChanged());
+  }
+
+  private check(): Observable<ConnectivityResult> {
+    return from(this.checkConnectivity().catch(() => 'none' as const));
+  }
+
+  /** 'none' once the link has been down for `linkDownMs`; a fresh check each time it comes back. */
+  private linkLosses(): Observable<ConnectivityResult> {
+    if (!this.link) return EMPTY;
+    return this.link.pipe(
       distinctUntilChanged(),
+      switchMap((up) => (up ? this.check() : timer(this.linkDownMs).pipe(map(() => 'none' as const)))),
     );
   }
 }

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { Subject } from 'rxjs';
 import { openFileStore, resetFileStores, type StorageLike } from './file_store.ts';
 import { Connectivity } from './connectivity.ts';
 
@@ -78,5 +79,36 @@ describe('connectivity', () => {
     sub.unsubscribe();
     await fire(false);
     expect(seen).toEqual(['none', 'wifi']);
+  });
+
+  test('a server link down for 10 s counts as no connection, a shorter drop does not, and its return checks again', async () => {
+    vi.useFakeTimers();
+    try {
+      const link = new Subject<boolean>();
+      let serverUp = true;
+      const fetchFn = async () => (serverUp ? new Response('{}') : Promise.reject(new TypeError('failed')));
+      const c = new Connectivity({ win: win(true), fetchFn: fetchFn as unknown as typeof fetch, link });
+      const seen: string[] = [];
+      const sub = c.onConnectivityChanged.subscribe((r) => seen.push(r));
+      link.next(false);
+      await vi.advanceTimersByTimeAsync(9_000);
+      link.next(true); // back within the grace: nothing to report
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen).toEqual(['wifi']);
+      serverUp = false;
+      link.next(false);
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(seen).toEqual(['wifi']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen).toEqual(['wifi', 'none']);
+      serverUp = true;
+      link.next(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen).toEqual(['wifi', 'none', 'wifi']);
+      sub.unsubscribe();
+      expect(link.observed).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,8 +1,10 @@
 // The one server process: the built app, its assets, and the backend endpoints.
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, dirname } from 'node:path';
+import { join, dirname, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import type { Config } from './config.ts';
 import { openDocStore, registerDocStore, type DocStoreEngine } from './docstore/index.ts';
@@ -24,12 +26,35 @@ export interface Server {
   close(): Promise<void>;
 }
 
-export async function createServer(config: Config): Promise<Server> {
+/** Where the built app and the shipped assets are read from (tests give their own). */
+export interface ServedFolders {
+  distDir?: string;
+  assetsDir?: string;
+}
+
+/** The bundle's file names carry a hash of their content: a year, never asked again. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else (index.html, word lists, images) is asked for again each time; a 304 is cheap. */
+const REVALIDATE = 'no-cache';
+
+function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  res.setHeader('cache-control', path.includes(`${sep}_app${sep}`) ? IMMUTABLE : REVALIDATE);
+}
+
+export async function createServer(config: Config, folders: ServedFolders = {}): Promise<Server> {
   // The folder holds the databases and the signing key: only the server's user may look in.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // Brotli at a low quality: the word lists are compressed on every request, and quality 11 takes seconds.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
-  app.get('/api/health', async () => ({ ok: true }));
+  app.get('/api/health', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { ok: true };
+  });
   registerTime(app, config);
 
   const auth = openAuth(config);
@@ -51,22 +76,38 @@ export async function createServer(config: Config): Promise<Server> {
   stopSweep = startSweep(games);
   await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, sessionOpen: auth.sessionOpen, devHandshake: config.devHandshake });
 
-  const assetsDir = join(projectRoot, 'assets');
+  const assetsDir = folders.assetsDir ?? join(projectRoot, 'assets');
   if (existsSync(assetsDir)) {
-    await app.register(fastifyStatic, { root: assetsDir, prefix: '/assets/', decorateReply: false, index: false });
+    await app.register(fastifyStatic, {
+      root: assetsDir,
+      prefix: '/assets/',
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      setHeaders: cacheHeaders,
+    });
   }
-  const distDir = join(projectRoot, 'dist');
+  const distDir = folders.distDir ?? join(projectRoot, 'dist');
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: cacheHeaders,
+    });
   }
   // The app routes in the browser: any other page address gets the app itself.
-  app.setNotFoundHandler((req, reply) => {
+  // A route rather than the not-found handler, so that the page is compressed like the rest.
+  app.get('/*', (req, reply) => {
     const path = req.url.split('?')[0];
-    if (req.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/assets/') && existsSync(join(distDir, 'index.html'))) {
-      return reply.type('text/html').sendFile('index.html', distDir);
+    if (!path.startsWith('/api/') && !path.startsWith('/assets/') && existsSync(join(distDir, 'index.html'))) {
+      return reply.type('text/html').header('cache-control', REVALIDATE).sendFile('index.html', distDir);
     }
     return reply.code(404).send({ error: 'not-found' });
   });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not-found' }));
 
   const server: Server = {
     app,

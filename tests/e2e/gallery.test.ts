@@ -4,23 +4,16 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { launchBrowser, phoneContext, screenshotPath } from './helpers.ts';
+import { launchBrowser, phoneContext, screenshotPath, startDevServer } from './helpers.ts';
 
 const root = join(import.meta.dirname, '..', '..');
-let vite: ViteDevServer;
+let vite: Awaited<ReturnType<typeof startDevServer>>;
 let browser: Browser;
 let url: string;
 
 beforeAll(async () => {
-  vite = await createServer({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  url = vite.resolvedUrls!.local[0];
+  vite = await startDevServer();
+  url = vite.url;
   browser = await launchBrowser();
 });
 afterAll(async () => {

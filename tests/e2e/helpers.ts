@@ -72,3 +72,16 @@ export function screenshotPath(name: string): string {
   mkdirSync(dir, { recursive: true });
   return join(dir, `${name}.png`);
 }
+
+/** The development server (the gallery lives only there) on a free loopback port. */
+export async function startDevServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const { createServer } = await import('vite');
+  const vite = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await vite.listen();
+  return { url: vite.resolvedUrls!.local[0], close: () => vite.close() };
+}

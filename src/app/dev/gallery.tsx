@@ -2,6 +2,8 @@
 // with made-up users so that it needs no backend.
 import { useMemo, type ReactNode } from 'react';
 import { Navigator, useNavigator } from '../../platform/ui/navigator.tsx';
+import { LayerGalleryPage, layerPages } from './gallery_layers.tsx';
+import './gallery.css';
 import { QVAvatar, QVReusableAvatar } from '../reusable/reusable_avatar.tsx';
 import { UserEloTile } from '../reusable/user_elo_tile.tsx';
 import { setUserReads, type UserReads } from '../reusable/user_reads.ts';
@@ -108,6 +110,8 @@ function GalleryPage() {
         {header('Delte elementer')}
         <div data-testid="gallery-glyphs">{subtitle('Æ Ø Å æ ø å – “citat” … ﬁ ﬂ • speciﬁkke ﬂest')}</div>
       </div>
+
+      <LayerLinks />
 
       <Section title="Tekst">
         {kinds.map((k) => (
@@ -232,6 +236,21 @@ function GalleryPage() {
 
 setUserReads(galleryReads);
 
-export function Gallery() {
-  return <Navigator home={() => <GalleryPage />} />;
+function LayerLinks() {
+  const nav = useNavigator();
+  return (
+    <Section title="UI-lag">
+      {Object.entries(layerPages).map(([name, { title }]) => (
+        <button key={name} type="button" className="qv-list-row" data-testid={`gallery-link-${name}`} onClick={() => void nav.push({ builder: () => <LayerGalleryPage name={name} /> })}>
+          {title}
+        </button>
+      ))}
+    </Section>
+  );
+}
+
+/** `page`: a UI layer's page to start on (the shared elements when it names none). */
+export function Gallery({ page }: { page?: string | null }) {
+  const first = page && page in layerPages ? page : null;
+  return <Navigator home={() => (first ? <LayerGalleryPage name={first} /> : <GalleryPage />)} />;
 }

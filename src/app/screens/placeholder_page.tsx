@@ -4,7 +4,7 @@
 import type { FunctionComponent } from 'react';
 import { useNavigator, useRoute } from '../../platform/ui/navigator.tsx';
 import { CustomText, TextType } from '../shared/custom_text.tsx';
-import { radialGradientBackground } from '../shared/styles.ts';
+import '../shared/layout.css';
 
 export type PageValues = Readonly<Record<string, unknown>>;
 
@@ -25,36 +25,14 @@ export function PageAppBar({ title }: { title: string }) {
   const canGoBack = route !== null && !route.isFirst;
   const close = route?.route.fullscreenDialog === true;
   return (
-    <div
-      className="qv-app-bar"
-      style={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        height: 56,
-        paddingTop: 'env(safe-area-inset-top)',
-        boxShadow: '0 1px 0 rgba(255,255,255,0.25)',
-        flex: 'none',
-      }}
-    >
+    <div className="qv-app-bar">
       {canGoBack && (
         <button
           type="button"
           data-testid={close ? 'app-bar-close' : 'app-bar-back'}
           aria-label={close ? 'Luk' : 'Tilbage'}
           onClick={() => void nav.maybePop()}
-          style={{
-            position: 'absolute',
-            left: 4,
-            width: 48,
-            height: 48,
-            border: 'none',
-            background: 'transparent',
-            color: 'white',
-            fontSize: 24,
-            cursor: 'pointer',
-          }}
+          className="qv-app-bar-button"
         >
           {close ? '\u2715' : '\u2190'}
         </button>
@@ -67,13 +45,9 @@ export function PageAppBar({ title }: { title: string }) {
 export function PlaceholderPage({ name, values = {} }: { name: string; values?: PageValues }) {
   const entries = Object.entries(values);
   return (
-    <div
-      data-testid="placeholder-page"
-      data-page={name}
-      style={{ ...radialGradientBackground, display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
-    >
+    <div data-testid="placeholder-page" data-page={name} className="qv-page">
       <PageAppBar title={name} />
-      <div style={{ padding: 24, overflowY: 'auto', flex: 1, minHeight: 0 }}>
+      <div className="qv-page-body">
         <CustomText text={name} type={TextType.H4Bold} testId="placeholder-name" padding={{ bottom: 16 }} />
         {entries.length === 0 ? (
           <CustomText text="Ingen argumenter" type={TextType.Caption} />

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { QVColor, QVStyle } from './styles.ts';
+import { applyCssVariables, cssName, QVColor, QVStyle, radialGradientBackground } from './styles.ts';
 
 describe('colorFromHex', () => {
   test.each(['#0ED3DB', '0ED3DB', '#0ed3db', '0eD3dB'])('%s is opaque 0xFF0ED3DB', (hex) => {
@@ -75,5 +75,26 @@ describe('phone sizes', () => {
     [844, false],
   ])('a screen %i high is small: %s', (height, small) => {
     expect(QVStyle.isSmallPhone({ width: 375, height })).toBe(small);
+  });
+});
+
+describe('QVStyle.cssVariables', () => {
+  test('every colour of the palette is a variable under its kebab-case name, with the same value', () => {
+    const vars = QVStyle.cssVariables;
+    for (const [key, color] of QVStyle.colors) expect(vars[`--qv-color-${cssName(key)}`]).toBe(color.toCss());
+    expect(cssName(QVColor.BlueSuperBright)).toBe('blue-super-bright');
+  });
+
+  test('the shared faces are the decorations the code uses', () => {
+    const vars = QVStyle.cssVariables;
+    expect(vars['--qv-gradient-dialog']).toBe(QVStyle.linearGradientDialogBackground.backgroundImage);
+    expect(vars['--qv-background-radial']).toBe(radialGradientBackground.backgroundImage);
+    expect(vars['--qv-radius']).toBe('6px');
+  });
+
+  test('applyCssVariables puts each one on the element', () => {
+    const set = new Map<string, string>();
+    applyCssVariables({ style: { setProperty: (n, v) => set.set(n, v) } });
+    expect(Object.fromEntries(set)).toEqual(QVStyle.cssVariables);
   });
 });

@@ -330,6 +330,14 @@ export class QVStyle {
     return new Color(parseInt(digits, 16));
   }
 
+  /**
+   * The palette and the shared faces as CSS custom properties ("--qv-color-blue-light",
+   * "--qv-gradient-main", ...), so that style sheets use the same values as the code.
+   */
+  static get cssVariables(): Readonly<Record<string, string>> {
+    return cssVariablesOnce();
+  }
+
   static get linearGradientDecoration(): BoxDecoration {
     return linearGradientOnce();
   }
@@ -430,6 +438,28 @@ const radialOnce = once(
 );
 
 // Top-level values shared by the screens.
+/** "BlueLight" → "blue-light". */
+export function cssName(key: string): string {
+  return key.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+}
+
+const cssVariablesOnce = once(() => {
+  const vars: Record<string, string> = {};
+  for (const [key, color] of QVStyle.colors) vars[`--qv-color-${cssName(key)}`] = color.toCss();
+  vars['--qv-gradient-main'] = String(linearGradient.backgroundImage);
+  vars['--qv-gradient-button'] = String(QVStyle.linearGradientDecoration.backgroundImage);
+  vars['--qv-gradient-dialog'] = String(QVStyle.linearGradientDialogBackground.backgroundImage);
+  vars['--qv-background-radial'] = String(radialGradientBackground.backgroundImage);
+  vars['--qv-background'] = String(radialGradientBackground.backgroundColor);
+  vars['--qv-radius'] = `${QVStyle.mainButtonShape.borderRadius}px`;
+  return Object.freeze(vars);
+});
+
+/** Puts the variables on an element (the document's root at start-up). */
+export function applyCssVariables(el: { style: { setProperty(name: string, value: string): void } }): void {
+  for (const [name, value] of Object.entries(QVStyle.cssVariables)) el.style.setProperty(name, value);
+}
+
 export const mainGradientLeft: Color = QVStyle.colorFromHex('#0ED3DB');
 export const mainGradientRight: Color = QVStyle.colorFromHex('#0694EA');
 export const linearGradient: BoxDecoration = linearGradientOf(mainGradientLeft, mainGradientRight);

@@ -4,6 +4,7 @@
 // every live stream (each delivers a fresh snapshot) and sends again, in their order, the
 // requests not yet answered. Each write carries a write id of this client, so the server
 // applies a write once even when it arrives twice.
+import { Observable } from 'rxjs';
 import { Firestore } from './client.ts';
 import { newDocumentId } from './paths.ts';
 import type { ClientMessage, ListenTarget, Listener, ServerMessage, Transport, WireDoc, WireQuery, WireWrite } from './protocol.ts';
@@ -58,6 +59,8 @@ class WebSocketTransport implements Transport {
   /** whoever waits for the next sign-in of the connection */
   private readyWaiters: (() => void)[] = [];
   uid: string | null | undefined;
+  /** Told true when the connection is signed in, false when it drops. */
+  readonly linkListeners = new Set<(up: boolean) => void>();
 
   constructor(
     private readonly url: string,
@@ -108,8 +111,13 @@ class WebSocketTransport implements Transport {
       this.socket = undefined;
       this.ready = false;
       for (const p of this.pending.values()) this.startOfflineTimer(p);
+      this.tellLink(false);
       this.retry();
     };
+  }
+
+  private tellLink(up: boolean): void {
+    for (const l of [...this.linkListeners]) l(up);
   }
 
   private retry(): void {
@@ -130,6 +138,7 @@ class WebSocketTransport implements Transport {
         this.ready = true;
         this.attempt = 0;
         this.uid = m.uid;
+        this.tellLink(true);
         for (const f of this.readyWaiters.splice(0)) f();
         for (const [id, l] of this.listens) this.raw({ t: 'listen', id, target: l.target });
         for (const p of [...this.pending.values()].sort((a, b) => a.msg.id - b.msg.id)) {
@@ -295,6 +304,14 @@ export class ConnectedFirestore extends Firestore {
   }
   get connected(): boolean {
     return this.ws.connected;
+  }
+  /** Each change of the connection: true once signed in, false when it dropped. */
+  get linkChanges(): Observable<boolean> {
+    return new Observable<boolean>((sub) => {
+      const l = (up: boolean) => sub.next(up);
+      this.ws.linkListeners.add(l);
+      return () => this.ws.linkListeners.delete(l);
+    });
   }
   /** The uid the server signed this connection in as (undefined before the first handshake). */
   get uid(): string | null | undefined {

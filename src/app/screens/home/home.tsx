@@ -13,7 +13,7 @@ import { UserActivitiesBoardArguments } from '../../models/arguments/user_activi
 import { NO_USER_NAME } from '../../models/user_name_key.ts';
 import { NoUsername } from '../../nousername.tsx';
 import { CustomText, TextType } from '../../shared/custom_text.tsx';
-import { radialGradientBackground } from '../../shared/styles.ts';
+import '../../shared/layout.css';
 import { PageAppBar } from '../placeholder_page.tsx';
 
 /** The match the example links open (there is no game list yet). */
@@ -45,35 +45,23 @@ export function HomePage() {
   const uid = user?.uid ?? '';
   if (data?.userName === NO_USER_NAME) return <NoUsername uid={uid} />;
   return (
-    <div
-      data-testid="home-page"
-      style={{ ...radialGradientBackground, display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
-    >
+    <div data-testid="home-page" className="qv-page">
       <PageAppBar title="Quorvel" />
-      <div style={{ padding: '16px 24px', overflowY: 'auto', flex: 1, minHeight: 0 }}>
+      <div className="qv-page-body">
         <CustomText
           text={data?.userName ? `Hej ${data.userName}` : 'Hej'}
           type={TextType.H4Bold}
           testId="home-user-name"
           padding={{ bottom: 16 }}
         />
-        <nav style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <nav>
           {homeLinks(uid, data?.elo ?? 1000, data?.gamesWon ?? 0).map(([name, args]) => (
             <button
               key={name}
               type="button"
               data-testid={`route-link-${name}`}
               onClick={() => void nav.pushNamed(name, args)}
-              style={{
-                textAlign: 'left',
-                padding: '10px 12px',
-                border: '1px solid rgba(255,255,255,0.3)',
-                borderRadius: 6,
-                background: 'rgba(255,255,255,0.05)',
-                color: 'white',
-                fontSize: 15,
-                cursor: 'pointer',
-              }}
+              className="qv-list-row"
             >
               {name}
             </button>

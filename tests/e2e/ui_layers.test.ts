@@ -1,0 +1,177 @@
+// The UI layers on their gallery pages, driven with real touch events on a phone:
+// drag and drop onto accepting and refusing targets, pinch, pan and double-tap
+// zoom, and a service confirmation opening the shared dialog.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screenshotPath, startDevServer } from './helpers.ts';
+
+let vite: Awaited<ReturnType<typeof startDevServer>>;
+let browser: Browser;
+
+beforeAll(async () => {
+  vite = await startDevServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await vite?.close();
+});
+
+interface Opened {
+  page: Page;
+  touch: Touch;
+  logs: string[];
+}
+
+async function openLayer(name: string, width = 390): Promise<Opened> {
+  const ctx = await phoneContext(browser);
+  const page = await ctx.newPage();
+  await page.setViewportSize({ width, height: 844 });
+  const logs: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${vite.url}?gallery=${name}`);
+  await page.getByTestId(`gallery-layer-${name}`).waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  expect(errors).toEqual([]);
+  return { page, touch: new Touch(await ctx.newCDPSession(page)), logs };
+}
+
+type P = [number, number];
+
+/** Touches sent as the phone's touch screen sends them. */
+class Touch {
+  constructor(private readonly cdp: CDPSession) {}
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: P[]) {
+    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+  }
+  async drag(from: P, to: P, steps = 12) {
+    await this.send('touchStart', [from]);
+    for (let i = 1; i <= steps; i++) await this.send('touchMove', [[from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps]]);
+  }
+  end() {
+    return this.send('touchEnd', []);
+  }
+  async tap(p: P) {
+    await this.send('touchStart', [p]);
+    await this.end();
+  }
+  /** Two fingers from `a` and `b`, each moved by its own offset. */
+  async twoFingers(a: P, b: P, da: P, db: P, steps = 10) {
+    await this.send('touchStart', [a, b]);
+    for (let i = 1; i <= steps; i++) {
+      const k = i / steps;
+      await this.send('touchMove', [
+        [a[0] + da[0] * k, a[1] + da[1] * k],
+        [b[0] + db[0] * k, b[1] + db[1] * k],
+      ]);
+    }
+    await this.end();
+  }
+}
+
+async function centre(page: Page, selector: string): Promise<P> {
+  const box = (await page.locator(selector).boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
+describe('drag and drop with touch', () => {
+  test('a free square takes the tile; the taken square refuses it, and the tile returns to the hand', async () => {
+    const { page, touch, logs } = await openLayer('dnd');
+    await page.screenshot({ path: screenshotPath('layer-dnd') });
+
+    await touch.drag(await centre(page, '[data-draggable=hand-0]'), await centre(page, '[data-square="0"]'));
+    await expect.poll(() => page.locator('[data-square="0"]').getAttribute('data-state')).toBe('accepting');
+    await touch.end();
+    await expect.poll(() => logs).toContain('[Gallery] dropped A on 0');
+    expect(await page.locator('[data-square="0"]').textContent()).toBe('A');
+    expect(await page.locator('[data-draggable=hand-0]').count()).toBe(0);
+
+    await touch.drag(await centre(page, '[data-draggable=hand-1]'), await centre(page, '[data-square="4"]'));
+    await expect.poll(() => page.locator('[data-square="4"]').getAttribute('data-state')).toBe('refusing');
+    await page.screenshot({ path: screenshotPath('layer-dnd-refusing') });
+    await touch.end();
+    await expect.poll(() => logs).toContain('[Gallery] cancelled B');
+    expect(await page.locator('[data-square="4"]').textContent()).toBe('Q');
+    expect(await page.locator('[data-draggable=hand-1]').textContent()).toBe('B');
+
+    // Let go beside every target: cancelled as well.
+    await touch.drag(await centre(page, '[data-draggable=hand-2]'), [20, 820]);
+    await touch.end();
+    await expect.poll(() => logs).toContain('[Gallery] cancelled ?');
+    expect(logs.filter((l) => l.startsWith('[Gallery] dropped'))).toEqual(['[Gallery] dropped A on 0']);
+    await page.context().close();
+  });
+});
+
+describe('pan and zoom with touch', () => {
+  const matrix = async (page: Page) => (await page.getByTestId('zoom-matrix').getAttribute('data-matrix'))!.split(',').map(Number);
+
+  test('a double tap doubles the size about the tapped point, a second returns to the whole view', async () => {
+    const { page, touch } = await openLayer('zoom');
+    const box = (await page.getByTestId('zoom-view').boundingBox())!;
+    const at: P = [box.x + 100, box.y + 60];
+    await touch.tap(at);
+    await touch.tap(at);
+    await expect.poll(() => matrix(page)).toEqual([2, 0, 0, 0, 0, 2, 0, 0, 0, 0, 2, 0, -100, -60, 0, 1]);
+    await page.screenshot({ path: screenshotPath('layer-zoom-doubled') });
+    await page.waitForTimeout(400);
+    await touch.tap(at);
+    await touch.tap(at);
+    await expect.poll(() => matrix(page)).toEqual([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]);
+    await page.context().close();
+  });
+
+  test('two fingers spreading zoom about their middle; one finger then pans, not past the edge', async () => {
+    const { page, touch } = await openLayer('zoom');
+    const box = (await page.getByTestId('zoom-view').boundingBox())!;
+    const mid: P = [box.x + box.width / 2, box.y + box.height / 2];
+    await touch.twoFingers([mid[0] - 40, mid[1]], [mid[0] + 40, mid[1]], [-40, 0], [40, 0]);
+    const pinched = await matrix(page);
+    expect(pinched[0]).toBeCloseTo(2, 1);
+    // The middle stays where it was: offset = mid - 2 * mid (in the view's own coordinates).
+    expect(pinched[12]).toBeCloseTo(-box.width / 2, -1);
+    expect(pinched[13]).toBeCloseTo(-box.height / 2, -1);
+    await page.screenshot({ path: screenshotPath('layer-zoom-pinched') });
+
+    await page.waitForTimeout(400);
+    await touch.drag(mid, [mid[0] + 50, mid[1] + 30], 8);
+    await touch.end();
+    const panned = await matrix(page);
+    expect(panned[0]).toBeCloseTo(pinched[0], 2);
+    expect(panned[12] - pinched[12]).toBeCloseTo(50, -1);
+    expect(panned[13] - pinched[13]).toBeCloseTo(30, -1);
+
+    // Far to the right: the left edge stops at the view's left edge.
+    await page.waitForTimeout(400);
+    await touch.drag(mid, [mid[0] + 1000, mid[1]], 8);
+    await touch.end();
+    expect((await matrix(page))[12]).toBe(0);
+    await page.context().close();
+  });
+});
+
+test('a service confirmation opens the shared dialog, which a tap beside it closes', async () => {
+  const { page } = await openLayer('misc');
+  await page.getByText('Servicebekræftelse').click();
+  const confirmation = page.getByTestId('service-confirmation');
+  await confirmation.waitFor();
+  expect(await confirmation.textContent()).toBe('Spilinvitation sendt');
+  expect(await page.getByRole('dialog').count()).toBe(1);
+  await confirmation.evaluate((el) => Promise.all((el.closest('.qv-route')?.getAnimations() ?? []).map((a) => a.finished)));
+  await page.screenshot({ path: screenshotPath('layer-service-dialog') });
+  await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
+  await confirmation.waitFor({ state: 'detached' });
+  await page.context().close();
+});
+
+test.each([390, 320])('every layer page fits a phone %i wide', async (width) => {
+  for (const name of ['dnd', 'zoom', 'list', 'misc']) {
+    const { page } = await openLayer(name, width);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    expect(overflow).toBe(0);
+    await page.screenshot({ path: screenshotPath(`layer-${name}-${width}`) });
+    await page.context().close();
+  }
+});
