@@ -35,7 +35,8 @@ export function build({ force = false } = {}) {
   const appTime = Math.max(...appInputs.map(newest));
   if (force || oldest(['dist/index.html']) < appTime) {
     console.log('[build] Building the app');
-    mustRun(npmBin('vite'), ['build', '--logLevel', 'warn']);
+    // A NODE_ENV inherited from a test runner would give a development bundle.
+    mustRun(npmBin('vite'), ['build', '--logLevel', 'warn'], { env: { ...process.env, NODE_ENV: 'production' } });
   }
 }
 

@@ -54,7 +54,7 @@ async function startApp() {
   dirs.push(dataDir);
   const npm = spawn('npm', ['start', '--silent'], {
     cwd: root,
-    env: { ...process.env, QUORVEL_HOST: '127.0.0.1', QUORVEL_PORT: '0', QUORVEL_DATA_DIR: dataDir },
+    env: { ...process.env, NODE_ENV: undefined, QUORVEL_HOST: '127.0.0.1', QUORVEL_PORT: '0', QUORVEL_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true, // its own process group, as a terminal would give it
   });
