@@ -45,15 +45,18 @@ const themeVars = {
   '--qv-primary': QVStyle.color(QVColor.BlueLight)!.toCss(),
 } as CSSProperties;
 
-const icon = (d: string) => (
-  <svg className="qv-icon" width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-    <path d={d} fill="currentColor" />
+const ICONS = {
+  plus: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
+  minus: 'M19 13H5v-2h14v2z',
+  close: 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+  back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
+};
+
+const icon = (name: keyof typeof ICONS) => (
+  <svg className="qv-icon" data-icon={name} width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d={ICONS[name]} fill="currentColor" />
   </svg>
 );
-const PLUS = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z';
-const MINUS = 'M19 13H5v-2h14v2z';
-const CLOSE = 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
-const BACK = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
 
 export function TileHeader({ title, expanded, titleSize }: { title: string; expanded: boolean; titleSize: number }) {
   return (
@@ -61,7 +64,7 @@ export function TileHeader({ title, expanded, titleSize }: { title: string; expa
       <span className="qv-section-title" style={{ fontSize: titleSize }}>
         {sentenceCase(title)}
       </span>
-      {icon(expanded ? MINUS : PLUS)}
+      {icon(expanded ? 'minus' : 'plus')}
     </div>
   );
 }
@@ -163,7 +166,7 @@ export function BackAppBar({ title }: { title: string }) {
   return (
     <header className="qv-page-bar">
       <button type="button" className="qv-page-bar-button qv-page-bar-leading" aria-label="Tilbage" data-testid="app-bar-back" onClick={() => void nav.maybePop()}>
-        {icon(BACK)}
+        {icon('back')}
       </button>
       <h1 className="qv-page-bar-title">{title}</h1>
     </header>
@@ -180,7 +183,7 @@ export function CloseAppBar({ title, image }: { title: string; image: string }) 
         {title}
       </h1>
       <button type="button" className="qv-page-bar-button qv-page-bar-trailing" aria-label="Luk" data-testid="app-bar-close" onClick={() => void nav.maybePop()}>
-        {icon(CLOSE)}
+        {icon('close')}
       </button>
     </header>
   );
