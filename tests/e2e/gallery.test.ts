@@ -4,8 +4,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { launchBrowser, phoneContext, screenshotPath } from './helpers.ts';
+import type { ViteDevServer } from 'vite';
+import { launchBrowser, phoneContext, screenshotPath, startDevServer } from './helpers.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 let vite: ViteDevServer;
@@ -13,14 +13,7 @@ let browser: Browser;
 let url: string;
 
 beforeAll(async () => {
-  vite = await createServer({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  url = vite.resolvedUrls!.local[0];
+  ({ vite, url } = await startDevServer());
   browser = await launchBrowser();
 });
 afterAll(async () => {

@@ -5,6 +5,7 @@ import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -51,6 +52,18 @@ export async function startServer(env: Record<string, string> = {}, opts: { data
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Vite's development server for the app's sources, on a free loopback port. */
+export async function startDevServer(): Promise<{ vite: ViteDevServer; url: string }> {
+  const vite = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await vite.listen();
+  return { vite, url: vite.resolvedUrls!.local[0] };
 }
 
 export async function launchBrowser(): Promise<Browser> {

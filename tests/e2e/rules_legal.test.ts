@@ -2,14 +2,12 @@
 // screen: opened from a route, their sections opened, their tables and texts checked,
 // scrolled to the end. Served by Vite's development server with the publisher settings
 // of a build; the pages need no backend.
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import { Utils } from '../../src/app/shared/utils.ts';
-import { launchBrowser, phoneContext, screenshotPath } from './helpers.ts';
+import { launchBrowser, phoneContext, screenshotPath, startDevServer } from './helpers.ts';
 
-const root = join(import.meta.dirname, '..', '..');
 const settings = {
   VITE_QUORVEL_PUBLISHER_NAME: 'Eksempel Spil ApS',
   VITE_QUORVEL_PUBLISHER_ADDRESS: 'Spillevej 1, 2100 København Ø, Danmark',
@@ -22,14 +20,9 @@ let url: string;
 beforeAll(async () => {
   // Vite takes the build's VITE_ settings from the environment it starts in.
   Object.assign(process.env, settings);
-  vite = await createServer({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  url = `${vite.resolvedUrls!.local[0]}tests/e2e/pages_harness/index.html`;
+  const dev = await startDevServer();
+  vite = dev.vite;
+  url = `${dev.url}tests/e2e/pages_harness/index.html`;
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -41,6 +34,8 @@ afterAll(async () => {
 const sizes = [
   { name: 'phone', width: 390, height: 844 },
   { name: '320', width: 320, height: 568 },
+  // a desktop browser shows the app as one phone-wide column
+  { name: 'desktop', width: 1280, height: 800 },
 ] as const;
 
 async function open(size: (typeof sizes)[number], link: string, pageId: string): Promise<{ page: Page; view: Locator }> {

@@ -2,12 +2,12 @@
 // The letter table is drawn from the game's own tables, so it always shows the bag
 // that games are dealt from.
 import { assetUrl } from '../../shared/assets.ts';
-import { CloseAppBar, Item, SectionList, SectionsPage, paragraphs } from '../../shared/expandable_sections.tsx';
+import { CloseAppBar, Item, SectionList, SectionsPage, TileHeader, paragraphs } from '../../shared/expandable_sections.tsx';
 import { Utils } from '../../shared/utils.ts';
 import { imageStringFromChar } from '../game/tile_images.ts';
 import './rules_new.css';
 
-export { Item };
+export { Item, TileHeader };
 
 const LETTER_TABLE_SECTION = 'BRIKKER';
 const BONUS_TABLE_SECTION = 'BONUSFELTER';
