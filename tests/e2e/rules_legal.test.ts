@@ -175,6 +175,7 @@ const legalPages = [
     ],
     shown: ['Your rights', 'Modifying, deleting and accessing your information', 'The personal data we receive from you'],
     contact: 'CONTACT',
+    cross: { heading: 'PURPOSES OF PROCESSING OF PERSONAL DATA', other: 'terms-page' },
   },
   {
     name: 'terms',
@@ -188,6 +189,7 @@ const legalPages = [
     ],
     shown: ['Links to other mobile applications', 'Acceptance of these terms'],
     contact: 'TERMS AND CONDITIONS',
+    cross: { heading: 'TERMS AND CONDITIONS', other: 'privacy-page' },
   },
 ] as const;
 
@@ -215,6 +217,13 @@ describe.each(sizes)('the legal pages at $width × $height', (size) => {
     expect(new Set(await view.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href'))))).toEqual(
       new Set([`mailto:${settings.VITE_QUORVEL_CONTACT_EMAIL}`]),
     );
+
+    // where the text names the other page, a tap opens it above; its back control returns here
+    await section(view, legal.cross.heading).getByRole('link', { name: /^our / }).click();
+    const other = page.getByTestId(legal.cross.other);
+    await other.waitFor();
+    await other.getByTestId('app-bar-back').click();
+    await other.waitFor({ state: 'detached' });
 
     await view.getByTestId('app-bar-back').click();
     await view.waitFor({ state: 'detached' });

@@ -69,11 +69,8 @@ export function TileHeader({ title, expanded, titleSize }: { title: string; expa
   );
 }
 
-/** A link to show in place of each occurrence of `text` in a section's text. */
-export interface TextLink {
-  text: string;
-  href: string;
-}
+/** A link shown in place of each occurrence of `text` in a section's text: an address, or a page of the app. */
+export type TextLink = { text: string; href: string } | { text: string; onTap: () => void };
 
 /** The text with each occurrence of a link's text drawn as that link; everything stays text. */
 export function linkedText(text: string, links: readonly TextLink[]): ReactNode[] {
@@ -96,9 +93,25 @@ export function linkedText(text: string, links: readonly TextLink[]): ReactNode[
     }
     if (at > 0) parts.push(rest.slice(0, at));
     parts.push(
-      <a key={parts.length} className="qv-section-link" href={link.href} rel="noopener noreferrer">
-        {link.text}
-      </a>,
+      'href' in link ? (
+        <a key={parts.length} className="qv-section-link" href={link.href} rel="noopener noreferrer">
+          {link.text}
+        </a>
+      ) : (
+        // a span, not a button, so that the words wrap with the text around them
+        <span
+          key={parts.length}
+          role="link"
+          tabIndex={0}
+          className="qv-section-link"
+          onClick={link.onTap}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') link.onTap();
+          }}
+        >
+          {link.text}
+        </span>
+      ),
     );
     rest = rest.slice(at + link.text.length);
   }

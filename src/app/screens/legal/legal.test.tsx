@@ -105,6 +105,21 @@ describe('the legal pages in a navigator', () => {
     expect(container.querySelector('[data-testid=privacy-page]')).not.toBeNull();
   });
 
+  test.each([
+    ['privacy', privacy.openPrivacy, 'PURPOSES OF PROCESSING OF PERSONAL DATA', 'our terms of service', 'terms-page'],
+    ['terms', tos.openTermsOfService, 'TERMS AND CONDITIONS', 'our privacy policy', 'privacy-page'],
+  ] as const)('"%s" opens the other page where its text names it; back returns', async (_, open, heading, text, other) => {
+    await mount();
+    await act(async () => void open(nav));
+    const link = [...container.querySelectorAll<HTMLElement>(`.qv-section[data-heading="${heading}"] [role=link]`)];
+    expect(link.map((l) => l.textContent)).toEqual([text]);
+    await act(async () => link[0].click());
+    expect(container.querySelector(`[data-testid=${other}]`)).not.toBeNull();
+    await act(async () => nav.pop());
+    expect(container.querySelector(`[data-testid=${other}]`)).toBeNull();
+    expect(link[0].isConnected).toBe(true);
+  });
+
   const links = async (Widget: typeof privacy.PrivacyWidget, p: Publisher) => {
     await mount(() => <Widget publisher={p} />);
     return [...container.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')]);

@@ -1,7 +1,7 @@
 // What the privacy and terms pages share: the page frame, the sections with the
 // contact link, and the call that opens a page on the opener's navigator.
 import type { ReactNode } from 'react';
-import type { NavigatorState } from '../../../platform/ui/navigator.tsx';
+import { useNavigator, type NavigatorState } from '../../../platform/ui/navigator.tsx';
 import { NOT_CONFIGURED, mailtoHref, publisher as buildPublisher, type Publisher } from '../../constants/publisher.ts';
 import { BackAppBar, SectionList, SectionsPage, type Item, type TextLink } from '../../shared/expandable_sections.tsx';
 
@@ -18,10 +18,18 @@ export function contactLinks(p: Publisher): TextLink[] {
   return [];
 }
 
-/** The section list of a legal page whose texts name the publisher. */
-export function legalSections(content: (p: Publisher) => Item[]) {
+/** Where a legal text names the other legal page, a tap opens it. */
+export interface CrossLink {
+  text: string;
+  open: (nav: NavigatorState) => Promise<void>;
+}
+
+/** The section list of a legal page whose texts name the publisher and the other page. */
+export function legalSections(content: (p: Publisher) => Item[], cross: CrossLink) {
   return function PrivacyWidget({ publisher = buildPublisher() }: { publisher?: Publisher }) {
-    return <SectionList items={content(publisher)} titleSize={16} links={contactLinks(publisher)} />;
+    const nav = useNavigator();
+    const links: TextLink[] = [...contactLinks(publisher), { text: cross.text, onTap: () => void cross.open(nav) }];
+    return <SectionList items={content(publisher)} titleSize={16} links={links} />;
   };
 }
 

@@ -4,6 +4,7 @@ import type { NavigatorState } from '../../../platform/ui/navigator.tsx';
 import { publisher as buildPublisher, type Publisher } from '../../constants/publisher.ts';
 import { Item, TileHeader, lines, paragraphs } from '../../shared/expandable_sections.tsx';
 import { LegalPage, legalSections, pushLegalPage } from './legal_page.tsx';
+import { openTermsOfService } from './tos.tsx';
 
 export { Item, TileHeader };
 
@@ -78,7 +79,7 @@ export function getContent(p: Publisher = buildPublisher()): Item[] {
       paragraphs(
         'We process personal data to give you the services you ask for and a better experience of them: to create and run your account, to find opponents and friends for you, to run your games, chats, ratings and statistics, to send the notifications you have switched on, and to answer you when you contact us. We use data that identifies you for these purposes and for messages about your account, such as a password-reset e-mail.',
         'Data that identifies nobody, such as the number of games played, may be used to understand and improve the game. We do not sell your personal data and do not use it for advertising.',
-        'We process your personal data because it is needed to provide the game under the terms of service you accepted; log data is processed because of our legitimate interest in keeping the mobile app secure.',
+        'We process your personal data because it is needed to provide the game under our terms of service, which you accepted; log data is processed because of our legitimate interest in keeping the mobile app secure.',
       ),
       'PURPOSES OF PROCESSING OF PERSONAL DATA',
     ),
@@ -138,7 +139,7 @@ export function getContent(p: Publisher = buildPublisher()): Item[] {
 }
 
 /** The sections of this page, with the build's publisher unless told otherwise. */
-export const PrivacyWidget = legalSections(getContent);
+export const PrivacyWidget = legalSections(getContent, { text: 'our terms of service', open: (nav) => openTermsOfService(nav) });
 
 export function Privacy() {
   return (

@@ -4,6 +4,7 @@ import type { NavigatorState } from '../../../platform/ui/navigator.tsx';
 import { publisher as buildPublisher, type Publisher } from '../../constants/publisher.ts';
 import { Item, TileHeader, lines, paragraphs } from '../../shared/expandable_sections.tsx';
 import { LegalPage, legalSections, pushLegalPage } from './legal_page.tsx';
+import { openPrivacy } from './privacy.tsx';
 
 export { Item, TileHeader };
 
@@ -13,7 +14,8 @@ export function getContent(p: Publisher = buildPublisher()): Item[] {
     new Item(
       paragraphs(
         `These terms of service (the “Agreement”) are an agreement between ${p.name}, ${p.postalAddress} (“we”, “us”, “our”), the publisher of Quorvel, and you, the user (“you”, “your”). They set the terms and conditions for your use of the Quorvel mobile application and all of its services (together, the “Service”).`,
-        `Please read them carefully. Questions about them can be sent to ${p.contactEmail}.`,
+        'How we process your personal data is described in our privacy policy.',
+        `Please read these terms carefully. Questions about them can be sent to ${p.contactEmail}.`,
       ),
       'TERMS AND CONDITIONS',
     ),
@@ -119,7 +121,7 @@ export function getContent(p: Publisher = buildPublisher()): Item[] {
 }
 
 /** The sections of this page, with the build's publisher unless told otherwise. */
-export const PrivacyWidget = legalSections(getContent);
+export const PrivacyWidget = legalSections(getContent, { text: 'our privacy policy', open: (nav) => openPrivacy(nav) });
 
 export function TermsOfService() {
   return (
