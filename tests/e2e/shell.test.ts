@@ -248,6 +248,9 @@ describe('the signed-in app', () => {
     settings: 'SettingsPage',
   };
 
+  // Built pages show themselves instead of the stand-in.
+  const builtPages: Record<string, string> = { rules_new: 'rules-page' };
+
   test('a signed-in user lands on "/"; every route opens its page with its record; back returns home', async () => {
     const { ctx, uid } = await signedInContext('alma@example.dk');
     const page = await ctx.newPage();
@@ -257,9 +260,9 @@ describe('the signed-in app', () => {
 
     for (const [i, [name, control, values]] of routes.entries()) {
       await page.getByTestId(`route-link-${name}`).click();
-      const opened = page.getByTestId('placeholder-page').last();
+      const opened = name in builtPages ? page.getByTestId(builtPages[name]) : page.getByTestId('placeholder-page').last();
       await opened.waitFor();
-      expect(await opened.getAttribute('data-page')).toBe(pages[name]);
+      if (!(name in builtPages)) expect(await opened.getAttribute('data-page')).toBe(pages[name]);
       for (const [k, v] of Object.entries(values)) expect(await opened.getByTestId(`value-${k}`).textContent()).toBe(v);
       if (['game', 'game_chat', 'new_game', 'user-activities', 'user_activities_fullscreen', 'user_activities_board', 'trophies'].includes(name)) {
         expect(await opened.getByTestId('value-uid').textContent()).toBe(JSON.stringify(uid));
@@ -274,7 +277,7 @@ describe('the signed-in app', () => {
       // Half the pages close with the browser's back button, half with their own control.
       if (i % 2 === 0) await page.goBack();
       else await opened.getByTestId(control === 'close' ? 'app-bar-close' : 'app-bar-back').click();
-      await expect.poll(() => page.getByTestId('placeholder-page').count()).toBe(0);
+      await expect.poll(() => opened.count()).toBe(0);
       expect(await page.getByTestId('home-page').isVisible()).toBe(true);
     }
 
