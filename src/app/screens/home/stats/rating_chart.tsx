@@ -1,0 +1,69 @@
+// The rating history as a line over time: one labelled point per rating change, days on the
+// x axis in Danish, no tooltips (nothing here needs a hover).
+import { CategoryScale, Chart as ChartJS, LineController, LineElement, LinearScale, PointElement, TimeScale, type ChartOptions } from 'chart.js';
+import 'chartjs-adapter-date-fns';
+import ChartDataLabels from 'chartjs-plugin-datalabels';
+import { da } from 'date-fns/locale';
+import { Line } from 'react-chartjs-2';
+import type { _RatingData } from './extended_stats_state.ts';
+
+ChartJS.register(LineController, LineElement, PointElement, LinearScale, TimeScale, CategoryScale);
+
+const primary = '#0ED3DB';
+const subText = 'rgba(255,255,255,0.5)';
+const grid = 'rgba(255,255,255,0.1)';
+
+const options: ChartOptions<'line'> = {
+  responsive: true,
+  maintainAspectRatio: false,
+  animation: false,
+  layout: { padding: { top: 20, right: 12 } },
+  plugins: {
+    legend: { display: false },
+    tooltip: { enabled: false },
+    datalabels: {
+      align: 'top',
+      color: 'white',
+      font: { size: 10, weight: 600 },
+      formatter: (v: { y: number }) => String(Math.round(v.y)),
+    },
+  },
+  scales: {
+    x: {
+      type: 'time',
+      adapters: { date: { locale: da } },
+      time: { unit: 'day', displayFormats: { day: 'd. MMM' } },
+      ticks: { color: subText, stepSize: 1, maxRotation: 0, autoSkip: true, autoSkipPadding: 12 },
+      grid: { color: grid },
+    },
+    y: {
+      type: 'linear',
+      ticks: { color: subText, precision: 0 },
+      grid: { color: grid },
+      grace: '10%',
+    },
+  },
+};
+
+export function RatingChart({ data }: { data: readonly _RatingData[] }) {
+  const points = data.map((d) => ({ x: d.time.getTime(), y: d.elo }));
+  return (
+    <div className="qv-rating-chart" data-testid="rating-chart" data-points={points.length}>
+      <Line
+        options={options}
+        plugins={[ChartDataLabels]}
+        data={{
+          datasets: [
+            {
+              data: points,
+              borderColor: primary,
+              backgroundColor: primary,
+              pointRadius: 3,
+              borderWidth: 2,
+            },
+          ],
+        }}
+      />
+    </div>
+  );
+}
