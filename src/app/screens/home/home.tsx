@@ -1,8 +1,9 @@
 // The home page until the real one is built: the signed-in user's name and one link
 // per route of the table, each pushed with a record made from the user's own values.
 // While the user has not chosen a name ("_") it shows the user-name page instead.
+import type { CSSProperties } from 'react';
 import { useNavigator } from '../../../platform/ui/navigator.tsx';
-import { useUserData, useUserModel } from '../../app_state.tsx';
+import { useFriendList, useUserData, useUserModel } from '../../app_state.tsx';
 import { ActiveGame } from '../../models/active_game_model.ts';
 import { GameArguments } from '../../models/arguments/game_arguments.ts';
 import { MatchIdArguments } from '../../models/arguments/match_id_arguments.ts';
@@ -14,6 +15,7 @@ import { NO_USER_NAME } from '../../models/user_name_key.ts';
 import { NoUsername } from '../../nousername.tsx';
 import { CustomText, TextType } from '../../shared/custom_text.tsx';
 import { radialGradientBackground } from '../../shared/styles.ts';
+import { viewFriendDialog } from '../friends/view_friend_profile.tsx';
 import { PageAppBar } from '../placeholder_page.tsx';
 
 /** The match the example links open (there is no game list yet). */
@@ -42,7 +44,13 @@ export function HomePage() {
   const nav = useNavigator();
   const user = useUserModel();
   const data = useUserData();
+  const friendList = useFriendList();
   const uid = user?.uid ?? '';
+  // Profiles, as the drawer (one's own, no friend list) and the friends' rows will open them.
+  const profileLinks: [string, string, string, () => void][] = [
+    ['own', 'Profil', '', () => void viewFriendDialog(nav, uid)],
+    ...(friendList?.uids ?? []).map((f): [string, string, string, () => void] => [f, 'Profil', f, () => void viewFriendDialog(nav, f, friendList)]),
+  ];
   if (data?.userName === NO_USER_NAME) return <NoUsername uid={uid} />;
   return (
     <div
@@ -59,23 +67,14 @@ export function HomePage() {
         />
         <nav style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           {homeLinks(uid, data?.elo ?? 1000, data?.gamesWon ?? 0).map(([name, args]) => (
-            <button
-              key={name}
-              type="button"
-              data-testid={`route-link-${name}`}
-              onClick={() => void nav.pushNamed(name, args)}
-              style={{
-                textAlign: 'left',
-                padding: '10px 12px',
-                border: '1px solid rgba(255,255,255,0.3)',
-                borderRadius: 6,
-                background: 'rgba(255,255,255,0.05)',
-                color: 'white',
-                fontSize: 15,
-                cursor: 'pointer',
-              }}
-            >
+            <button key={name} type="button" data-testid={`route-link-${name}`} onClick={() => void nav.pushNamed(name, args)} style={linkStyle}>
               {name}
+            </button>
+          ))}
+          {profileLinks.map(([key, label, who, open]) => (
+            <button key={`profile-${key}`} type="button" data-testid={`profile-link-${key}`} onClick={open} style={linkStyle}>
+              {label}
+              {who && <small style={{ opacity: 0.6 }}>{` ${who}`}</small>}
             </button>
           ))}
         </nav>
@@ -83,3 +82,14 @@ export function HomePage() {
     </div>
   );
 }
+
+const linkStyle: CSSProperties = {
+  textAlign: 'left',
+  padding: '10px 12px',
+  border: '1px solid rgba(255,255,255,0.3)',
+  borderRadius: 6,
+  background: 'rgba(255,255,255,0.05)',
+  color: 'white',
+  fontSize: 15,
+  cursor: 'pointer',
+};

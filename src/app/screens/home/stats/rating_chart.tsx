@@ -12,6 +12,7 @@ ChartJS.register(LineController, LineElement, PointElement, LinearScale, TimeSca
 const primary = '#0ED3DB';
 const subText = 'rgba(255,255,255,0.5)';
 const grid = 'rgba(255,255,255,0.1)';
+const font = { family: 'Nunito, sans-serif', size: 11 };
 
 const options: ChartOptions<'line'> = {
   responsive: true,
@@ -24,7 +25,7 @@ const options: ChartOptions<'line'> = {
     datalabels: {
       align: 'top',
       color: 'white',
-      font: { size: 10, weight: 600 },
+      font: { ...font, size: 10, weight: 700 },
       formatter: (v: { y: number }) => String(Math.round(v.y)),
     },
   },
@@ -33,12 +34,13 @@ const options: ChartOptions<'line'> = {
       type: 'time',
       adapters: { date: { locale: da } },
       time: { unit: 'day', displayFormats: { day: 'd. MMM' } },
-      ticks: { color: subText, stepSize: 1, maxRotation: 0, autoSkip: true, autoSkipPadding: 12 },
+      ticks: { color: subText, font, stepSize: 1, maxRotation: 0, autoSkip: true, autoSkipPadding: 12 },
       grid: { color: grid },
     },
     y: {
       type: 'linear',
-      ticks: { color: subText, precision: 0 },
+      // ratings are written without a thousands separator everywhere else
+      ticks: { color: subText, font, precision: 0, callback: (v) => String(v) },
       grid: { color: grid },
       grace: '10%',
     },
