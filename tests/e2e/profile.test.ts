@@ -10,14 +10,11 @@ import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
-import { launchBrowser, phoneContext, screenshotPath, startServer, type RunningServer } from './helpers.ts';
+import { launchBrowser, phoneContext, screenshotPath, signUpOverHttp, startServer, type RunningServer, type SignedUp } from './helpers.ts';
 
-interface Player {
-  uid: string;
+interface Player extends SignedUp {
   email: string;
   name: string;
-  session: string;
-  idToken: string;
 }
 
 let server: RunningServer;
@@ -27,15 +24,7 @@ let bob: Player;
 const dbs: ConnectedFirestore[] = [];
 
 async function signUp(email: string, name: string): Promise<Player> {
-  const res = await fetch(`${server.url}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'hemmeligt-kodeord-1' }),
-  });
-  expect(res.status).toBe(200);
-  const a = (await res.json()) as { user: { uid: string }; idToken: string; refreshToken: string; expiresIn: number };
-  const session = JSON.stringify({ user: a.user, idToken: a.idToken, refreshToken: a.refreshToken, expiresAt: Date.now() + a.expiresIn * 1000 });
-  return { uid: a.user.uid, email, name, session, idToken: a.idToken };
+  return { ...(await signUpOverHttp(server.url, email)), email, name };
 }
 
 function storeAs(p: Player): ConnectedFirestore {
