@@ -82,7 +82,7 @@ describe('the table', () => {
     trophies.forEach((t, i) => {
       expect(t.trophyId).toBe(i);
       expect(t.requirementGoal).toBeGreaterThanOrEqual(1);
-      expect(existsSync(join(root, t.img)), t.img).toBe(true);
+      expect(existsSync(join(root, t.img)), `${t.img} is missing: run node scripts/build.mjs`).toBe(true);
     });
   });
 

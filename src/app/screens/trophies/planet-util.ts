@@ -81,7 +81,7 @@ const rows: Row[] = [
   ],
   [
     'Triton', 'gamesWon', 300, 'Vind 300 spil', ['Støvstorm', 'Krater', 'Litium', 'Differentiel'],
-    'Triton er opkaldt efter havguden Triton i græsk mytologi, søn af Poseidon. Når han blæste i sit konkylie-horn, kunne han både rejse og stilne havets storme.',
+    'Triton er opkaldt efter havguden Triton i græsk mytologi, søn af Poseidon. Når han blæste i sin konkylie, kunne han både rejse og stilne havets bølger.',
     [
       'Triton er Neptuns største måne.',
       'Den blev opdaget af William Lassell den 10. oktober 1846, kun 17 dage efter Neptun selv, som den første af Neptuns måner.',
@@ -149,7 +149,7 @@ const rows: Row[] = [
     [
       'Saturn er en gasplanet, der mest består af brint og helium.',
       'Den ligger i gennemsnit omkring 1,4 milliarder km fra Solen.',
-      'Ringene blev først set, da Galileo Galilei i 1610 rettede sin kikkert mod planeten, men først Christiaan Huygens forklarede i 1655, at det var ringe.',
+      'Ringene blev først set, da Galileo Galilei i 1610 rettede sin kikkert mod planeten, men først Christiaan Huygens forklarede i 1650’erne, at det var ringe.',
       'Saturn har flere kendte måner end nogen anden planet, over 200.',
     ],
   ],
