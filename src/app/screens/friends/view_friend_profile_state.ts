@@ -9,7 +9,7 @@ import { FriendsService } from '../../services/friend_service.ts';
 import { GameService } from '../../services/game_service.ts';
 import { UserDataService } from '../../services/user_data_service.ts';
 
-/** The services the dialog uses, made where the Part says; tests hand in their own. */
+/** The services the dialog uses, each made anew per call; tests hand in their own. */
 export interface ViewFriendServices {
   getUserByUid(uid: string): Promise<UserDataModel | undefined>;
   friends(myUid: string): {
