@@ -85,3 +85,23 @@ export async function startDevServer(): Promise<{ url: string; close(): Promise<
   await vite.listen();
   return { url: vite.resolvedUrls!.local[0], close: () => vite.close() };
 }
+
+export interface SignedUp {
+  uid: string;
+  idToken: string;
+  /** The stored session a phone starts with, signed in (for localStorage "quorvel.auth.session"). */
+  session: string;
+}
+
+/** A new e-mail account made through the sign-in service's HTTP interface. */
+export async function signUpOverHttp(serverUrl: string, email: string): Promise<SignedUp> {
+  const res = await fetch(`${serverUrl}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'hemmeligt-kodeord-1' }),
+  });
+  if (res.status !== 200) throw new Error(`sign-up of ${email} answered ${res.status}`);
+  const a = (await res.json()) as { user: { uid: string }; idToken: string; refreshToken: string; expiresIn: number };
+  const session = JSON.stringify({ user: a.user, idToken: a.idToken, refreshToken: a.refreshToken, expiresAt: Date.now() + a.expiresIn * 1000 });
+  return { uid: a.user.uid, idToken: a.idToken, session };
+}

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
-import { launchBrowser, phoneContext, screenshotPath, startServer, type RunningServer } from './helpers.ts';
+import { launchBrowser, phoneContext, screenshotPath, signUpOverHttp, startServer, type RunningServer } from './helpers.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -199,19 +199,12 @@ describe('servers with their own data', () => {
 
 /** A new account made through the sign-in service's HTTP interface, signed in on a new phone. */
 async function signedInContext(email: string): Promise<{ ctx: BrowserContext; uid: string }> {
-  const res = await fetch(`${server.url}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'hemmeligt-kodeord-1' }),
-  });
-  expect(res.status).toBe(200);
-  const a = (await res.json()) as { user: { uid: string }; idToken: string; refreshToken: string; expiresIn: number };
-  const session = JSON.stringify({ user: a.user, idToken: a.idToken, refreshToken: a.refreshToken, expiresAt: Date.now() + a.expiresIn * 1000 });
+  const { uid, session } = await signUpOverHttp(server.url, email);
   const ctx = await onboardedContext();
   await ctx.addInitScript((s) => {
     if (!localStorage.getItem('quorvel.auth.session')) localStorage.setItem('quorvel.auth.session', s);
   }, session);
-  return { ctx, uid: a.user.uid };
+  return { ctx, uid };
 }
 
 describe('the signed-in app', () => {

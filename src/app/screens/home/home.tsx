@@ -2,7 +2,7 @@
 // per route of the table, each pushed with a record made from the user's own values.
 // While the user has not chosen a name ("_") it shows the user-name page instead.
 import { useNavigator } from '../../../platform/ui/navigator.tsx';
-import { useUserData, useUserModel } from '../../app_state.tsx';
+import { useFriendList, useUserData, useUserModel } from '../../app_state.tsx';
 import { ActiveGame } from '../../models/active_game_model.ts';
 import { GameArguments } from '../../models/arguments/game_arguments.ts';
 import { MatchIdArguments } from '../../models/arguments/match_id_arguments.ts';
@@ -14,6 +14,7 @@ import { NO_USER_NAME } from '../../models/user_name_key.ts';
 import { NoUsername } from '../../nousername.tsx';
 import { CustomText, TextType } from '../../shared/custom_text.tsx';
 import '../../shared/layout.css';
+import { viewFriendDialog } from '../friends/view_friend_profile.tsx';
 import { PageAppBar } from '../placeholder_page.tsx';
 
 /** The match the example links open (there is no game list yet). */
@@ -42,7 +43,13 @@ export function HomePage() {
   const nav = useNavigator();
   const user = useUserModel();
   const data = useUserData();
+  const friendList = useFriendList();
   const uid = user?.uid ?? '';
+  // Profiles, as the drawer (one's own, no friend list) and the friends' rows will open them.
+  const profileLinks: [string, string, string, () => void][] = [
+    ['own', 'Profil', '', () => void viewFriendDialog(nav, uid)],
+    ...(friendList?.uids ?? []).map((f): [string, string, string, () => void] => [f, 'Profil', f, () => void viewFriendDialog(nav, f, friendList)]),
+  ];
   if (data?.userName === NO_USER_NAME) return <NoUsername uid={uid} />;
   return (
     <div data-testid="home-page" className="qv-page">
@@ -64,6 +71,12 @@ export function HomePage() {
               className="qv-list-row"
             >
               {name}
+            </button>
+          ))}
+          {profileLinks.map(([key, label, who, open]) => (
+            <button key={`profile-${key}`} type="button" data-testid={`profile-link-${key}`} onClick={open} className="qv-list-row">
+              {label}
+              {who && <small style={{ opacity: 0.6 }}>{` ${who}`}</small>}
             </button>
           ))}
         </nav>
