@@ -166,6 +166,26 @@ test('a service confirmation opens the shared dialog, which a tap beside it clos
   await page.context().close();
 });
 
+test('a picked picture is scaled to fit 600 × 600 and encoded as JPEG', async () => {
+  const { Resvg } = await import('@resvg/resvg-js');
+  const png = new Resvg(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="800"><rect width="1200" height="800" fill="#754dd1"/><circle cx="600" cy="400" r="300" fill="#ffe5e5"/></svg>',
+  ).render().asPng();
+  const { page } = await openLayer('misc');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Vælg billede').click();
+  const fileChooser = await chooser;
+  expect(fileChooser.isMultiple()).toBe(false);
+  await fileChooser.setFiles({ name: 'profil.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+  await expect.poll(() => page.getByTestId('picked').textContent()).toMatch(/^600 × 400, image\/jpeg, \d+ kB$/);
+  // The camera asks for the camera; both take pictures only.
+  const camera = page.waitForEvent('filechooser');
+  await page.getByText('Tag billede').click();
+  const input = (await camera).element();
+  expect(await input.evaluate((el) => [(el as Element).getAttribute('accept'), (el as Element).getAttribute('capture')])).toEqual(['image/*', 'environment']);
+  await page.context().close();
+});
+
 test.each([390, 320])('every layer page fits a phone %i wide', async (width) => {
   for (const name of ['dnd', 'zoom', 'list', 'misc']) {
     const { page } = await openLayer(name, width);

@@ -170,7 +170,7 @@ function MiscDemo() {
   const pick = (source: ImageSource) => {
     void pickImage({ source }).then((file) => {
       if (!file) return setPicked('Intet valgt');
-      return createImageBitmap(file).then((b) => setPicked(`${b.width} × ${b.height}, ${Math.round(file.size / 1024)} kB`));
+      return createImageBitmap(file).then((b) => setPicked(`${b.width} × ${b.height}, ${file.type}, ${Math.round(file.size / 1024)} kB`));
     });
   };
   return (
