@@ -152,6 +152,53 @@ describe('pan and zoom with touch', () => {
   });
 });
 
+describe('the list', () => {
+  test('a long pull from the top refreshes once, a short one does not; scrolling to the end loads more', async () => {
+    const { page, touch, logs } = await openLayer('list');
+    const list = page.getByTestId('refresh-list');
+    const box = (await list.boundingBox())!;
+    const top: P = [box.x + box.width / 2, box.y + 20];
+    await touch.drag(top, [top[0], top[1] + 80], 8);
+    await touch.end();
+    await page.waitForTimeout(800);
+    expect(logs).not.toContain('[Gallery] refreshed');
+
+    await touch.drag(top, [top[0], top[1] + 200], 10);
+    expect(await list.getAttribute('data-phase')).toBe('armed');
+    await touch.end();
+    await expect.poll(() => list.getAttribute('data-phase')).toBe('refreshing');
+    await page.screenshot({ path: screenshotPath('layer-list-refreshing') });
+    await expect.poll(() => logs.filter((l) => l === '[Gallery] refreshed').length).toBe(1);
+    await expect.poll(() => list.getAttribute('data-phase')).toBe('idle');
+
+    const rows = page.locator('.qv-list-row');
+    expect(await rows.count()).toBe(20);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => rows.count()).toBe(40);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => rows.count()).toBe(60);
+    // No more to load.
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(500);
+    expect(await rows.count()).toBe(60);
+    await page.context().close();
+  });
+});
+
+test('the expandable tile opens and closes its content with a tap', async () => {
+  const { page } = await openLayer('misc');
+  const tile = page.getByTestId('expandable');
+  const header = tile.getByRole('button');
+  expect(await header.getAttribute('aria-expanded')).toBe('false');
+  expect(await tile.getByText('Der er 100 brikker i posen.').count()).toBe(0);
+  await header.tap();
+  expect(await header.getAttribute('aria-expanded')).toBe('true');
+  expect(await tile.getByText('Der er 100 brikker i posen.').isVisible()).toBe(true);
+  await header.tap();
+  expect(await tile.getByText('Der er 100 brikker i posen.').count()).toBe(0);
+  await page.context().close();
+});
+
 test('a service confirmation opens the shared dialog, which a tap beside it closes', async () => {
   const { page } = await openLayer('misc');
   await page.getByText('Servicebekræftelse').click();
