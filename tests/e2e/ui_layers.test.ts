@@ -23,8 +23,9 @@ interface Opened {
   logs: string[];
 }
 
-async function openLayer(name: string, width = 390): Promise<Opened> {
+async function openLayer(name: string, width = 390, before?: () => void): Promise<Opened> {
   const ctx = await phoneContext(browser);
+  if (before) await ctx.addInitScript(before);
   const page = await ctx.newPage();
   await page.setViewportSize({ width, height: 844 });
   const logs: string[] = [];
@@ -186,7 +187,7 @@ describe('the list', () => {
 });
 
 test('the expandable tile opens and closes its content with a tap', async () => {
-  const { page } = await openLayer('misc');
+  const { page } = await openLayer('expandable');
   const tile = page.getByTestId('expandable');
   const header = tile.getByRole('button');
   expect(await header.getAttribute('aria-expanded')).toBe('false');
@@ -199,8 +200,23 @@ test('the expandable tile opens and closes its content with a tap', async () => 
   await page.context().close();
 });
 
+test('without a share sheet the text goes to the clipboard and a banner says so', async () => {
+  const { page, logs } = await openLayer('share', 390, () => {
+    // A phone browser whose share sheet is missing.
+    delete (Navigator.prototype as { share?: unknown }).share;
+  });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(vite.url).origin });
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+  await page.getByRole('button', { name: 'Del', exact: true }).click();
+  await page.getByTestId('in-app-banner').waitFor();
+  expect(await page.getByTestId('in-app-banner').textContent()).toContain('Kopieret til udklipsholderen');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Jeg har lige fået 42 point i Quorvel');
+  await expect.poll(() => logs).toContain('[Gallery] share: copied');
+  await page.context().close();
+});
+
 test('a service confirmation opens the shared dialog, which a tap beside it closes', async () => {
-  const { page } = await openLayer('misc');
+  const { page } = await openLayer('dialogs');
   await page.getByText('Servicebekræftelse').click();
   const confirmation = page.getByTestId('service-confirmation');
   await confirmation.waitFor();
@@ -218,7 +234,7 @@ test('a picked picture is scaled to fit 600 × 600 and encoded as JPEG', async (
   const png = new Resvg(
     '<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="800"><rect width="1200" height="800" fill="#754dd1"/><circle cx="600" cy="400" r="300" fill="#ffe5e5"/></svg>',
   ).render().asPng();
-  const { page } = await openLayer('misc');
+  const { page } = await openLayer('picker');
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Vælg billede').click();
   const fileChooser = await chooser;
@@ -234,7 +250,7 @@ test('a picked picture is scaled to fit 600 × 600 and encoded as JPEG', async (
 });
 
 test.each([390, 320])('every layer page fits a phone %i wide', async (width) => {
-  for (const name of ['dnd', 'zoom', 'list', 'misc']) {
+  for (const name of ['dnd', 'zoom', 'list', 'expandable', 'keyboard', 'haptics', 'share', 'picker', 'dialogs']) {
     const { page } = await openLayer(name, width);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
     expect(overflow).toBe(0);
