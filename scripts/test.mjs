@@ -20,6 +20,8 @@ if (!chromium) {
 
 console.log('[test] Type check');
 mustRun(npmBin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+console.log('[test] Lint and import directions');
+mustRun(npmBin('eslint'), ['.']);
 console.log('[test] Unit and server tests');
 mustRun(npmBin('vitest'), ['run']);
 console.log('[test] Browser tests');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act, createContext, useContext, useState } from 'react';
+import { act, createContext, useContext, useEffect, useState } from 'react';
 import type { Root } from 'react-dom/client';
 import { Subject, type Observable } from 'rxjs';
 import { StreamProvider, WordListProvider, useWordList } from './app_state.tsx';
@@ -76,8 +76,11 @@ describe('WordListProvider', () => {
     Lists.made = 0;
     let lists!: Lists;
     function ListReader() {
-      lists = useWordList<Lists>();
-      return <span>{lists.loaded}</span>;
+      const read = useWordList<Lists>();
+      useEffect(() => {
+        lists = read;
+      });
+      return <span>{read.loaded}</span>;
     }
     function Toggle() {
       const [show, setShow] = useState(false);

@@ -2,7 +2,7 @@
 // signed-in user (from the root), the user's document, the friend list and the word
 // lists (from the signed-in app). A stream provider gives nothing until its stream's
 // first event; a later error is reported and the value stays as it was.
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type Context, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type Context, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { useLifecycle } from '../platform/ui/use_view_state.ts';
 import type { ViewState } from '../platform/ui/view_state.ts';
@@ -37,12 +37,13 @@ export interface StreamProviderProps<T> {
 
 /** Provides the latest event of `stream` (undefined before the first one). */
 export function StreamProvider<T>({ context, stream, tag, children }: StreamProviderProps<T>) {
-  const [value, setValue] = useState<T | undefined>(undefined);
+  // The value is kept with the stream it came from: a new stream shows nothing until its own first event.
+  const [latest, setLatest] = useState<{ from: Observable<T>; value: T } | undefined>(undefined);
+  const value = latest !== undefined && latest.from === stream ? latest.value : undefined;
   useEffect(() => {
-    setValue(undefined);
     if (!stream) return;
     const sub = stream.subscribe({
-      next: (v) => setValue(() => v),
+      next: (v) => setLatest({ from: stream, value: v }),
       error: (e: unknown) => console.error(`[${tag}] stream error: ${e instanceof Error ? e.message : String(e)}`),
     });
     return () => sub.unsubscribe();
@@ -53,16 +54,18 @@ export function StreamProvider<T>({ context, stream, tag, children }: StreamProv
 
 /** Creates the value the first time a page reads it and disposes of it with the provider. */
 export function WordListProvider<W extends ViewState>({ create, children }: { create: () => W; children: ReactNode }) {
-  const made = useRef<W | undefined>(undefined);
-  const holder = useRef<LazyHolder<W>>({
-    get: () => (made.current ??= create()),
-    dispose: () => {
-      made.current?.dispose();
-      made.current = undefined;
-    },
+  const [holder] = useState<LazyHolder<W>>(() => {
+    let made: W | undefined;
+    return {
+      get: () => (made ??= create()),
+      dispose: () => {
+        made?.dispose();
+        made = undefined;
+      },
+    };
   });
-  useLifecycle(holder.current);
-  return <WordListContext.Provider value={holder.current}>{children}</WordListContext.Provider>;
+  useLifecycle(holder);
+  return <WordListContext.Provider value={holder}>{children}</WordListContext.Provider>;
 }
 
 export function useDeviceTimeService(): DeviceTimeServiceLike {

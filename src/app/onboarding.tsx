@@ -1,7 +1,7 @@
 // The introduction a device shows once, before sign-in: four pages in a swipeable
 // pager with dots, and a button below that moves on or, on the last page, records
 // that the introduction is done and restarts the gate.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
@@ -84,8 +84,8 @@ export function Onboarding() {
   const [pageIndex, setPageIndex] = useState(0);
   // The furthest page shown so far: pictures up to the one after it are loaded, and stay.
   const [furthest, setFurthest] = useState(0);
-  const introKey = useRef<SwiperClass | null>(null);
-  const goTo = (i: number) => introKey.current?.slideTo(i, PAGE_ANIMATION_MS);
+  const [introKey, setIntroKey] = useState<SwiperClass | null>(null);
+  const goTo = (i: number) => introKey?.slideTo(i, PAGE_ANIMATION_MS);
 
   return (
     <div data-testid="onboarding" data-page-index={pageIndex} style={{ ...gatePageStyle, paddingTop: 'env(safe-area-inset-top)' }}>
@@ -96,7 +96,7 @@ export function Onboarding() {
           speed={PAGE_ANIMATION_MS}
           resistance
           resistanceRatio={0.85}
-          onSwiper={(s) => (introKey.current = s)}
+          onSwiper={setIntroKey}
           onSlideChange={(s) => {
             setPageIndex(s.activeIndex);
             setFurthest((f) => Math.max(f, s.activeIndex));

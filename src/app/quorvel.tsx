@@ -1,7 +1,7 @@
 // The root view: the device-time service (one for the whole run, made at once), the
 // signed-in user from the authentication stream (nobody until its first event), and
 // the root app, whose navigator starts at the gate and holds every dialog.
-import { useMemo, useRef } from 'react';
+import { useMemo, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { Navigator } from '../platform/ui/navigator.tsx';
 import { DeviceTimeServiceContext, StreamProvider, UserModelContext, type DeviceTimeServiceLike } from './app_state.tsx';
@@ -18,11 +18,10 @@ export interface QuorvelProps {
 }
 
 export function Quorvel({ user, deviceTimeService }: QuorvelProps = {}) {
-  const deviceTime = useRef<DeviceTimeServiceLike>(null!);
-  deviceTime.current ??= deviceTimeService ?? new DeviceTimeService();
+  const [deviceTime] = useState<DeviceTimeServiceLike>(() => deviceTimeService ?? new DeviceTimeService());
   const userStream = useMemo(() => user ?? new AuthService().user, [user]);
   return (
-    <DeviceTimeServiceContext.Provider value={deviceTime.current}>
+    <DeviceTimeServiceContext.Provider value={deviceTime}>
       <StreamProvider context={UserModelContext} stream={userStream} tag="UserModel">
         <div className="qv-app" data-testid="root-view" style={appFrameStyle}>
           <Navigator home={() => <Wrapper />} />

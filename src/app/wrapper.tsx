@@ -2,7 +2,7 @@
 // user what the app shows: no connection, wrong time, onboarding, update, the
 // signed-out app, a loading page or the signed-in app. The decision lives in the
 // plain class `_WrapperState`; the component only feeds it and draws its answer.
-import { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { Observable, Subscription } from 'rxjs';
 import { BannerHost } from '../platform/banner.tsx';
 import { Connectivity, type ConnectivityResult } from '../platform/connectivity.ts';
@@ -313,7 +313,10 @@ export function Wrapper() {
   const makeServices = useContext(WrapperServicesContext) ?? defaultWrapperServices;
   const deviceTime = useDeviceTimeService();
   const deviceTimeRef = useRef(deviceTime);
-  deviceTimeRef.current = deviceTime;
+  // Declared before the state, so it is current when the state's initState reads it.
+  useEffect(() => {
+    deviceTimeRef.current = deviceTime;
+  }, [deviceTime]);
   const user = useUserModel();
   const gate = useViewState(() => new _WrapperState(makeServices(() => deviceTimeRef.current)));
   const view = gate.build(user);

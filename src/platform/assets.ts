@@ -1,6 +1,11 @@
 // Reading the assets that ship with the app ("assets/csv/…"). In the browser they are fetched
 // from the site's root; under Node (tests, scripts) they are files below a folder.
-import { assetUrl } from '../app/shared/assets.ts';
+
+/** Asset paths are written relative ("assets/img/…"); the server serves them from the site's root. */
+export function assetUrl(path: string): string {
+  if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
+  return `/${path}`;
+}
 
 export interface AssetReader {
   /** The asset's text; rejects when it is missing or cannot be read. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act } from 'react';
+import { act, useEffect } from 'react';
 import type { Root } from 'react-dom/client';
 import { BannerHost, useBanner, type BannerController } from './banner.tsx';
 import { closeTestRoot, openTestRoot } from './ui/testing.tsx';
@@ -10,7 +10,10 @@ let root: Root;
 let banner: BannerController;
 
 function Page() {
-  banner = useBanner();
+  const shown = useBanner();
+  useEffect(() => {
+    banner = shown;
+  });
   return <div data-testid="page">page</div>;
 }
 

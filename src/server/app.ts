@@ -37,8 +37,11 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Everything else (index.html, word lists, images) is asked for again each time; a 304 is cheap. */
 const REVALIDATE = 'no-cache';
 
-function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  res.setHeader('cache-control', path.includes(`${sep}_app${sep}`) ? IMMUTABLE : REVALIDATE);
+type SetHeaders = (res: { setHeader(name: string, value: string): unknown }, path: string) => void;
+
+/** Files below `immutableDir` (the bundle's folder) are kept a year; every other file is revalidated. */
+function cacheHeaders(immutableDir?: string): SetHeaders {
+  return (res, path) => res.setHeader('cache-control', immutableDir && path.startsWith(immutableDir + sep) ? IMMUTABLE : REVALIDATE);
 }
 
 export async function createServer(config: Config, folders: ServedFolders = {}): Promise<Server> {
@@ -84,7 +87,7 @@ export async function createServer(config: Config, folders: ServedFolders = {}):
       decorateReply: false,
       index: false,
       cacheControl: false,
-      setHeaders: cacheHeaders,
+      setHeaders: cacheHeaders(),
     });
   }
   const distDir = folders.distDir ?? join(projectRoot, 'dist');
@@ -95,7 +98,7 @@ export async function createServer(config: Config, folders: ServedFolders = {}):
       wildcard: false,
       index: ['index.html'],
       cacheControl: false,
-      setHeaders: cacheHeaders,
+      setHeaders: cacheHeaders(join(distDir, '_app')),
     });
   }
   // The app routes in the browser: any other page address gets the app itself.

@@ -81,6 +81,16 @@ test('the gallery shows every shared element at a phone size', async () => {
   await page.context().close();
 });
 
+test('the gallery fits a phone 320 wide', async () => {
+  const page = await openGallery();
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.waitForTimeout(200);
+  const overflow = await page.getByTestId('gallery').evaluate((el) => el.scrollWidth - el.clientWidth);
+  expect(overflow).toBe(0);
+  await page.screenshot({ path: screenshotPath('gallery-320'), fullPage: false });
+  await page.context().close();
+});
+
 test('a dialog opens over the page and a tap outside closes it', async () => {
   const page = await openGallery();
   await page.getByText('Åbn dialog').click();

@@ -23,8 +23,9 @@ interface Opened {
   logs: string[];
 }
 
-async function openLayer(name: string, width = 390): Promise<Opened> {
+async function openLayer(name: string, width = 390, before?: () => void): Promise<Opened> {
   const ctx = await phoneContext(browser);
+  if (before) await ctx.addInitScript(before);
   const page = await ctx.newPage();
   await page.setViewportSize({ width, height: 844 });
   const logs: string[] = [];
@@ -152,8 +153,70 @@ describe('pan and zoom with touch', () => {
   });
 });
 
+describe('the list', () => {
+  test('a long pull from the top refreshes once, a short one does not; scrolling to the end loads more', async () => {
+    const { page, touch, logs } = await openLayer('list');
+    const list = page.getByTestId('refresh-list');
+    const box = (await list.boundingBox())!;
+    const top: P = [box.x + box.width / 2, box.y + 20];
+    await touch.drag(top, [top[0], top[1] + 80], 8);
+    await touch.end();
+    await page.waitForTimeout(800);
+    expect(logs).not.toContain('[Gallery] refreshed');
+
+    await touch.drag(top, [top[0], top[1] + 200], 10);
+    expect(await list.getAttribute('data-phase')).toBe('armed');
+    await touch.end();
+    await expect.poll(() => list.getAttribute('data-phase')).toBe('refreshing');
+    await page.screenshot({ path: screenshotPath('layer-list-refreshing') });
+    await expect.poll(() => logs.filter((l) => l === '[Gallery] refreshed').length).toBe(1);
+    await expect.poll(() => list.getAttribute('data-phase')).toBe('idle');
+
+    const rows = page.locator('.qv-list-row');
+    expect(await rows.count()).toBe(20);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => rows.count()).toBe(40);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => rows.count()).toBe(60);
+    // No more to load.
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(500);
+    expect(await rows.count()).toBe(60);
+    await page.context().close();
+  });
+});
+
+test('the expandable tile opens and closes its content with a tap', async () => {
+  const { page } = await openLayer('expandable');
+  const tile = page.getByTestId('expandable');
+  const header = tile.getByRole('button');
+  expect(await header.getAttribute('aria-expanded')).toBe('false');
+  expect(await tile.getByText('Der er 100 brikker i posen.').count()).toBe(0);
+  await header.tap();
+  expect(await header.getAttribute('aria-expanded')).toBe('true');
+  expect(await tile.getByText('Der er 100 brikker i posen.').isVisible()).toBe(true);
+  await header.tap();
+  expect(await tile.getByText('Der er 100 brikker i posen.').count()).toBe(0);
+  await page.context().close();
+});
+
+test('without a share sheet the text goes to the clipboard and a banner says so', async () => {
+  const { page, logs } = await openLayer('share', 390, () => {
+    // A phone browser whose share sheet is missing.
+    delete (Navigator.prototype as { share?: unknown }).share;
+  });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(vite.url).origin });
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+  await page.getByRole('button', { name: 'Del', exact: true }).click();
+  await page.getByTestId('in-app-banner').waitFor();
+  expect(await page.getByTestId('in-app-banner').textContent()).toContain('Kopieret til udklipsholderen');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Jeg har lige fået 42 point i Quorvel');
+  await expect.poll(() => logs).toContain('[Gallery] share: copied');
+  await page.context().close();
+});
+
 test('a service confirmation opens the shared dialog, which a tap beside it closes', async () => {
-  const { page } = await openLayer('misc');
+  const { page } = await openLayer('dialogs');
   await page.getByText('Servicebekræftelse').click();
   const confirmation = page.getByTestId('service-confirmation');
   await confirmation.waitFor();
@@ -166,8 +229,28 @@ test('a service confirmation opens the shared dialog, which a tap beside it clos
   await page.context().close();
 });
 
+test('a picked picture is scaled to fit 600 × 600 and encoded as JPEG', async () => {
+  const { Resvg } = await import('@resvg/resvg-js');
+  const png = new Resvg(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="800"><rect width="1200" height="800" fill="#754dd1"/><circle cx="600" cy="400" r="300" fill="#ffe5e5"/></svg>',
+  ).render().asPng();
+  const { page } = await openLayer('picker');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Vælg billede').click();
+  const fileChooser = await chooser;
+  expect(fileChooser.isMultiple()).toBe(false);
+  await fileChooser.setFiles({ name: 'profil.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+  await expect.poll(() => page.getByTestId('picked').textContent()).toMatch(/^600 × 400, image\/jpeg, \d+ kB$/);
+  // The camera asks for the camera; both take pictures only.
+  const camera = page.waitForEvent('filechooser');
+  await page.getByText('Tag billede').click();
+  const input = (await camera).element();
+  expect(await input.evaluate((el) => [(el as Element).getAttribute('accept'), (el as Element).getAttribute('capture')])).toEqual(['image/*', 'environment']);
+  await page.context().close();
+});
+
 test.each([390, 320])('every layer page fits a phone %i wide', async (width) => {
-  for (const name of ['dnd', 'zoom', 'list', 'misc']) {
+  for (const name of ['dnd', 'zoom', 'list', 'expandable', 'keyboard', 'haptics', 'share', 'picker', 'dialogs']) {
     const { page } = await openLayer(name, width);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
     expect(overflow).toBe(0);

@@ -1,6 +1,6 @@
 // Development only: every shared element in its states, on one scrolling page,
 // with made-up users so that it needs no backend.
-import { useMemo, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Navigator, useNavigator } from '../../platform/ui/navigator.tsx';
 import { LayerGalleryPage, layerPages } from './gallery_layers.tsx';
 import './gallery.css';
@@ -98,7 +98,7 @@ function DialogBody() {
 }
 
 function GalleryPage() {
-  const now = useMemo(() => Date.now(), []);
+  const [now] = useState(() => Date.now());
   const hours = (h: number) => new Date(now + h * 3600_000);
   const kinds = Object.values(TextType);
   return (

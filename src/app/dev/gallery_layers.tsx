@@ -134,7 +134,7 @@ function ZoomDemo() {
   );
 }
 
-// ---- the rest: list, expandable tile, keyboard, haptics, share, picker, service dialog
+// ---- the list, then one small page for each of the other layers
 
 function ListDemo() {
   const [rows, setRows] = useState(() => Array.from({ length: 20 }, (_, i) => `Spil ${i + 1}`));
@@ -163,41 +163,68 @@ function ListDemo() {
   );
 }
 
-function MiscDemo() {
-  const nav = useNavigator();
-  const share = useShare();
+function PickerDemo() {
   const [picked, setPicked] = useState('');
   const pick = (source: ImageSource) => {
     void pickImage({ source }).then((file) => {
       if (!file) return setPicked('Intet valgt');
-      return createImageBitmap(file).then((b) => setPicked(`${b.width} × ${b.height}, ${Math.round(file.size / 1024)} kB`));
+      return createImageBitmap(file).then((b) => setPicked(`${b.width} × ${b.height}, ${file.type}, ${Math.round(file.size / 1024)} kB`));
     });
   };
   return (
     <>
-      <ExpandableTile testId="expandable" title={<CustomText text="Brikkerne" type={TextType.H5Bold} />}>
-        <CustomText text="Der er 100 brikker i posen." type={TextType.Caption} padding={{ left: 16, bottom: 12 }} />
-      </ExpandableTile>
-      <input className="qv-field" placeholder="Skriv her" aria-label="Skriv her" />
-      <KeyboardVisibilityBuilder>
-        {(visible) => <CustomText text={visible ? 'Tastaturet er fremme' : 'Tastaturet er skjult'} type={TextType.Caption} testId="keyboard-state" />}
-      </KeyboardVisibilityBuilder>
-      {button('Let vibration', () => haptics.lightImpact())}
-      {button('Mellem vibration', () => haptics.mediumImpact())}
-      {button('Del', () => void share('Jeg har lige fået 42 point i Quorvel').then((r) => log(`share: ${r}`)))}
       {button('Vælg billede', () => pick('gallery'))}
       {button('Tag billede', () => pick('camera'))}
-      {picked && <CustomText text={picked} type={TextType.Caption} testId="picked" />}
-      {button('Servicebekræftelse', () => getServiceDialogs().showConfirmation(nav, 'Spilinvitation sendt'))}
+      {picked && <CustomText text={picked} type={TextType.Caption} testId="picked" padding={{ top: 12 }} />}
     </>
   );
+}
+
+function ShareDemo() {
+  const share = useShare();
+  return button('Del', () => void share('Jeg har lige fået 42 point i Quorvel').then((r) => log(`share: ${r}`)));
+}
+
+function ServiceDialogDemo() {
+  const nav = useNavigator();
+  return button('Servicebekræftelse', () => getServiceDialogs().showConfirmation(nav, 'Spilinvitation sendt'));
 }
 
 export const layerPages: Record<string, { title: string; body: () => ReactNode }> = {
   dnd: { title: 'Træk og slip', body: () => <DragDropDemo /> },
   zoom: { title: 'Zoom', body: () => <ZoomDemo /> },
   list: { title: 'Liste', body: () => <ListDemo /> },
-  misc: { title: 'Øvrige lag', body: () => <MiscDemo /> },
+  expandable: {
+    title: 'Udvidelig flise',
+    body: () => (
+      <ExpandableTile testId="expandable" title={<CustomText text="Brikkerne" type={TextType.H5Bold} />}>
+        <CustomText text="Der er 100 brikker i posen." type={TextType.Caption} padding={{ left: 16, bottom: 12 }} />
+      </ExpandableTile>
+    ),
+  },
+  keyboard: {
+    title: 'Tastatur',
+    body: () => (
+      <>
+        <input className="qv-field" placeholder="Skriv her" aria-label="Skriv her" />
+        <KeyboardVisibilityBuilder>
+          {(visible) => <CustomText text={visible ? 'Tastaturet er fremme' : 'Tastaturet er skjult'} type={TextType.Caption} testId="keyboard-state" />}
+        </KeyboardVisibilityBuilder>
+      </>
+    ),
+  },
+  haptics: {
+    title: 'Vibration',
+    body: () => (
+      <>
+        {button('Let vibration', () => haptics.lightImpact())}
+        {button('Mellem vibration', () => haptics.mediumImpact())}
+      </>
+    ),
+  },
+  share: { title: 'Del', body: () => <ShareDemo /> },
+  picker: { title: 'Billedvælger', body: () => <PickerDemo /> },
+  dialogs: { title: 'Servicedialog', body: () => <ServiceDialogDemo /> },
 };
 
 export function LayerGalleryPage({ name }: { name: string }) {

@@ -47,11 +47,15 @@ export interface TimerWidgetProps {
 
 export function TimerWidget({ deadline }: TimerWidgetProps) {
   const deadlineMs = deadline ? (deadline instanceof Date ? deadline : deadline.toDate()).getTime() : NaN;
+  // A new deadline starts a new countdown.
+  return <Countdown key={deadlineMs} deadlineMs={deadlineMs} />;
+}
+
+function Countdown({ deadlineMs }: { deadlineMs: number }) {
   const [timeLeft, setTimeLeft] = useState<number>(() => deadlineMs - Date.now());
 
   useEffect(() => {
     let left = deadlineMs - Date.now();
-    setTimeLeft(left);
     // Nothing to count down: no deadline, or one already past.
     if (!(left >= 0)) return;
     const timer = setInterval(() => {

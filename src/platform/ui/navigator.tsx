@@ -139,13 +139,9 @@ export function Navigator({ home, initialRoute, onGenerateRoute, navigatorRef }:
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const [stack, setStack] = useState<Entry[]>([first]);
+  // Every change of the stack sets this first, so calls made before the next render see it.
   const stackRef = useRef(stack);
-  stackRef.current = stack;
   const parentRoot = useContext(RootNavigatorContext);
-
-  // One handle for the navigator's whole life: the back order compares entries by it.
-  const popKeyRef = useRef<NavigatorHandle['popKey']>(async () => false);
-  const handleRef = useRef<NavigatorHandle>({ popKey: (key, viaBack) => popKeyRef.current(key, viaBack) });
 
   const remove = useCallback((keys: Set<number>, result: unknown, viaBack: boolean) => {
     const removed = stackRef.current.filter((e) => keys.has(e.key));
@@ -159,6 +155,17 @@ export function Navigator({ home, initialRoute, onGenerateRoute, navigatorRef }:
     if (!viaBack) historyDrop(removed.length);
     for (const e of removed) e.resolve(e === removed[removed.length - 1] ? result : undefined);
   }, []);
+
+  // One handle for the navigator's whole life: the back order compares entries by it.
+  const handleRef = useRef<NavigatorHandle>({
+    popKey: async (key: number, viaBack: boolean) => {
+      const entry = stackRef.current.find((e) => e.key === key);
+      if (!entry || stackRef.current[0] === entry) return false;
+      if (entry.route.onWillPop && !(await entry.route.onWillPop())) return false;
+      remove(new Set([key]), undefined, viaBack);
+      return true;
+    },
+  });
 
   const nav = useMemo<NavigatorState>(() => {
     const add = <T,>(route: PageRoute, replacing?: Entry): Promise<T | undefined> =>
@@ -211,14 +218,6 @@ export function Navigator({ home, initialRoute, onGenerateRoute, navigatorRef }:
     };
     return state;
   }, [onGenerateRoute, remove]);
-
-  popKeyRef.current = async (key: number, viaBack: boolean) => {
-    const entry = stackRef.current.find((e) => e.key === key);
-    if (!entry || stackRef.current[0] === entry) return false;
-    if (entry.route.onWillPop && !(await entry.route.onWillPop())) return false;
-    remove(new Set([key]), undefined, viaBack);
-    return true;
-  };
 
   useEffect(() => {
     navigatorRef?.(nav);

@@ -72,7 +72,7 @@ const post = (server: Server, path: string, body: unknown, headers: Record<strin
 
 function outboxMails(dataDir: string): string[] {
   const dir = join(dataDir, 'outbox');
-  let names: string[] = [];
+  let names: string[];
   try {
     names = readdirSync(dir).sort();
   } catch {

@@ -1010,3 +1010,37 @@ describe('notifications', () => {
     expect(n).toBe(3);
   });
 });
+
+describe('changed state comes as new objects', () => {
+  test('a drop gives a new hand and new placed tiles; the objects a view drew before stay as they were', async () => {
+    const { state } = await setup();
+    const hand = state.shownHand;
+    const placed = state.placedTiles;
+    expect(state.hand).toBe(state.shownHand); // one list after a game update
+    const handText = JSON.stringify(hand);
+    state.onHandDragStart(0);
+    state.onBoardDrop(112);
+    expect(state.shownHand).not.toBe(hand);
+    expect(state.placedTiles).not.toBe(placed);
+    expect(JSON.stringify(hand)).toBe(handText);
+    expect(placed.size).toBe(0);
+    expect(state.placedTiles.get(112)).toBe('H');
+    // The hand is still the shown hand's list, as the game update made it.
+    expect(state.hand).toBe(state.shownHand);
+  });
+
+  test('"Bland" and the exchange field change copies too', async () => {
+    const { state } = await setup();
+    const hand = state.shownHand;
+    state.shuffleHand();
+    expect(state.shownHand).not.toBe(hand);
+    expect([...state.shownHand].sort()).toEqual([...hand].sort());
+    state.toggleExchangeMode();
+    const slots = state.exchangeSlots;
+    state.onHandDragStart(1);
+    state.onExchangeDrop(0);
+    expect(state.exchangeSlots).not.toBe(slots);
+    expect(slots.every((t) => t === '')).toBe(true);
+  });
+});
+

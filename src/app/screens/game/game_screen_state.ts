@@ -201,6 +201,38 @@ export class _GameScreenState extends ViewState {
     this.gamesCollection = options.db.collection('games');
   }
 
+  // ---- copies to change ---------------------------------------------------
+  // A view that compares what it draws by identity must see a new list or map when it
+  // changed, so each change works on a fresh copy. The hand is the shown hand's list
+  // after a game update and a commit; a copy of one is then the other as well.
+
+  private editShownHand(): string[] {
+    const next = [...this.shownHand];
+    if (this.hand === this.shownHand) this.hand = next;
+    this.shownHand = next;
+    return next;
+  }
+
+  private editExchangeSlots(): string[] {
+    return (this.exchangeSlots = [...this.exchangeSlots]);
+  }
+
+  private editPlacedTiles(): Map<number, string> {
+    return (this.placedTiles = new Map(this.placedTiles));
+  }
+
+  private editBoardLetters(): Map<number, string> {
+    return (this.boardLetters = new Map(this.boardLetters));
+  }
+
+  private editBlankSquares(): number[] {
+    return (this.blankSquares = [...this.blankSquares]);
+  }
+
+  private editBlankLetters(): Map<number, string> {
+    return (this.blankLetters = new Map(this.blankLetters));
+  }
+
   // ---- the game document -------------------------------------------------
 
   /** The screen's own reading of games/{matchId}; a missing deadline stays absent. */
@@ -401,10 +433,10 @@ export class _GameScreenState extends ViewState {
       for (const [square, letter] of [...this.placedTiles]) {
         const slot = this.shownHand.indexOf('');
         if (slot < 0) break;
-        this.shownHand[slot] = this.blankSquares.includes(square) ? '?' : letter;
-        this.placedTiles.delete(square);
+        this.editShownHand()[slot] = this.blankSquares.includes(square) ? '?' : letter;
+        this.editPlacedTiles().delete(square);
         this.blankSquares = this.blankSquares.filter((s) => s !== square);
-        this.blankLetters.delete(square);
+        this.editBlankLetters().delete(square);
       }
       await store.setString(this.matchId, `[${this.shownHand.join(', ')}]`);
     } catch (e) {
@@ -552,9 +584,9 @@ export class _GameScreenState extends ViewState {
       && !this.placedTiles.has(square) && !this.boardLetters.has(square);
     if (valid) {
       this.setState(() => {
-        this.placedTiles.set(square, letter);
-        this.blankSquares.push(square);
-        this.blankLetters.set(square, letter);
+        this.editPlacedTiles().set(square, letter);
+        this.editBlankSquares().push(square);
+        this.editBlankLetters().set(square, letter);
       });
       this.recheck();
     }
@@ -601,7 +633,7 @@ export class _GameScreenState extends ViewState {
     this.setState(() => {
       this.startDrag({ kind: 'hand', slot }, letter);
       this.dragSourceSlot = slot;
-      this.shownHand[slot] = '';
+      this.editShownHand()[slot] = '';
     });
   }
 
@@ -611,7 +643,7 @@ export class _GameScreenState extends ViewState {
     this.host.haptics.lightImpact();
     this.setState(() => {
       this.startDrag({ kind: 'exchange', slot }, letter);
-      this.exchangeSlots[slot] = '';
+      this.editExchangeSlots()[slot] = '';
     });
   }
 
@@ -623,11 +655,11 @@ export class _GameScreenState extends ViewState {
       if (this.blankSquares.includes(square)) {
         this.startDrag({ kind: 'board', square }, '?');
         this.blankSquares = this.blankSquares.filter((s) => s !== square);
-        this.blankLetters.delete(square);
+        this.editBlankLetters().delete(square);
       } else {
         this.startDrag({ kind: 'board', square }, letter);
       }
-      this.placedTiles.delete(square);
+      this.editPlacedTiles().delete(square);
       if (this.scoreBubbleSquare === String(square)) this.scoreBubbleSquare = undefined;
     });
   }
@@ -658,12 +690,12 @@ export class _GameScreenState extends ViewState {
     this.setState(() => {
       if (source.kind === 'hand') {
         const slot = this.shownHand[source.slot] === '' ? source.slot : this.shownHand.indexOf('');
-        if (slot >= 0) this.shownHand[slot] = letter;
+        if (slot >= 0) this.editShownHand()[slot] = letter;
       } else if (source.kind === 'exchange') {
         const slot = this.exchangeSlots[source.slot] === '' ? source.slot : this.exchangeSlots.indexOf('');
-        if (slot >= 0) this.exchangeSlots[slot] = letter;
+        if (slot >= 0) this.editExchangeSlots()[slot] = letter;
       } else {
-        this.placedTiles.set(source.square, letter);
+        this.editPlacedTiles().set(source.square, letter);
       }
     });
   }
@@ -683,7 +715,7 @@ export class _GameScreenState extends ViewState {
       this.setState(() => {});
       return;
     }
-    this.setState(() => { this.placedTiles.set(square, letter); });
+    this.setState(() => { this.editPlacedTiles().set(square, letter); });
     this.recheck();
   }
 
@@ -697,7 +729,7 @@ export class _GameScreenState extends ViewState {
     this.host.haptics.lightImpact();
     const letter = this.drag.letter;
     this.drag = null;
-    this.setState(() => { this.exchangeSlots[slot] = letter; });
+    this.setState(() => { this.editExchangeSlots()[slot] = letter; });
     this.recheck();
   }
 
@@ -720,10 +752,10 @@ export class _GameScreenState extends ViewState {
     const letter = this.drag.letter;
     this.setState(() => {
       if (this.shownHand[slot] === '') {
-        this.shownHand[slot] = letter;
+        this.editShownHand()[slot] = letter;
       } else {
-        this.shownHand.splice(this.gapToClose(), 1);
-        this.shownHand.splice(slot, 0, letter);
+        this.editShownHand().splice(this.gapToClose(), 1);
+        this.editShownHand().splice(slot, 0, letter);
       }
       this.drag = null;
     });
@@ -749,13 +781,13 @@ export class _GameScreenState extends ViewState {
         const slot = this.shownHand.indexOf('');
         if (slot < 0) break; // no room: the tile stays on the board rather than vanish
         if (this.blankSquares.includes(square)) {
-          this.shownHand[slot] = '?';
+          this.editShownHand()[slot] = '?';
           this.blankSquares = this.blankSquares.filter((s) => s !== square);
-          this.blankLetters.delete(square);
+          this.editBlankLetters().delete(square);
         } else {
-          this.shownHand[slot] = letter;
+          this.editShownHand()[slot] = letter;
         }
-        this.placedTiles.delete(square);
+        this.editPlacedTiles().delete(square);
       }
       this.movePoints = 0;
       this.moveAllowed = false;
@@ -773,7 +805,7 @@ export class _GameScreenState extends ViewState {
     if (this.showsClearButton) return;
     this.host.haptics.mediumImpact();
     this.setState(() => {
-      const h = this.shownHand;
+      const h = this.editShownHand();
       for (let i = h.length - 1; i > 0; i--) {
         const j = Math.floor(this.random() * (i + 1));
         [h[i], h[j]] = [h[j], h[i]];
@@ -791,7 +823,7 @@ export class _GameScreenState extends ViewState {
         for (const tile of this.exchangeSlots) {
           if (!tile) continue;
           const slot = this.shownHand.indexOf('');
-          if (slot >= 0) this.shownHand[slot] = tile;
+          if (slot >= 0) this.editShownHand()[slot] = tile;
         }
         this.exchangeSlots = emptySlots();
         this.exchangeMode = false;
@@ -931,7 +963,7 @@ export class _GameScreenState extends ViewState {
     const blankSquares = [...this.blankSquares];
     this.setState(() => {
       this.moveAllowed = false;
-      for (const [square, letter] of this.placedTiles) this.boardLetters.set(square, letter);
+      for (const [square, letter] of this.placedTiles) this.editBoardLetters().set(square, letter);
       this.placedTiles = new Map();
       this.blankSquares = [];
       this.blankLetters = new Map();

@@ -14,6 +14,8 @@ export interface GameWorld {
   db(uid: string | null): Firestore;
   service(uid: string): GameService;
   seedUser(uid: string, data?: DocumentData): Promise<void>;
+  // Tests read stored games field by field, as loosely as the documents are typed.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   game(matchId: string): Promise<Record<string, any> | undefined>;
   close(): Promise<void>;
 }
