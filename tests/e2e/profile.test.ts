@@ -55,7 +55,7 @@ async function finishedGame(from: Player, to: Player, loser: Player, db: Map<str
 beforeAll(async () => {
   server = await startServer();
   ann = await signUp('ann@example.dk', 'Ann Ærø');
-  bob = await signUp('bob@example.dk', 'Bob Østergaard');
+  bob = await signUp('bob@example.dk', 'Bob Øster');
   const db = new Map([ann, bob].map((p) => [p.uid, storeAs(p)]));
   for (const p of [ann, bob]) expect(await new UserDataService(p.uid, db.get(p.uid)).createUserData(p.name, p.email, 'EMAIL')).toBeUndefined();
   expect(await new FriendsService(ann.uid, db.get(ann.uid)).requestFriend(ann.uid, bob.uid)).toBe(true);
@@ -130,7 +130,7 @@ describe('the profile dialog', () => {
     await page.getByTestId(`profile-link-${bob.uid}`).click();
     const dialog = page.getByTestId('view-friend');
     await dialog.getByTestId('profile-name').waitFor();
-    expect(await dialog.getByTestId('profile-name').textContent()).toBe('Bob Østergaard');
+    expect(await dialog.getByTestId('profile-name').textContent()).toBe('Bob Øster');
     expect(await dialog.getByTestId('profile-joined').textContent()).toMatch(/^Profil oprettet \d\d\.\d\d\.\d{4}$/);
     expect(await dialog.getByTestId('profile-won-of').textContent()).toBe('2 ud af 3');
     expect(await dialog.getByTestId('profile-result').allTextContents()).toEqual(['Vundet2', 'Tabt1', 'Uafgjort0']);

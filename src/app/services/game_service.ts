@@ -114,7 +114,7 @@ export class GameService {
   }
 
   /** Creates the game of an invitation and removes the invitation with it. */
-  async acceptGameRequest(receiverId: string, senderId: string, matchId: string, players: string[], language: string): Promise<void> {
+  async acceptGameRequest(receiverId: string, senderId: string, matchId: string, _players: string[], _language: string): Promise<void> {
     let inFlight = acceptsInFlight.get(this.db);
     if (!inFlight) acceptsInFlight.set(this.db, (inFlight = new Map()));
     // the server takes the players and language from the stored invitation
