@@ -9,6 +9,7 @@ import { openDocStore, registerDocStore, type DocStoreEngine } from './docstore/
 import { registerTime } from './time.ts';
 import { seedMinAppVersion } from './min_app_version.ts';
 import { openAuth, registerAuth, type AuthServer } from './auth/index.ts';
+import { registerStorage } from './storage/index.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -40,6 +41,7 @@ export async function createServer(config: Config): Promise<Server> {
   app.addHook('onClose', () => docstore.close());
   await seedMinAppVersion(docstore);
   await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, sessionOpen: auth.sessionOpen, devHandshake: config.devHandshake });
+  await registerStorage(app, { dataDir: config.dataDir, verifyToken: auth.verifyAccessToken, docstore });
 
   const assetsDir = join(projectRoot, 'assets');
   if (existsSync(assetsDir)) {
