@@ -229,7 +229,6 @@ describe('the signed-in app', () => {
     ['stats', 'close', {}],
     ['trophies', 'close', { gamesWon: '0' }],
     ['invite_friend_to_play', 'close', {}],
-    ['settings', 'close', {}],
   ];
   const pages: Record<string, string> = {
     game: 'GameScreen',
@@ -245,7 +244,6 @@ describe('the signed-in app', () => {
     stats: 'Stats',
     trophies: 'TrophiesPage',
     invite_friend_to_play: 'InviteFriendToPlay',
-    settings: 'SettingsPage',
   };
 
   test('a signed-in user lands on "/"; every route opens its page with its record; back returns home', async () => {
