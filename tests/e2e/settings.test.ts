@@ -200,6 +200,13 @@ describe('the settings page', () => {
     await chooser.setFiles(photo);
     await page.getByTestId('profile-picture-preview').waitFor();
     await shot(page, 'settings-picture-preview');
+    // an upload that fails is shown; the old picture stays and "Upload" can be tried again
+    await page.route('**/api/storage/**', (route) => route.abort('connectionreset'));
+    await page.getByTestId('profile-picture-upload').click();
+    await expect.poll(() => page.getByTestId('profile-picture-error').textContent()).toBe('Billedet kunne ikke uploades. Prøv igen.');
+    await shot(page, 'settings-picture-failed');
+    expect(await page.getByTestId('settings-avatar-image').getAttribute('src')).toBe('/assets/img/misc/PNG/profil-stor@3x.png');
+    await page.unroute('**/api/storage/**');
     await page.getByTestId('profile-picture-upload').click();
     await expect.poll(() => page.getByTestId('profile-picture-dialog').count(), { timeout: 15000 }).toBe(0);
     const address = new RegExp(`^${server.url}/api/storage/${session.user.uid}/[0-9a-z]{9}-[0-9a-f]{32}\\.jpg$`);
@@ -221,6 +228,14 @@ describe('the settings page', () => {
     const ctx = await phoneWith(await newUser('Gry', 'gry@example.dk'));
     const page = await ctx.newPage();
     await openSettings(page);
+    await page.getByTestId('settings-row-privacy').scrollIntoViewIfNeeded();
+    await shot(page, 'settings-page-end');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.getByTestId('settings-row-password').click();
+    await shot(page, 'settings-password-dialog-320');
+    await page.goBack();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.getByTestId('settings-row-privacy').click();
     await page.locator('[data-testid="placeholder-page"][data-page="Privacy"]').waitFor();
     await page.goBack();

@@ -63,13 +63,15 @@ function Avatar({ image, onTap }: { image?: string; onTap: () => void }) {
   );
 }
 
-function Row({ label, value, onTap, testId }: { label: string; value: string; onTap?: () => void; testId: string }) {
+function Row({ label, value, onTap, testId }: { label: string; value?: string; onTap?: () => void; testId: string }) {
   const content = (
     <>
       <span className="qv-label">{label}</span>
-      <span className="qv-value" data-testid={`${testId}-value`}>
-        {value}
-      </span>
+      {value !== undefined && (
+        <span className="qv-value" data-testid={`${testId}-value`}>
+          {value}
+        </span>
+      )}
     </>
   );
   if (!onTap) {
@@ -80,7 +82,8 @@ function Row({ label, value, onTap, testId }: { label: string; value: string; on
     );
   }
   return (
-    <button type="button" className="qv-settings-row" data-testid={testId} onClick={onTap}>
+    // a row without a value leads to a page: it shows an arrow
+    <button type="button" className={`qv-settings-row${value === undefined ? ' qv-link' : ''}`} data-testid={testId} onClick={onTap}>
       {content}
     </button>
   );
@@ -176,8 +179,8 @@ export function SettingsPage() {
 
         <section className="qv-settings-box">
           <h2>Fortrolighed</h2>
-          <Row label="Fortrolighedspolitik" value="" testId="settings-row-privacy" onTap={() => void nav.push({ builder: () => <Privacy /> })} />
-          <Row label="Vilkår for service" value="" testId="settings-row-terms" onTap={() => void nav.push({ builder: () => <TermsOfService /> })} />
+          <Row label="Fortrolighedspolitik" testId="settings-row-privacy" onTap={() => void nav.push({ builder: () => <Privacy /> })} />
+          <Row label="Vilkår for service" testId="settings-row-terms" onTap={() => void nav.push({ builder: () => <TermsOfService /> })} />
         </section>
 
         <div className="qv-settings-version">{VERSION}</div>
