@@ -228,7 +228,7 @@ describe('the settings page', () => {
     const ctx = await phoneWith(await newUser('Gry', 'gry@example.dk'));
     const page = await ctx.newPage();
     await openSettings(page);
-    await page.getByTestId('settings-row-privacy').scrollIntoViewIfNeeded();
+    await page.getByTestId('settings-version').scrollIntoViewIfNeeded();
     await shot(page, 'settings-page-end');
     await page.setViewportSize({ width: 320, height: 640 });
     await page.getByTestId('settings-row-password').click();

@@ -183,7 +183,9 @@ export function SettingsPage() {
           <Row label="Vilkår for service" testId="settings-row-terms" onTap={() => void nav.push({ builder: () => <TermsOfService /> })} />
         </section>
 
-        <div className="qv-settings-version">{VERSION}</div>
+        <div className="qv-settings-version" data-testid="settings-version">
+          {VERSION}
+        </div>
       </div>
     </div>
   );
