@@ -17,6 +17,8 @@ const MAX_SIDE = 1024;
 const MAX_PIXELS = 40_000_000;
 /** How long an upload waits for the users document to point at it before its watch ends. */
 const WATCH_MS = 10 * 60_000;
+/** Uploads newer than the recorded picture kept per user: the rest are never going to be used. */
+const MAX_UNRECORDED = 3;
 
 const UID = /^[A-Za-z0-9_-]{1,128}$/;
 // a time part first, so that names sort in upload order
@@ -113,6 +115,7 @@ export class PictureStore {
     const part = join(folder, `.${name}.part`);
     await writeFile(part, data, { mode: 0o600 });
     await rename(part, join(folder, name));
+    await this.prune(uid);
     this.watch(uid, name);
     return { name: `${uid}/${name}`, downloadURL: `/api/storage/${uid}/${name}`, contentType: CONTENT_TYPES[ext] };
   }
@@ -128,18 +131,21 @@ export class PictureStore {
   }
 
   /**
-   * Removes the pictures uploaded before `current` (the one the users document points at).
-   * Later uploads stay: one of them may be about to be recorded.
+   * Bounds what a user keeps: the recorded picture and the newest few uploads after it. What
+   * the users document replaced, and uploads never recorded, go.
    */
-  async removeOlderThan(uid: string, current: string): Promise<void> {
+  private async prune(uid: string): Promise<void> {
+    const engine = this.opts.docstore;
+    const current = engine ? pictureOf(await engine.getDoc({ uid: null, admin: true }, `users/${uid}`), uid) : undefined;
     let names: string[];
     try {
-      names = await readdir(this.folderOf(uid));
+      names = (await readdir(this.folderOf(uid))).filter((n) => OBJECT_NAME.test(n)).sort();
     } catch {
       return;
     }
-    for (const n of names) {
-      if (!OBJECT_NAME.test(n) || n >= current) continue;
+    const unrecorded = names.filter((n) => current === undefined || n > current);
+    const drop = [...names.filter((n) => current !== undefined && n < current), ...unrecorded.slice(0, -MAX_UNRECORDED)];
+    for (const n of drop) {
       await unlink(join(this.folderOf(uid), n)).catch((e: Error) => console.log(`[Storage:cleanup] ${uid}/${n} not removed: ${e.message}`));
     }
   }
@@ -167,7 +173,7 @@ export class PictureStore {
           console.log(`[Storage:cleanup] users/${uid} unreadable: ${(e as Error).message}`);
         }
         if (current === undefined) return;
-        void this.removeOlderThan(uid, current);
+        void this.prune(uid);
         if (current >= name) end();
       },
       error: () => end(),

@@ -156,3 +156,13 @@ test.each([
 ])('the first bytes %j are read as %s', (bytes, kind) => {
   expect(sniffImage(Uint8Array.from(bytes))).toBe(kind);
 });
+
+test('uploads that are never recorded are kept only up to the newest three', async () => {
+  const carl = await signUp('carl@example.dk');
+  const names: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    const res = await upload(await jpeg(), { as: carl });
+    names.push((res.json() as { name: string }).name.split('/')[1]);
+  }
+  expect(storedFiles(carl.uid).sort()).toEqual(names.slice(2));
+});
