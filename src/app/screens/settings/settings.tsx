@@ -265,7 +265,7 @@ function EmailDialog({ email, uid, services }: { email: string; uid: string; ser
   const s = useViewState(() => new _EmailDialogState(email, uid, services, () => nav.pop()));
   return (
     <DialogFrame title="Ny email" error={s.error} onSave={() => void s.save()}>
-      <Field label="Email" hint={email} value={s.email} onChange={(v) => s.setEmail(v)} testId="settings-email" />
+      <Field label="Email" hint={email} value={s.entry} onChange={(v) => s.setEntry(v)} testId="settings-email" />
     </DialogFrame>
   );
 }
@@ -275,7 +275,7 @@ function NameDialog({ userName, uid, services }: { userName: string; uid: string
   const s = useViewState(() => new _NameDialogState(userName, uid, services, () => nav.pop()));
   return (
     <DialogFrame title="Nyt brugernavn" error={s.error} onSave={() => void s.save()}>
-      <Field label="Brugernavn" hint={userName} value={s.name} onChange={(v) => s.setName(v)} testId="settings-name" />
+      <Field label="Brugernavn" hint={userName} value={s.entry} onChange={(v) => s.setEntry(v)} testId="settings-name" />
     </DialogFrame>
   );
 }

@@ -84,7 +84,7 @@ describe('the e-mail dialog', () => {
     const f = fakeServices({ authFails, emailWrite });
     const close = vi.fn();
     const s = new _EmailDialogState('gammel@mail.dk', 'u1', f.services, close);
-    s.setEmail(entry);
+    s.setEntry(entry);
     await s.save();
     expect(s.error).toBe(error);
     expect(f.calls).toEqual(calls);
@@ -104,7 +104,7 @@ describe('the name dialog', () => {
     const f = fakeServices({ nameAnswer });
     const close = vi.fn();
     const s = new _NameDialogState('Alma', 'u1', f.services, close);
-    if (entry !== undefined) s.setName(entry);
+    if (entry !== undefined) s.setEntry(entry);
     await s.save();
     expect(s.error).toBe(error);
     expect(f.calls).toEqual(calls);
@@ -117,7 +117,7 @@ describe('the name dialog', () => {
     f.services.users = () => ({ updateUserName: () => new Promise((r) => (answer = r)), updateUserEmail: async () => undefined });
     const close = vi.fn();
     const s = new _NameDialogState('Alma', 'u1', f.services, close);
-    s.setName('Alma2');
+    s.setEntry('Alma2');
     const saving = s.save();
     s.dispose();
     answer(NAME_TAKEN);

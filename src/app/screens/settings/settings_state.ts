@@ -182,11 +182,13 @@ export class _PasswordDialogState extends _SettingsDialogState {
   }
 }
 
-export class _EmailDialogState extends _SettingsDialogState {
-  email = '';
+/** A dialog of one field for the user's own value: the entry starts empty, the value is its hint. */
+abstract class _OneFieldDialogState extends _SettingsDialogState {
+  entry = '';
 
   constructor(
-    readonly currentEmail: string,
+    /** the value the dialog was opened with */
+    readonly current: string,
     readonly uid: string,
     services: SettingsServices,
     close: () => void,
@@ -194,16 +196,18 @@ export class _EmailDialogState extends _SettingsDialogState {
     super(services, close);
   }
 
-  setEmail(v: string): void {
-    this.setState(() => (this.email = v));
+  setEntry(v: string): void {
+    this.setState(() => (this.entry = v));
   }
+}
 
+export class _EmailDialogState extends _OneFieldDialogState {
   /**
    * Changes the sign-in address, then the users document's copy, so that the page and the
    * search by e-mail show the address the user now signs in with.
    */
   async save(): Promise<void> {
-    const email = this.email;
+    const email = this.entry;
     if (email.length < 8) return this.showError(SettingsTexts.emailInvalid);
     const auth = this.services.auth();
     const failed = await auth.changeEmail(email);
@@ -214,25 +218,10 @@ export class _EmailDialogState extends _SettingsDialogState {
   }
 }
 
-export class _NameDialogState extends _SettingsDialogState {
-  name = '';
-
-  constructor(
-    readonly currentName: string,
-    readonly uid: string,
-    services: SettingsServices,
-    close: () => void,
-  ) {
-    super(services, close);
-  }
-
-  setName(v: string): void {
-    this.setState(() => (this.name = v));
-  }
-
+export class _NameDialogState extends _OneFieldDialogState {
   async save(): Promise<void> {
-    const name = this.name;
-    if (name === this.currentName) return this.done();
+    const name = this.entry;
+    if (name === this.current) return this.done();
     const invalid = UnifiedValidators.usernameValidator(name);
     if (invalid !== undefined) return this.showError(invalid);
     const answer = await this.services.users(this.uid).updateUserName(name);
