@@ -8,7 +8,6 @@ import { mkdir, readFile, readdir, rename, unlink, writeFile } from 'node:fs/pro
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { decodedView, type DocStoreEngine } from '../docstore/engine.ts';
-import type { WireDoc } from '../../platform/firestore/protocol.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** Larger pictures are scaled down to fit; the app asks for 600 × 600 already. */
@@ -23,6 +22,8 @@ const MAX_UNRECORDED = 3;
 const UID = /^[A-Za-z0-9_-]{1,128}$/;
 // a time part first, so that names sort in upload order
 const OBJECT_NAME = /^[0-9a-z]{9}-[0-9a-f]{32}\.(jpg|png)$/;
+type StoredDoc = Awaited<ReturnType<DocStoreEngine['getDoc']>>;
+
 const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
 
 export interface StorageOptions {
@@ -74,7 +75,7 @@ function newObjectName(ext: string): string {
 }
 
 /** The object of `uid`'s folder that a users document's "image" names, if any. */
-function pictureOf(doc: WireDoc | undefined, uid: string): string | undefined {
+function pictureOf(doc: StoredDoc | undefined, uid: string): string | undefined {
   if (!doc?.data) return undefined;
   const image = decodedView(doc.data).image;
   if (typeof image !== 'string') return undefined;
