@@ -137,7 +137,14 @@ export class PictureStore {
    */
   private async prune(uid: string): Promise<void> {
     const engine = this.opts.docstore;
-    const current = engine ? pictureOf(await engine.getDoc({ uid: null, admin: true }, `users/${uid}`), uid) : undefined;
+    let current: string | undefined;
+    try {
+      current = engine ? pictureOf(await engine.getDoc({ uid: null, admin: true }, `users/${uid}`), uid) : undefined;
+    } catch (e) {
+      // without knowing which picture is in use, nothing is removed
+      console.log(`[Storage:cleanup] users/${uid} not read: ${(e as Error).message}`);
+      return;
+    }
     let names: string[];
     try {
       names = (await readdir(this.folderOf(uid))).filter((n) => OBJECT_NAME.test(n)).sort();
