@@ -21,6 +21,7 @@ import {
   emailRowValue,
   joinedText,
   type PushSwitch,
+  type SettingsDialogs,
   type SettingsServices,
 } from './settings_state.ts';
 import './settings.css';
@@ -113,7 +114,7 @@ const SWITCHES: [PushSwitch, string][] = [
 ];
 
 export function SettingsPage() {
-  const state = useViewState(() => new _SettingsPageState());
+  const state = useViewState(() => new _SettingsPageState<NavigatorState>(settingsDialogs));
   const nav = useNavigator();
   const user = useUserData();
   const uid = useUserModel()?.uid ?? user?.uid ?? '';
@@ -133,7 +134,6 @@ export function SettingsPage() {
   const userName = user.userName ?? '';
   const email = user.email ?? '';
   const joined = joinedText(user.joinedAt);
-  const services = state.services;
 
   return (
     <div className="qv-settings" data-testid="settings-page" style={radialGradientBackground}>
@@ -155,14 +155,14 @@ export function SettingsPage() {
 
         <section className="qv-settings-box qv-first">
           <h2>Bruger</h2>
-          <Row label="Brugernavn" value={userName} testId="settings-row-name" onTap={() => void showNameDialog(nav, userName, uid, services)} />
+          <Row label="Brugernavn" value={userName} testId="settings-row-name" onTap={() => void state._showNameDialog(nav, userName, uid)} />
           <Row
             label="Email"
             value={emailRowValue(user.accountType, email)}
             testId="settings-row-email"
-            onTap={user.accountType === 'EMAIL' ? () => void showEmailDialog(nav, email, uid, services) : undefined}
+            onTap={user.accountType === 'EMAIL' ? () => void state._showEmailDialog(nav, email, uid) : undefined}
           />
-          <Row label="Kodeord" value="******" testId="settings-row-password" onTap={() => void showPasswordDialog(nav, services)} />
+          <Row label="Kodeord" value="******" testId="settings-row-password" onTap={() => void state._showPasswordDialog(nav)} />
           <div className="qv-settings-wide">
             <StyledFlatButton color={logOutDim} onPressed={() => state.signOut(nav)} testId="settings-sign-out">
               Log ud
@@ -280,15 +280,8 @@ function NameDialog({ userName, uid, services }: { userName: string; uid: string
   );
 }
 
-/** Completes when the dialog closes. */
-export function showPasswordDialog(nav: NavigatorState, services: SettingsServices): Promise<unknown> {
-  return CustomDialog.show(nav, <PasswordDialog services={services} />);
-}
-
-export function showEmailDialog(nav: NavigatorState, email: string, uid: string, services: SettingsServices): Promise<unknown> {
-  return CustomDialog.show(nav, <EmailDialog email={email} uid={uid} services={services} />);
-}
-
-export function showNameDialog(nav: NavigatorState, userName: string, uid: string, services: SettingsServices): Promise<unknown> {
-  return CustomDialog.show(nav, <NameDialog userName={userName} uid={uid} services={services} />);
-}
+const settingsDialogs: SettingsDialogs<NavigatorState> = {
+  password: (nav, services) => CustomDialog.show(nav, <PasswordDialog services={services} />),
+  email: (nav, email, uid, services) => CustomDialog.show(nav, <EmailDialog email={email} uid={uid} services={services} />),
+  name: (nav, userName, uid, services) => CustomDialog.show(nav, <NameDialog userName={userName} uid={uid} services={services} />),
+};

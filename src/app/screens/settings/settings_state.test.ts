@@ -46,6 +46,8 @@ function fakeServices({ authFails, nameAnswer, emailWrite }: { authFails?: AuthE
   return { services, calls };
 }
 
+const noDialogs = { password: async () => {}, email: async () => {}, name: async () => {} };
+
 const recent = new AuthError('requires-recent-login', 'This operation is sensitive and requires recent authentication.');
 
 describe('the password dialog', () => {
@@ -128,7 +130,7 @@ describe('the name dialog', () => {
 
 describe('the page state', () => {
   test('switches show the stored flags; missing flags read as on', () => {
-    const s = new _SettingsPageState(fakeServices().services);
+    const s = new _SettingsPageState(noDialogs, fakeServices().services);
     s.setPushValues(new UserDataModel(undefined, 'u1', 'Alma', { enableGamePush: false, enableChatPush: true }));
     expect([s.enablePush, s.enableGamePush, s.enableChatPush, s.enableFriendPush]).toEqual([true, false, true, true]);
     // before the first document the values stay as they were
@@ -138,7 +140,7 @@ describe('the page state', () => {
 
   test('"Alle" sets all four and writes through the one call; the others write only their own', () => {
     const f = fakeServices();
-    const s = new _SettingsPageState(f.services);
+    const s = new _SettingsPageState(noDialogs, f.services);
     const seen = vi.fn();
     s.subscribe(seen);
     s.changeSwitch('enablePush', 'u1', false);
@@ -160,7 +162,7 @@ describe('the page state', () => {
       changeFriendNotificationPreference: () => null,
     });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const s = new _SettingsPageState(f.services);
+    const s = new _SettingsPageState(noDialogs, f.services);
     s.changeSwitch('enablePush', 'u1', false);
     s.changeSwitch('enableGamePush', 'u1', false);
     await new Promise((r) => setTimeout(r, 0));
@@ -171,7 +173,7 @@ describe('the page state', () => {
   test('"Log ud" goes back to the first page, then signs out', () => {
     const f = fakeServices();
     const nav = { popUntilFirst: vi.fn(() => f.calls.push('popUntilFirst')) };
-    new _SettingsPageState(f.services).signOut(nav);
+    new _SettingsPageState(noDialogs, f.services).signOut(nav);
     expect(f.calls).toEqual(['popUntilFirst', 'signOut']);
   });
 });

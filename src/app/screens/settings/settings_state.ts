@@ -91,14 +91,36 @@ function logWrite(op: string, write: Promise<void> | null): void {
 
 export type PushSwitch = 'enablePush' | 'enableGamePush' | 'enableChatPush' | 'enableFriendPush';
 
-export class _SettingsPageState extends ViewState {
+/** Where the dialogs are opened (the view's navigator); each completes when its dialog closes. */
+export interface SettingsDialogs<Nav> {
+  password(nav: Nav, services: SettingsServices): Promise<unknown>;
+  email(nav: Nav, email: string, uid: string, services: SettingsServices): Promise<unknown>;
+  name(nav: Nav, userName: string, uid: string, services: SettingsServices): Promise<unknown>;
+}
+
+export class _SettingsPageState<Nav = unknown> extends ViewState {
   enablePush = true;
   enableGamePush = true;
   enableChatPush = true;
   enableFriendPush = true;
 
-  constructor(readonly services: SettingsServices = appSettingsServices) {
+  constructor(
+    private readonly dialogs: SettingsDialogs<Nav>,
+    readonly services: SettingsServices = appSettingsServices,
+  ) {
     super();
+  }
+
+  _showPasswordDialog(nav: Nav): Promise<unknown> {
+    return this.dialogs.password(nav, this.services);
+  }
+
+  _showEmailDialog(nav: Nav, email: string, uid: string): Promise<unknown> {
+    return this.dialogs.email(nav, email, uid, this.services);
+  }
+
+  _showNameDialog(nav: Nav, userName: string, uid: string): Promise<unknown> {
+    return this.dialogs.name(nav, userName, uid, this.services);
   }
 
   /** Run at the start of every drawing: the switches show what the users document holds. */
