@@ -230,6 +230,8 @@ function DialogFrame({ title, error, onSave, children }: { title: string; error:
   return (
     <form
       className="qv-settings-dialog"
+      // the dialog's own checks and texts decide, not the browser's
+      noValidate
       onSubmit={(e) => {
         e.preventDefault();
         onSave();
