@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createServer, type Server } from '../../server/app.ts';
 import { loadConfig } from '../../server/config.ts';
-import { FirebaseStorage, StorageError } from './index.ts';
+import { FileStorage, StorageError } from './index.ts';
 
 let server: Server;
 let dir: string;
@@ -30,10 +30,10 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const store = () => new FirebaseStorage({ baseUrl: server.url, getToken: async () => token });
+const store = () => new FileStorage({ baseUrl: server.url, getToken: async () => token });
 const failure = (p: Promise<unknown>) => p.then(() => undefined, (e: unknown) => e as StorageError);
 
-describe('FirebaseStorage', () => {
+describe('FileStorage', () => {
   test('an upload answers the object the server stored, whose address serves the picture', async () => {
     const picture = await sharp({ create: { width: 10, height: 10, channels: 3, background: '#0ed3db' } }).jpeg().toBuffer();
     const { ref, contentType } = await store().ref(`${uid}/IMG_0001.HEIC`).put(new Blob([picture]));
@@ -54,11 +54,11 @@ describe('FirebaseStorage', () => {
   });
 
   test.each([
-    ['nobody signed in', () => new FirebaseStorage({ baseUrl: server.url, getToken: async () => null }).ref(`${uid}/a.jpg`).put(new Blob(['x'])), 'storage/unauthenticated'],
+    ['nobody signed in', () => new FileStorage({ baseUrl: server.url, getToken: async () => null }).ref(`${uid}/a.jpg`).put(new Blob(['x'])), 'storage/unauthenticated'],
     ['a text file', () => store().ref(`${uid}/a.png`).put(new Blob(['hello'])), 'storage/not-an-image'],
     ["another user's folder", () => store().ref('someone-else/a.jpg').put(new Blob(['x'])), 'storage/unauthorized'],
     ['the address of an object that is not there', () => store().ref(`${uid}/000000000-${'0'.repeat(32)}.jpg`).getDownloadURL(), 'storage/object-not-found'],
-    ['a server that cannot be reached', () => new FirebaseStorage({ baseUrl: 'http://127.0.0.1:1', getToken: async () => token }).ref(`${uid}/a.jpg`).put(new Blob(['x'])), 'storage/network-request-failed'],
+    ['a server that cannot be reached', () => new FileStorage({ baseUrl: 'http://127.0.0.1:1', getToken: async () => token }).ref(`${uid}/a.jpg`).put(new Blob(['x'])), 'storage/network-request-failed'],
   ])('%s fails as a StorageError', async (_, run, code) => {
     const e = await failure(run());
     expect(e).toBeInstanceOf(StorageError);

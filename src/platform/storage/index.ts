@@ -55,7 +55,7 @@ export class Reference {
   readonly name: string;
 
   constructor(
-    private readonly storage: FirebaseStorage,
+    private readonly storage: FileStorage,
     readonly fullPath: string,
   ) {
     [this.folder, this.name] = checkPath(fullPath);
@@ -92,7 +92,7 @@ export class Reference {
   }
 }
 
-export class FirebaseStorage {
+export class FileStorage {
   readonly base: string;
   private readonly getToken: () => Promise<string | null>;
   private readonly fetchFn: typeof fetch;
@@ -132,13 +132,13 @@ export class FirebaseStorage {
   }
 }
 
-let defaultStorage: FirebaseStorage | undefined;
+let defaultStorage: FileStorage | undefined;
 
 /** The app's file store: the page's own server, with the app's sign-in. */
-export function getStorage(): FirebaseStorage {
-  return (defaultStorage ??= new FirebaseStorage());
+export function getStorage(): FileStorage {
+  return (defaultStorage ??= new FileStorage());
 }
 
-export function setDefaultStorage(storage: FirebaseStorage): void {
+export function setDefaultStorage(storage: FileStorage): void {
   defaultStorage = storage;
 }

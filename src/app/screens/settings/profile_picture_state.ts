@@ -1,14 +1,14 @@
 // The profile picture dialog's state: pick a picture (camera or library), see it, upload
 // it. The users document gets the new address only once the file store holds the picture;
 // a failed upload is shown and the old picture stays.
-import { getStorage, StorageError, type FirebaseStorage } from '../../../platform/storage/index.ts';
+import { getStorage, StorageError, type FileStorage } from '../../../platform/storage/index.ts';
 import { CameraDevice, ImagePicker, ImageSource, type PickImageOptions, type PickedFile } from '../../../platform/ui/image_picker.ts';
 import { ViewState } from '../../../platform/ui/view_state.ts';
 import { UserDataService } from '../../services/user_data_service.ts';
 
 export interface ProfilePictureDeps {
   picker: Pick<ImagePicker, 'pickImage'>;
-  storage: Pick<FirebaseStorage, 'ref'>;
+  storage: Pick<FileStorage, 'ref'>;
   users(uid: string): Pick<UserDataService, 'updateUserImage'>;
   /** for the preview */
   objectUrl(blob: Blob): { url: string; revoke(): void };
