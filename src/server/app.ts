@@ -12,6 +12,7 @@ import { registerTime } from './time.ts';
 import { seedMinAppVersion } from './min_app_version.ts';
 import { openAuth, registerAuth, type AuthServer } from './auth/index.ts';
 import { registerGameOperations, startSweep } from './games/index.ts';
+import { registerStorage } from './storage/index.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -78,6 +79,7 @@ export async function createServer(config: Config, folders: ServedFolders = {}):
   games.words().catch((e: unknown) => console.error(`[Server] word list not loaded: ${(e as Error).message}`));
   stopSweep = startSweep(games);
   await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, sessionOpen: auth.sessionOpen, devHandshake: config.devHandshake });
+  await registerStorage(app, { dataDir: config.dataDir, verifyToken: auth.verifyAccessToken, docstore });
 
   const assetsDir = folders.assetsDir ?? join(projectRoot, 'assets');
   if (existsSync(assetsDir)) {

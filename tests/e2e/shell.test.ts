@@ -222,7 +222,6 @@ describe('the signed-in app', () => {
     ['stats', 'close', {}],
     ['trophies', 'close', { gamesWon: '0' }],
     ['invite_friend_to_play', 'close', {}],
-    ['settings', 'close', {}],
   ];
   const pages: Record<string, string> = {
     game: 'GameScreen',
@@ -238,7 +237,6 @@ describe('the signed-in app', () => {
     stats: 'Stats',
     trophies: 'TrophiesPage',
     invite_friend_to_play: 'InviteFriendToPlay',
-    settings: 'SettingsPage',
   };
 
   // Built pages show themselves instead of the stand-in.

@@ -226,12 +226,19 @@ export class AuthService {
     }
   }
 
+  /**
+   * The failure behind the last text that changeEmail or changePassword answered, so that a
+   * caller can tell a needed new sign-in from, say, an address in use.
+   */
+  lastFailure: unknown = undefined;
+
   /** The sign-in address only; the users document keeps the address it was created with. */
   async changeEmail(newEmail: string): Promise<string | null> {
     try {
       await this.firebaseAuth.updateEmail(newEmail);
       return null;
     } catch (e) {
+      this.lastFailure = e;
       return e instanceof Error ? e.message : String(e);
     }
   }
@@ -241,6 +248,7 @@ export class AuthService {
       await this.firebaseAuth.updatePassword(newPassword);
       return null;
     } catch (e) {
+      this.lastFailure = e;
       return e instanceof Error ? e.message : String(e);
     }
   }

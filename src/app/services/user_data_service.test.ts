@@ -138,6 +138,14 @@ describe('creating and naming', () => {
     expect((await admin.collection('userNames').get()).size).toBe(0);
   });
 
+  test('updateUserEmail stores the new address lower-cased and keeps the other keys; a refused write is reported', async () => {
+    await svc('uidA', alice).createUserData('Alice', 'a@x.dk', 'EMAIL');
+    expect(await svc('uidA', alice).updateUserEmail('Ny.Adresse@X.dk')).toBeUndefined();
+    expect((await admin.doc('users/uidA').get()).data()).toMatchObject({ email: 'ny.adresse@x.dk', userName: 'Alice' });
+    expect(await svc('uidA', bob).updateUserEmail('b@x.dk')).toBe(WRITE_FAILED);
+    expect((await admin.doc('users/uidA').get()).get('email')).toBe('ny.adresse@x.dk');
+  });
+
   test('a failed write is reported', async () => {
     // a connection signed in as someone else may not write this user's document
     expect(await svc('uidA', bob).createUserData('Alice', 'a@x.dk', 'EMAIL')).toBe(WRITE_FAILED);

@@ -261,6 +261,21 @@ export class UserDataService {
     }
   }
 
+  /**
+   * Keeps the users document's e-mail equal to the sign-in address after a change of it
+   * (stored lower-cased, as at creation). Answers nothing when stored, else an error text.
+   */
+  async updateUserEmail(email: string): Promise<string | undefined> {
+    try {
+      const uid = this.requireUid('updateUserEmail');
+      await this.userCollection.doc(uid).set({ email: email.toLowerCase() }, { merge: true });
+      return undefined;
+    } catch (e) {
+      log('updateUserEmail', 'not stored', e);
+      return WRITE_FAILED;
+    }
+  }
+
   /** The picture a social provider gives a new account. Only the sign-in of a new social account uses this. */
   async storeProviderPicture(address: string): Promise<void> {
     const uid = this.requireUid('storeProviderPicture');

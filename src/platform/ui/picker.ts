@@ -50,6 +50,9 @@ export async function scaleImage(file: Blob, maxWidth: number, maxHeight: number
     canvas.height = size.height;
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('no 2d canvas');
+    // a JPEG has no transparency: what was see-through becomes white, not black
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, size.width, size.height);
     ctx.drawImage(bitmap, 0, 0, size.width, size.height);
     const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality / 100));
     if (!blob) throw new Error('the picture could not be encoded');
