@@ -22,7 +22,7 @@ import { encodeData } from '../src/platform/firestore/values.ts';
 import { projectRoot } from '../src/server/app.ts';
 import { SqliteStorage } from '../src/server/docstore/sqlite_storage.ts';
 import { DocStoreEngine } from '../src/server/docstore/engine.ts';
-import { allRules } from '../src/server/docstore/rules.ts';
+import { testCollectionStore } from '../src/server/docstore/rules/test_collection.ts';
 
 const GAMES = Number(process.env.BENCH_GAMES ?? 1000);
 const RUN_MS = Number(process.env.BENCH_SECONDS ?? 15) * 1000;
@@ -62,7 +62,7 @@ function pct(xs: number[], p: number): number {
 }
 
 async function startServer(dataDir: string) {
-  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', join(projectRoot, 'src/server/main.ts')], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', join(projectRoot, 'scripts/test_collection_server.ts')], {
     cwd: projectRoot,
     env: { ...process.env, QUORVEL_HOST: '127.0.0.1', QUORVEL_PORT: '0', QUORVEL_DATA_DIR: dataDir, QUORVEL_DEV_HANDSHAKE: 'true' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -206,7 +206,7 @@ async function queriesInProcess(file: string) {
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
   const heap0 = process.memoryUsage().heapUsed;
-  const engine = new DocStoreEngine(new SqliteStorage(file), allRules);
+  const engine = new DocStoreEngine(new SqliteStorage(file, { indexes: testCollectionStore.indexes }), testCollectionStore.rules);
   let t = performance.now();
   const first = await engine.runQuery({ uid: 'u1' }, ownGames('u1'));
   const firstMs = performance.now() - t;

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from './config.ts';
-import { openDocStore, registerDocStore, type DocStoreEngine } from './docstore/index.ts';
+import { openDocStore, registerDocStore, type DocStoreEngine, type StoreSetup } from './docstore/index.ts';
 import { registerTime } from './time.ts';
 import { seedMinAppVersion } from './min_app_version.ts';
 import { openAuth, registerAuth, type AuthServer } from './auth/index.ts';
@@ -23,7 +23,8 @@ export interface Server {
   close(): Promise<void>;
 }
 
-export async function createServer(config: Config): Promise<Server> {
+/** docstore: the store's rules and indexes, for tests that bring their own (production's by default) */
+export async function createServer(config: Config, opts: { docstore?: StoreSetup } = {}): Promise<Server> {
   // The folder holds the databases and the signing key: only the server's user may look in.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
@@ -36,7 +37,7 @@ export async function createServer(config: Config): Promise<Server> {
   await registerAuth(app, auth, { publicUrl: config.publicUrl });
 
   // The store's connections take their uid from a live session only.
-  const docstore = openDocStore(config.dataDir);
+  const docstore = openDocStore(config.dataDir, opts.docstore);
   app.addHook('onClose', () => docstore.close());
   await seedMinAppVersion(docstore);
   await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, sessionOpen: auth.sessionOpen, devHandshake: config.devHandshake });

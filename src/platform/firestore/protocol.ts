@@ -59,6 +59,11 @@ export interface Transport {
 
 // ---- WebSocket messages ----
 
+/** Close codes the client acts on: signed out and idle (reconnect when needed again). */
+export const CLOSE_IDLE = 4002;
+/** ... refused: the user already has as many connections as allowed (the reason says so). */
+export const CLOSE_TOO_MANY_CONNECTIONS = 4008;
+
 export type ClientMessage =
   | { t: 'auth'; token: string | null }
   | { t: 'get'; id: number; path: string }

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FieldValue, Firestore, FirestoreError, Timestamp, type DocumentData, type QuerySnapshot } from '../../platform/firestore/index.ts';
 import { createTestStore, type TestStore } from './testing.ts';
+import { testCollectionStore } from './rules/test_collection.ts';
 
 let store: TestStore;
 let db: Firestore;
 let clock = 1_700_000_000_123;
 
 beforeEach(() => {
-  store = createTestStore({ now: () => clock });
+  store = createTestStore({ now: () => clock, ...testCollectionStore });
   db = store.admin();
 });
 afterEach(async () => {

@@ -11,6 +11,7 @@ import { InProcessTransport } from './in_process.ts';
 import { allRules } from './rules.ts';
 import type { RuleSet } from './rules_api.ts';
 import { SqliteStorage } from './sqlite_storage.ts';
+import { type IndexSet, serviceIndexes } from './indexes.ts';
 
 export interface TestStore {
   engine: DocStoreEngine;
@@ -19,8 +20,10 @@ export interface TestStore {
   close(): Promise<void>;
 }
 
-export function createTestStore(opts: EngineOptions & { rules?: RuleSet; file?: string } = {}): TestStore {
-  const engine = new DocStoreEngine(new SqliteStorage(opts.file ?? ':memory:'), opts.rules ?? allRules, opts);
+/** The production rules and indexes unless `rules`/`indexes` say otherwise. */
+export function createTestStore(opts: EngineOptions & { rules?: RuleSet; indexes?: IndexSet; file?: string } = {}): TestStore {
+  const storage = new SqliteStorage(opts.file ?? ':memory:', { indexes: opts.indexes ?? serviceIndexes });
+  const engine = new DocStoreEngine(storage, opts.rules ?? allRules, opts);
   const made: Firestore[] = [];
   const make = (uid: string | null, admin: boolean) => {
     const db = new Firestore(new InProcessTransport(engine, { uid, admin }));

@@ -10,6 +10,7 @@ import { createServer, projectRoot, type Server } from '../app.ts';
 import Fastify from 'fastify';
 import { SqliteStorage } from './sqlite_storage.ts';
 import { openDocStore, registerDocStore } from './index.ts';
+import { testCollectionStore } from './rules/test_collection.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -25,6 +26,7 @@ function tempDir(): string {
 async function start(dataDir: string, port = 0, devHandshake = true): Promise<Server> {
   const s = await createServer(
     loadConfig({ QUORVEL_HOST: '127.0.0.1', QUORVEL_PORT: String(port), QUORVEL_DATA_DIR: dataDir, QUORVEL_DEV_HANDSHAKE: String(devHandshake) }),
+    { docstore: testCollectionStore },
   );
   await s.listen();
   return s;
@@ -202,7 +204,7 @@ describe('over the WebSocket', () => {
 
   test('a connection whose session ends elsewhere is closed and signs in again as what its token now gives', async () => {
     const app = Fastify();
-    const engine = openDocStore(tempDir());
+    const engine = openDocStore(tempDir(), testCollectionStore);
     let sessionOpen = true;
     await registerDocStore(app, {
       engine,
@@ -233,7 +235,7 @@ describe('durability', () => {
 
   test('a server killed with SIGKILL during writes loses no acknowledged write', async () => {
     const dir = tempDir();
-    child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'src/server/main.ts')], {
+    child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'scripts/test_collection_server.ts')], {
       cwd: projectRoot,
       env: { ...process.env, QUORVEL_PORT: '0', QUORVEL_HOST: '127.0.0.1', QUORVEL_DATA_DIR: dir, QUORVEL_DEV_HANDSHAKE: 'true' },
       stdio: ['ignore', 'pipe', 'inherit'],
