@@ -227,6 +227,38 @@ describe('over the WebSocket', () => {
   });
 });
 
+describe('signed-out connections', () => {
+  test('are closed after idling; the client stays away until it needs the store again, signed-in ones stay', async () => {
+    const app = Fastify();
+    const engine = openDocStore(tempDir());
+    await registerDocStore(app, { engine, devHandshake: true, signedOutIdleMs: 100 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    cleanups.push(async () => {
+      await app.close();
+      await engine.close();
+    });
+    const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/docstore`;
+    let opened = 0;
+    class CountingSocket extends WebSocket {
+      constructor(address: string) {
+        super(address);
+        opened++;
+      }
+    }
+    const anon = connectFirestore(url, async () => null, { WebSocket: CountingSocket, minBackoffMs: 20 });
+    const alice = connectFirestore(url, async () => 'dev:alice', { WebSocket, minBackoffMs: 20 });
+    cleanups.push(() => anon.terminate(), () => alice.terminate());
+    expect((await anon.doc('minAppVersion/minVersion').get()).exists).toBe(false);
+    await alice.doc('minAppVersion/minVersion').get();
+    await until(() => !anon.connected);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(opened).toBe(1);
+    expect(alice.connected).toBe(true);
+    expect((await anon.doc('minAppVersion/minVersion').get()).exists).toBe(false);
+    expect(opened).toBe(2);
+  });
+});
+
 describe('durability', () => {
   let child: ChildProcess | undefined;
   afterEach(() => {
