@@ -12,6 +12,12 @@
 //    second sustained and the time from a write's acknowledgement to the other player's
 //    snapshot (p50, p99). The games share their collection with the 100,000 documents, so each
 //    write also keeps the queried fields' index rows current.
+// 3. Abusive neighbour: a fresh server; BENCH_ABUSERS accounts (6) each open as many
+//    connections as a user may (10) with as many unfiltered live queries of "users" as a
+//    connection may hold (100), reading every snapshot, while another user rewrites its own
+//    users document in a loop (every write changes all their results). A normal user reads its own
+//    users document every 5 ms; its read times are printed without and with the neighbour.
+// BENCH_ONLY=abuse runs only the third.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -67,6 +73,10 @@ async function startServer(dataDir: string) {
     env: { ...process.env, QUORVEL_HOST: '127.0.0.1', QUORVEL_PORT: '0', QUORVEL_DATA_DIR: dataDir, QUORVEL_DEV_HANDSHAKE: 'true' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // a failed run leaves no server behind
+  const reap = () => child.kill('SIGKILL');
+  process.once('exit', reap);
+  child.once('exit', () => process.off('exit', reap));
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (b: Buffer) => {
@@ -240,7 +250,108 @@ async function queriesOverSocket(url: string) {
   return { p50: pct(times, 50), p99: pct(times, 99) };
 }
 
+const ABUSERS = Number(process.env.BENCH_ABUSERS ?? 6);
+const ABUSE_MS = Number(process.env.BENCH_ABUSE_SECONDS ?? 10) * 1000;
+const OTHER_USERS = 50;
+
+/** A signed-in socket that holds unfiltered listens of "users" and reads (but ignores) all it is sent. */
+function abusiveConnection(url: string, uid: string, listens: number) {
+  const ws = new WebSocket(`${url.replace('http', 'ws')}/api/docstore`);
+  const stats = { snapshots: 0, refused: 0, bytes: 0 };
+  const ready = new Promise<void>((resolve, reject) => {
+    ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: `dev:${uid}` })));
+    ws.on('message', (b: Buffer) => {
+      stats.bytes += b.length;
+      const head = b.subarray(0, 16).toString();
+      if (head.startsWith('{"t":"snap"')) stats.snapshots++;
+      else if (head.startsWith('{"t":"ready"')) {
+        for (let i = 1; i <= listens; i++) ws.send(JSON.stringify({ t: 'listen', id: i, target: { query: { collection: 'users', filters: [], orderBy: [] } } }));
+        resolve();
+      } else if (head.startsWith('{"t":"listenErr"')) stats.refused++;
+    });
+    ws.on('error', reject);
+    ws.on('close', () => resolve());
+  });
+  return { ws, stats, ready };
+}
+
+async function timedReads(db: ConnectedFirestore, ms: number): Promise<number[]> {
+  const times: number[] = [];
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    const t = performance.now();
+    await db.doc('users/normal').get();
+    times.push(performance.now() - t);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  return times;
+}
+
+async function abusiveNeighbour() {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-abuse-'));
+  try {
+    const storage = new SqliteStorage(join(dir, 'docstore.sqlite'));
+    const user = (uid: string) => ({
+      path: `users/${uid}`,
+      data: encodeData({ uid, userName: uid, userNameLowerCase: uid, elo: 1000, gamesPlayed: 0, enablePush: true, joinedAt: Timestamp.fromMillis(1) }, false),
+      expectedVersion: 0,
+    });
+    const uids = ['normal', ...Array.from({ length: ABUSERS }, (_, i) => `abuser${i}`), ...Array.from({ length: OTHER_USERS }, (_, i) => `user${i}`)];
+    storage.commitSync({ puts: uids.map(user), writeIds: [] });
+    await storage.close();
+    const server = await startServer(dir);
+    const normal = connect(server.url, 'normal');
+    await normal.doc('users/normal').get();
+    const quiet = await timedReads(normal, 3000);
+
+    const conns = [];
+    for (let a = 0; a < ABUSERS; a++) for (let c = 0; c < 10; c++) conns.push(abusiveConnection(server.url, `abuser${a}`, 100));
+    await Promise.all(conns.map((c) => c.ready));
+    // every listener has its first snapshot before the writes begin
+    const listeners = conns.length * 100;
+    const settleEnd = performance.now() + 60_000;
+    while (conns.reduce((n, c) => n + c.stats.snapshots, 0) < listeners && performance.now() < settleEnd) await new Promise((r) => setTimeout(r, 50));
+    // another user's ordinary writes: each one changes all the neighbour's results
+    const writer = connect(server.url, 'user0');
+    let writes = 0;
+    let stop = false;
+    const writing = (async () => {
+      while (!stop) {
+        await writer.doc('users/user0').update({ enablePush: writes % 2 === 0 ? false : true });
+        writes++;
+      }
+    })();
+    const snapsBefore = conns.reduce((n, c) => n + c.stats.snapshots, 0);
+    const t0 = performance.now();
+    const loud = await timedReads(normal, ABUSE_MS);
+    const elapsed = (performance.now() - t0) / 1000;
+    stop = true;
+    await writing;
+    const snapshots = conns.reduce((n, c) => n + c.stats.snapshots, 0) - snapsBefore;
+    const open = conns.filter((c) => c.ws.readyState === WebSocket.OPEN).length;
+    const listening = conns.filter((c) => c.ws.readyState === WebSocket.OPEN).length * 100;
+    const rss = server.rssMb();
+    for (const c of conns) c.ws.close();
+    writer.terminate();
+    normal.terminate();
+    await server.stop();
+    const refused = conns.reduce((n, c) => n + c.stats.refused, 0);
+    return { quiet, loud, writesPerSecond: writes / elapsed, snapshotsPerSecond: snapshots / elapsed, open, listening, refused, rss };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function printAbuse(r: Awaited<ReturnType<typeof abusiveNeighbour>>) {
+  console.log(`Abusive neighbour (${ABUSERS} accounts x 10 connections x 100 unfiltered live queries of users, ${OTHER_USERS + ABUSERS + 1} users stored):`);
+  console.log(`  normal user's read, alone: p50 ${pct(r.quiet, 50).toFixed(2)} ms, p99 ${pct(r.quiet, 99).toFixed(2)} ms (${r.quiet.length} reads)`);
+  console.log(`  normal user's read, with the neighbour: p50 ${pct(r.loud, 50).toFixed(2)} ms, p99 ${pct(r.loud, 99).toFixed(2)} ms, max ${Math.max(...r.loud).toFixed(1)} ms (${r.loud.length} reads)`);
+  console.log(`  writes to users: ${r.writesPerSecond.toFixed(0)}/s, snapshots delivered to the neighbour: ${r.snapshotsPerSecond.toFixed(0)}/s`);
+  console.log(`  neighbour's connections still open at the end: ${r.open} (${r.listening} listeners, ${r.refused} listens refused); server RSS ${r.rss.toFixed(0)} MB`);
+}
+
 async function main() {
+  if (process.env.BENCH_ONLY === 'abuse') return printAbuse(await abusiveNeighbour());
   const dir = mkdtempSync(join(tmpdir(), 'bench-docstore-'));
   try {
     const file = join(dir, 'docstore.sqlite');
@@ -268,6 +379,7 @@ async function main() {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  printAbuse(await abusiveNeighbour());
 }
 
 main().then(

@@ -42,6 +42,7 @@ export type WireWrite =
 export type ListenTarget = { doc: string } | { query: WireQuery };
 
 export interface Listener {
+  /** docs may be shared with other listeners: read it, never change it */
   next(docs: WireDoc[]): void;
   error(e: FirestoreError): void;
 }

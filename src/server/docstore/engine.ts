@@ -108,10 +108,18 @@ interface QueryListen {
   /** the list rule allowed it at the start */
   started: boolean;
   last: string | undefined;
-  /** what was sent for each document of the result, by path (reused while its version stays) */
+  /** what was sent for each document of the result, by path (reused while its version stays; shared, never changed) */
   sent: Map<string, WireDoc>;
   queued: boolean;
   closed: boolean;
+}
+
+interface BuiltAnswer {
+  seq: number;
+  sig: string;
+  out: WireDoc[];
+  delivered: WireDoc[];
+  sentMap?: Map<string, WireDoc>;
 }
 
 /**
@@ -127,6 +135,8 @@ interface QueryGroup {
   sig: string;
   paths: Set<string>;
   seq: number;
+  /** the answer last built for each owner (the rules depend on the caller only) */
+  built: Map<string, BuiltAnswer>;
 }
 
 interface PendingCommit {
@@ -544,14 +554,30 @@ export class DocStoreEngine {
     // changed one reads only the documents that changed
     await this.groupHeads(g);
     if (g.sig === l.last || l.closed) return;
+    const sig = g.sig;
+    const seq = this.seq;
+    // another listener of the same caller built this very answer since the last commit
+    const built = g.built.get(l.owner);
+    let answer = built?.seq === seq && built.sig === sig ? built : undefined;
+    if (!answer) {
+      const out = await this.buildAnswer(l, g);
+      // one array for all of them, so that its wire text is made once too
+      answer = { seq, sig, out, delivered: out.filter((d) => d.data !== null) };
+    }
+    if (l.closed) return;
+    g.built.set(l.owner, answer);
+    l.last = sig;
+    if (l.sent !== answer.sentMap) l.sent = answer.sentMap ??= new Map(answer.out.map((d) => [d.path, d]));
+    l.listener.next(answer.delivered);
+  }
+
+  private async buildAnswer(l: QueryListen, g: QueryGroup): Promise<WireDoc[]> {
     // the rule that let the listen start may depend on other documents (a game's players):
     // it is asked again before each delivery
     if (l.last !== undefined) await this.checkQueryAllowed(l.caller, g.q);
-    const heads = g.heads;
-    const sig = g.sig;
     let chars = 0;
     const out: WireDoc[] = [];
-    for (const h of heads) {
+    for (const h of g.heads) {
       const had = l.sent.get(h.path);
       // changed again since the query ran: sent as it is now; the next evaluation follows
       const d = had && had.version === h.version ? had : await this.redact(l.caller, await this.storage.getDoc(h.path), h.path, g.q.group);
@@ -559,10 +585,7 @@ export class DocStoreEngine {
       if (chars > MAX_ANSWER_CHARS) throw tooLarge();
       out.push(d);
     }
-    if (l.closed) return;
-    l.last = sig;
-    l.sent = new Map(out.map((d) => [d.path, d]));
-    l.listener.next(out.filter((d) => d.data !== null));
+    return out;
   }
 
   private notify(path: string, before: EMap | null, after: StoredDoc | undefined): void {
@@ -628,7 +651,7 @@ class ListenerBuckets {
     const key = queryKey(q);
     let g = this.groups.get(key);
     if (g) return g;
-    g = { key, q, listeners: new Set(), heads: [], sig: '', paths: new Set(), seq: 0 };
+    g = { key, q, listeners: new Set(), heads: [], sig: '', paths: new Set(), seq: 0, built: new Map() };
     this.groups.set(key, g);
     const f = q.filters.find((x) => x.op === 'array-contains') ?? q.filters.find((x) => x.op === '==') ?? q.filters.find((x) => x.op === 'in');
     if (!f) {

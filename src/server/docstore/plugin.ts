@@ -40,12 +40,18 @@ export const SESSION_ENDED_CODE = 4001;
 
 const docJson = (d: WireDoc) => `{"path":${JSON.stringify(d.path)},"data":${dataJson(d.data)},"version":${d.version}}`;
 
+// the engine hands one answer array to every listener of a user that shares it
+const docsTexts = new WeakMap<WireDoc[], string | undefined>();
+
 /** undefined when the text would pass what one answer may be */
 function docsJson(docs: WireDoc[]): string | undefined {
+  if (docsTexts.has(docs)) return docsTexts.get(docs);
   const parts = docs.map(docJson);
   let n = 2;
   for (const p of parts) n += p.length + 1;
-  return n > MAX_ANSWER_CHARS ? undefined : '[' + parts.join(',') + ']';
+  const text = n > MAX_ANSWER_CHARS ? undefined : '[' + parts.join(',') + ']';
+  docsTexts.set(docs, text);
+  return text;
 }
 
 function messageJson(m: ServerMessage): string | undefined {
