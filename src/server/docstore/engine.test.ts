@@ -614,4 +614,31 @@ describe('many listeners of one query', () => {
     for (const s of subs) s.unsubscribe();
     expect(store.engine.listenerCount()).toBe(0);
   });
+
+  test('still get what the rules show each caller', async () => {
+    const own = createTestStore({
+      rules: [{ match: 'r/{id}', list: () => true, redact: (ctx, data) => (ctx.uid === data.owner ? data : { owner: data.owner }) }],
+    });
+    try {
+      const seen = new Map<string, unknown[]>();
+      const subs = ['alice', 'bob', 'alice', 'bob'].map((uid, i) =>
+        own
+          .as(uid)
+          .collection('r')
+          .snapshots()
+          .subscribe((s) => seen.set(`${uid}${i}`, s.docs.map((d) => d.data()))),
+      );
+      await own.admin().doc('r/1').set({ owner: 'alice', secret: 's' });
+      await until(() => [...seen.values()].filter((v) => v.length === 1).length === 4);
+      expect(Object.fromEntries(seen)).toEqual({
+        alice0: [{ owner: 'alice', secret: 's' }],
+        bob1: [{ owner: 'alice' }],
+        alice2: [{ owner: 'alice', secret: 's' }],
+        bob3: [{ owner: 'alice' }],
+      });
+      for (const s of subs) s.unsubscribe();
+    } finally {
+      await own.close();
+    }
+  });
 });
