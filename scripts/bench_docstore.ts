@@ -3,8 +3,8 @@
 //
 // 1. Queries: 100,000 game documents are stored in a throwaway data folder; the query
 //    "players array-contains + gameFinished == + orderBy nextTurnExpiresAt" runs first in this
-//    process over the file (its first run builds the field index; the heap is read here), then
-//    over the WebSocket against the real server.
+//    process over the file (opening it builds the declared fields' index; the heap is read
+//    here), then over the WebSocket against the real server.
 // 2. Live games: the real server runs as its own process on 127.0.0.1 over the same folder;
 //    this process opens one WebSocket per player (1,000 games, 2,000 players), each player
 //    listening to its game. Every game plays turns in a loop: the player on turn writes, the
@@ -216,8 +216,10 @@ async function queriesInProcess(file: string) {
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
   const heap0 = process.memoryUsage().heapUsed;
-  const engine = new DocStoreEngine(new SqliteStorage(file, { indexes: testCollectionStore.indexes }), testCollectionStore.rules);
   let t = performance.now();
+  const engine = new DocStoreEngine(new SqliteStorage(file, { indexes: testCollectionStore.indexes }), testCollectionStore.rules);
+  const buildMs = performance.now() - t;
+  t = performance.now();
   const first = await engine.runQuery({ uid: 'u1' }, ownGames('u1'));
   const firstMs = performance.now() - t;
   const times: number[] = [];
@@ -232,7 +234,7 @@ async function queriesInProcess(file: string) {
     heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
   }
   await engine.close();
-  return { firstMs, firstCount: first.length, p50: pct(times, 50), p99: pct(times, 99), avgResults: results / times.length, heapMb: (heapPeak - heap0) / 1048576 };
+  return { buildMs, firstMs, firstCount: first.length, p50: pct(times, 50), p99: pct(times, 99), avgResults: results / times.length, heapMb: (heapPeak - heap0) / 1048576 };
 }
 
 async function queriesOverSocket(url: string) {
@@ -372,7 +374,8 @@ async function main() {
     console.log(`  ack -> other player's snapshot: p50 ${live.p50.toFixed(1)} ms, p99 ${live.p99.toFixed(1)} ms (${live.samples} writes)`);
     console.log(`  server RSS at the end: ${rss.toFixed(0)} MB`);
     console.log(`Query over ${QUERY_DOCS} stored documents (array-contains + == + orderBy, rules checked):`);
-    console.log(`  first query, building the field index: ${local.firstMs.toFixed(0)} ms (${local.firstCount} results)`);
+    console.log(`  building the declared fields' index when the file opens: ${local.buildMs.toFixed(0)} ms`);
+    console.log(`  first query: ${local.firstMs.toFixed(1)} ms (${local.firstCount} results)`);
     console.log(`  in process: p50 ${local.p50.toFixed(2)} ms, p99 ${local.p99.toFixed(2)} ms, ${local.avgResults.toFixed(0)} results on average`);
     console.log(`  heap growth over the index build and queries: ${local.heapMb.toFixed(1)} MB`);
     console.log(`  over the WebSocket: p50 ${remote.p50.toFixed(2)} ms, p99 ${remote.p99.toFixed(2)} ms`);

@@ -39,7 +39,8 @@ export const testCollectionRules: RuleSet = [
   },
 ];
 
-export const testCollectionIndexes: IndexSet = { docstoreTest: ['players'], notes: ['uid'] };
+// shaped like the games' (the benchmark runs the games' queries on it)
+export const testCollectionIndexes: IndexSet = { docstoreTest: ['players', 'gameFinished', 'nextTurnExpiresAt'], notes: ['uid'] };
 
 /** The production rules and indexes with the test collection's added. */
 export const testCollectionStore = {
