@@ -17,7 +17,7 @@
 //    connection may hold (100), reading every snapshot, while another user rewrites its own
 //    users document in a loop (every write changes all their results). A normal user reads its own
 //    users document every 5 ms; its read times are printed without and with the neighbour.
-// BENCH_ONLY=abuse runs only the third.
+// BENCH_ONLY=abuse runs only the third, BENCH_ONLY=live only the second (on an empty store).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -354,6 +354,14 @@ function printAbuse(r: Awaited<ReturnType<typeof abusiveNeighbour>>) {
 
 async function main() {
   if (process.env.BENCH_ONLY === 'abuse') return printAbuse(await abusiveNeighbour());
+  if (process.env.BENCH_ONLY === 'live') {
+    const d = mkdtempSync(join(tmpdir(), 'bench-live-'));
+    const server = await startServer(d);
+    const live = await liveGames(server.url);
+    await server.stop();
+    rmSync(d, { recursive: true, force: true });
+    return console.log(`live games: ${live.writesPerSecond.toFixed(0)} writes/s, ack -> other player's snapshot p50 ${live.p50.toFixed(1)} ms, p99 ${live.p99.toFixed(1)} ms`);
+  }
   const dir = mkdtempSync(join(tmpdir(), 'bench-docstore-'));
   try {
     const file = join(dir, 'docstore.sqlite');

@@ -5,8 +5,8 @@
 
 /** one owner's share before the next owner's turn */
 const TURN_MS = 1;
-/** longest run without letting incoming requests be read */
-const SLICE_MS = 4;
+/** longest run without letting incoming requests be read (shorter starves the fan-out behind the commits) */
+const SLICE_MS = 10;
 
 interface OwnerQueue<T> {
   items: T[];
@@ -26,7 +26,7 @@ export class FairQueue<T> {
     let q = this.owners.get(owner);
     if (!q) this.owners.set(owner, (q = { items: [], head: 0 }));
     q.items.push(item);
-    this.running ??= this.loop().finally(() => (this.running = undefined));
+    this.running ??= this.loop();
   }
 
   /** Settles once everything queued so far has run. */
@@ -37,6 +37,15 @@ export class FairQueue<T> {
   private async loop(): Promise<void> {
     // after the caller's own synchronous work (a commit queues all its listeners first)
     await null;
+    try {
+      await this.drain();
+    } finally {
+      // work pushed while the loop was ending gets a loop of its own
+      this.running = this.owners.size > 0 ? this.loop() : undefined;
+    }
+  }
+
+  private async drain(): Promise<void> {
     let sliceStart = performance.now();
     while (this.owners.size > 0) {
       const [owner, q] = this.owners.entries().next().value as [string, OwnerQueue<T>];
