@@ -5,6 +5,10 @@
 // together: each is checked and applied in arrival order on top of the ones before it, then
 // all go to storage in one transaction (one disk sync for the group), and only after that
 // commit is each acknowledged. A write refused by the rules fails alone.
+//
+// Live listeners are re-evaluated after a commit only where the written document can change
+// their result; listeners of one query share its evaluation, and the work is done in turns per
+// user (fair_queue.ts), so a user holding thousands of listeners slows only their own snapshots.
 import {
   type DocumentData,
   type EMap,
