@@ -17,6 +17,7 @@ import { MAX_CONNECTIONS_PER_USER, MAX_LISTENS } from './plugin.ts';
 let dir: string;
 let server: Server;
 const clients: ConnectedFirestore[] = [];
+const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'docstore-attacks-'));
@@ -38,6 +39,7 @@ function client(uid: string): ConnectedFirestore {
 /** One signed-in socket speaking the wire protocol directly, as a hostile client would. */
 async function raw(uid: string) {
   const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/docstore`);
+  sockets.push(ws);
   const waiting = new Map<number, (m: { t: string; code?: string; message?: string }) => void>();
   await new Promise<void>((resolve, reject) => {
     ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: `dev:${uid}` })));
@@ -58,7 +60,6 @@ async function raw(uid: string) {
         ws.send(`{"id":${n},${body}}`);
       });
     },
-    close: () => ws.close(),
   };
 }
 
@@ -90,6 +91,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   for (const c of clients.splice(0)) c.terminate();
+  for (const s of sockets.splice(0)) s.close();
 });
 
 const chatMessage = (i: number, size: number) => ({
