@@ -560,6 +560,31 @@ describe('the field index', () => {
   });
 });
 
+describe('a query on a field without an index', () => {
+  test.each([
+    ['over the whole collection', (q: ReturnType<Firestore['collection']>) => q.where('v', '==', 3), (i: number) => i % 7 === 3],
+    ['over the candidates of an indexed filter', (q: ReturnType<Firestore['collection']>) => q.where('k', '==', 1).where('v', '==', 3), (i: number) => i % 7 === 3 && i % 2 === 1],
+  ])('reads page after page %s and orders and limits the whole result', async (_name, filter, wanted) => {
+    const own = createTestStore({ rules: [], indexes: { p: ['k'] } });
+    try {
+      const admin = own.admin();
+      const id = (i: number) => `d${String(i).padStart(4, '0')}`;
+      for (let start = 0; start < 1300; start += 400) {
+        await admin.runTransaction(async (tx) => {
+          for (let n = start; n < Math.min(1300, start + 400); n++) tx.set(admin.doc(`p/${id(n)}`), { k: n % 2, v: n % 7, w: (n * 37) % 101 });
+        });
+      }
+      const all = Array.from({ length: 1300 }, (_, i) => i).filter(wanted);
+      expect(ids(await filter(admin.collection('p')).get())).toEqual(all.map(id));
+      const w = (n: number) => (n * 37) % 101;
+      // ties of the last order go by path in the same direction
+      const byW = [...all].sort((a, b) => w(b) - w(a) || (id(a) < id(b) ? 1 : -1));
+      expect(ids(await filter(admin.collection('p')).orderBy('w', 'desc').limit(30).get())).toEqual(byW.slice(0, 30).map(id));
+    } finally {
+      await own.close();
+    }
+  });
+});
 describe('decoded data', () => {
   test('has no prototype: a stored "__proto__" key stays a plain key, for readers and for the rules', async () => {
     let ruleSaw: unknown = 'not asked';

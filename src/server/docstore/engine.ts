@@ -28,7 +28,7 @@ import { applyWrite } from './apply.ts';
 import { fieldEntries, queryMatches, valueKey } from './keys.ts';
 import { checkQuery, checkStoredSize, checkTarget, checkWrites, plainWrites } from './validate.ts';
 import { checkDocPath } from '../../platform/firestore/paths.ts';
-import { FairQueue } from './fair_queue.ts';
+import { FairQueue, breathe } from './fair_queue.ts';
 import { MAX_ANSWER_CHARS, dataJson } from './json_text.ts';
 
 export interface Caller {
@@ -327,7 +327,12 @@ export class DocStoreEngine {
       if (e instanceof AnswerTooLarge) throw tooLarge();
       throw e;
     }
-    return Promise.all(docs.map((d) => this.redact(caller, d, d.path, q.group)));
+    const out: WireDoc[] = [];
+    for (const d of docs) {
+      out.push(await this.redact(caller, d, d.path, q.group));
+      await breathe();
+    }
+    return out;
   }
 
   // ---- writes ----
@@ -588,6 +593,7 @@ export class DocStoreEngine {
       chars += h.path.length + dataJson(d.data).length;
       if (chars > MAX_ANSWER_CHARS) throw tooLarge();
       out.push(d);
+      await breathe();
     }
     return out;
   }

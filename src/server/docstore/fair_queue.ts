@@ -13,7 +13,22 @@ interface OwnerQueue<T> {
   head: number;
 }
 
-const yieldToIo = () => new Promise<void>((r) => setImmediate(r));
+let lastYield = performance.now();
+const yieldToIo = () =>
+  new Promise<void>((r) =>
+    setImmediate(() => {
+      lastYield = performance.now();
+      r();
+    }),
+  );
+
+/**
+ * For long loops of one request or one evaluation (a large answer, a query that filters a
+ * whole collection): lets incoming requests be read once the process has run a slice.
+ */
+export function breathe(): Promise<void> | undefined {
+  return performance.now() - lastYield >= SLICE_MS ? yieldToIo() : undefined;
+}
 
 export class FairQueue<T> {
   /** in turn order: an owner whose turn ends with work left goes to the back */
@@ -37,6 +52,8 @@ export class FairQueue<T> {
   private async loop(): Promise<void> {
     // after the caller's own synchronous work (a commit queues all its listeners first)
     await null;
+    // the slice counts from here: a loop starting after a quiet spell does not yield at once
+    lastYield = Math.max(lastYield, performance.now() - SLICE_MS / 2);
     try {
       await this.drain();
     } finally {
@@ -46,7 +63,6 @@ export class FairQueue<T> {
   }
 
   private async drain(): Promise<void> {
-    let sliceStart = performance.now();
     while (this.owners.size > 0) {
       const [owner, q] = this.owners.entries().next().value as [string, OwnerQueue<T>];
       const turnEnd = performance.now() + TURN_MS;
@@ -65,10 +81,7 @@ export class FairQueue<T> {
         }
         this.owners.set(owner, q);
       }
-      if (performance.now() - sliceStart >= SLICE_MS) {
-        await yieldToIo();
-        sliceStart = performance.now();
-      }
+      await breathe();
     }
   }
 }

@@ -25,6 +25,7 @@ import { compareKeys, fieldEntries, kindUpperBound, queryFields, queryMatches, v
 import { AnswerTooLarge, type CommitBatch, type DocHead, type DocStorage, type StoredDoc, VersionConflict } from './storage.ts';
 import { getEncodedField } from '../../platform/firestore/values.ts';
 import type { IndexSet } from './indexes.ts';
+import { breathe } from './fair_queue.ts';
 
 /** The SQLite JSON path of a field ('$."a"."b"'), or undefined when a key cannot be written in one. */
 function jsonPath(field: string): string | undefined {
@@ -38,6 +39,8 @@ const WRITE_ID_KEEP_MS = 24 * 3600 * 1000;
 const CACHE_DOCS = 5000;
 /** ... and at most this much of their JSON text in all (a thousand 1 MiB documents are not kept) */
 const CACHE_CHARS = 64 * 1024 * 1024;
+/** documents a query on a field without an index reads at a time */
+const SCAN_PAGE = 500;
 /** SQLite's page cache, in KiB (negative: a size, not a page count) */
 const CACHE_KIB = -65536;
 
@@ -260,15 +263,11 @@ export class SqliteStorage implements DocStorage {
     return s;
   }
 
-  async runQuery(q: WireQuery, maxChars?: number): Promise<StoredDoc[]> {
-    return this.runQuerySync(q, maxChars);
-  }
-
-  runQuerySync(q: WireQuery, maxChars = Infinity): StoredDoc[] {
+  async runQuery(q: WireQuery, maxChars = Infinity): Promise<StoredDoc[]> {
     if (!this.isIndexed(q)) return this.scan(q, maxChars);
     const out: StoredDoc[] = [];
     let chars = 0;
-    for (const r of this.select(q, 'd.path, d.data, d.version', true) as IterableIterator<Row>) {
+    for (const r of this.select(q, 'd.path, d.data, d.version', { iterate: true }) as IterableIterator<Row>) {
       chars += r.path.length + r.data.length;
       if (chars > maxChars) throw new AnswerTooLarge();
       out.push({ path: r.path, data: JSON.parse(r.data) as EMap, version: r.version });
@@ -277,7 +276,7 @@ export class SqliteStorage implements DocStorage {
   }
 
   async runQueryHeads(q: WireQuery): Promise<DocHead[]> {
-    if (!this.isIndexed(q)) return this.scan(q, Infinity).map((d) => ({ path: d.path, version: d.version }));
+    if (!this.isIndexed(q)) return (await this.scan(q, Infinity)).map((d) => ({ path: d.path, version: d.version }));
     return this.select(q, 'd.path, d.version') as DocHead[];
   }
 
@@ -292,22 +291,29 @@ export class SqliteStorage implements DocStorage {
 
   /**
    * A query naming a field without an index: the candidates from its indexed filters (or the
-   * whole collection), then filtered and ordered as the index would have done.
+   * whole collection), read in pages between which other requests get their turn, then
+   * filtered and ordered as the index would have done.
    */
-  private scan(q: WireQuery, maxChars: number): StoredDoc[] {
+  private async scan(q: WireQuery, maxChars: number): Promise<StoredDoc[]> {
     const have = this.indexed.get(this.collIdOf(q));
     const base: WireQuery = { collection: q.collection, group: q.group, filters: q.filters.filter((f) => have?.has(f.field)), orderBy: [] };
     const hits: StoredDoc[] = [];
     let chars = 0;
-    for (const r of this.select(base, 'd.path, d.data, d.version', true) as IterableIterator<Row>) {
-      const data = JSON.parse(r.data) as EMap;
-      if (!queryMatches(q, data)) continue;
-      // an unordered, unlimited answer is complete here; others are measured once cut
-      if (q.orderBy.length === 0 && q.limit === undefined) {
-        chars += r.path.length + r.data.length;
-        if (chars > maxChars) throw new AnswerTooLarge();
+    for (let after = ''; ; ) {
+      const rows = this.select(base, 'd.path, d.data, d.version', { after, page: SCAN_PAGE }) as Row[];
+      for (const r of rows) {
+        const data = JSON.parse(r.data) as EMap;
+        if (!queryMatches(q, data)) continue;
+        // an unordered, unlimited answer is complete here; others are measured once cut
+        if (q.orderBy.length === 0 && q.limit === undefined) {
+          chars += r.path.length + r.data.length;
+          if (chars > maxChars) throw new AnswerTooLarge();
+        }
+        hits.push({ path: r.path, data, version: r.version });
       }
-      hits.push({ path: r.path, data, version: r.version });
+      if (rows.length < SCAN_PAGE) break;
+      after = rows[rows.length - 1].path;
+      await breathe();
     }
     const lastDir = q.orderBy.length ? q.orderBy[q.orderBy.length - 1].dir : 'asc';
     const keyed = hits.map((d) => ({ d, keys: q.orderBy.map((o) => valueKey(getEncodedField(d.data, o.field) as EValue)) }));
@@ -329,7 +335,8 @@ export class SqliteStorage implements DocStorage {
     return out;
   }
 
-  private select(q: WireQuery, columns: string, iterate = false): unknown[] | IterableIterator<unknown> {
+  /** after/page: the next page of an unordered query, by path */
+  private select(q: WireQuery, columns: string, opts: { iterate?: boolean; after?: string; page?: number } = {}): unknown[] | IterableIterator<unknown> {
     const group = q.collection === undefined;
     const scopeCol = group ? 'coll_id' : 'coll_path';
     const scopeVal = (group ? q.group : q.collection) as string;
@@ -397,11 +404,16 @@ export class SqliteStorage implements DocStorage {
       order.push(`${alias}.key ${o.dir === 'desc' ? 'DESC' : 'ASC'}`);
     });
     order.push(`d.path ${lastDir === 'desc' ? 'DESC' : 'ASC'}`);
+    if (opts.after !== undefined) {
+      params.push(opts.after);
+      where.push('d.path > ?');
+    }
     let sql = `SELECT ${columns} FROM ${from} ${joins.join(' ')} WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`;
-    if (q.limit !== undefined) sql += ` LIMIT ${Math.floor(q.limit)}`;
+    const limit = opts.page ?? q.limit;
+    if (limit !== undefined) sql += ` LIMIT ${Math.floor(limit)}`;
     // the join parameters come first in the text: FROM ... JOIN ... WHERE
     const st = this.cached(sql);
-    return iterate ? st.iterate(...joinParams, ...params) : st.all(...joinParams, ...params);
+    return opts.iterate ? st.iterate(...joinParams, ...params) : st.all(...joinParams, ...params);
   }
 
   async commit(batch: CommitBatch): Promise<number[]> {
