@@ -124,6 +124,7 @@ interface BuiltAnswer {
   out: WireDoc[];
   delivered: WireDoc[];
   sentMap?: Map<string, WireDoc>;
+  error?: unknown;
 }
 
 /**
@@ -569,10 +570,17 @@ export class DocStoreEngine {
     const built = g.built.get(l.owner);
     let answer = built?.seq === seq && built.sig === sig ? built : undefined;
     if (!answer) {
-      const out = await this.buildAnswer(l, g);
-      // one array for all of them, so that its wire text is made once too
-      answer = { seq, sig, out, delivered: out.filter((d) => d.data !== null) };
+      try {
+        const out = await this.buildAnswer(l, g);
+        // one array for all of them, so that its wire text is made once too
+        answer = { seq, sig, out, delivered: out.filter((d) => d.data !== null) };
+      } catch (e) {
+        // refused (too large, or no longer allowed): the same for the caller's other copies
+        g.built.set(l.owner, { seq, sig, out: [], delivered: [], error: e });
+        throw e;
+      }
     }
+    if (answer.error !== undefined) throw answer.error;
     if (l.closed) return;
     g.built.set(l.owner, answer);
     l.last = sig;
