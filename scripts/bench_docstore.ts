@@ -17,7 +17,11 @@
 //    connection may hold (100), reading every snapshot, while another user rewrites its own
 //    users document in a loop (every write changes all their results). A normal user reads its own
 //    users document every 5 ms; its read times are printed without and with the neighbour.
-// BENCH_ONLY=abuse runs only the third, BENCH_ONLY=live only the second (on an empty store).
+// 4. Oversized answers: BENCH_BIG_USERS (100,000) users stored; one account's 10 connections
+//    ask again and again for the whole users collection, live (each answer is refused as too
+//    large after the server has read its first 16 MiB); the normal user's reads as above.
+// BENCH_ONLY=abuse runs only the third and fourth, BENCH_ONLY=live only the second (on an empty
+// store).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -253,6 +257,7 @@ async function queriesOverSocket(url: string) {
 }
 
 const ABUSERS = Number(process.env.BENCH_ABUSERS ?? 6);
+const BIG_USERS = Number(process.env.BENCH_BIG_USERS ?? 100_000);
 const ABUSE_MS = Number(process.env.BENCH_ABUSE_SECONDS ?? 10) * 1000;
 const OTHER_USERS = 50;
 
@@ -344,6 +349,62 @@ async function abusiveNeighbour() {
   }
 }
 
+/** Listens to the whole users collection, and again each time it is refused. */
+function oversizedAsker(url: string, uid: string) {
+  const ws = new WebSocket(`${url.replace('http', 'ws')}/api/docstore`);
+  const stats = { refused: 0 };
+  let id = 0;
+  const ask = () => ws.send(JSON.stringify({ t: 'listen', id: ++id, target: { query: { collection: 'users', filters: [], orderBy: [] } } }));
+  ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: `dev:${uid}` })));
+  ws.on('message', (b: Buffer) => {
+    const head = b.subarray(0, 16).toString();
+    if (head.startsWith('{"t":"ready"')) ask();
+    else if (head.startsWith('{"t":"listenErr"')) {
+      stats.refused++;
+      ask();
+    }
+  });
+  return { ws, stats };
+}
+
+async function oversizedNeighbour() {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-big-'));
+  try {
+    const storage = new SqliteStorage(join(dir, 'docstore.sqlite'));
+    const user = (uid: string) => ({
+      path: `users/${uid}`,
+      data: encodeData({ uid, userName: uid, userNameLowerCase: uid, elo: 1000 + (uid.length % 7), gamesPlayed: 3, enablePush: true, image: `/api/storage/${uid}/a.jpg`, joinedAt: Timestamp.fromMillis(1) }, false),
+      expectedVersion: 0,
+    });
+    for (let i = 0; i < BIG_USERS; i += 1000) storage.commitSync({ puts: Array.from({ length: Math.min(1000, BIG_USERS - i) }, (_, k) => user(`user${i + k}`)), writeIds: [] });
+    storage.commitSync({ puts: [user('normal'), user('asker')], writeIds: [] });
+    await storage.close();
+    const server = await startServer(dir);
+    const normal = connect(server.url, 'normal');
+    await normal.doc('users/normal').get();
+    const quiet = await timedReads(normal, 3000);
+    const askers = Array.from({ length: 10 }, () => oversizedAsker(server.url, 'asker'));
+    const t0 = performance.now();
+    const loud = await timedReads(normal, ABUSE_MS);
+    const elapsed = (performance.now() - t0) / 1000;
+    const refused = askers.reduce((n, a) => n + a.stats.refused, 0);
+    const rss = server.rssMb();
+    for (const a of askers) a.ws.close();
+    normal.terminate();
+    await server.stop();
+    return { quiet, loud, refusedPerSecond: refused / elapsed, rss };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function printOversized(r: Awaited<ReturnType<typeof oversizedNeighbour>>) {
+  console.log(`Oversized answers (${BIG_USERS} users; 10 connections ask for all of them, live, again and again):`);
+  console.log(`  normal user's read, alone: p50 ${pct(r.quiet, 50).toFixed(2)} ms, p99 ${pct(r.quiet, 99).toFixed(2)} ms (${r.quiet.length} reads)`);
+  console.log(`  normal user's read, meanwhile: p50 ${pct(r.loud, 50).toFixed(2)} ms, p99 ${pct(r.loud, 99).toFixed(2)} ms, max ${Math.max(...r.loud).toFixed(1)} ms (${r.loud.length} reads)`);
+  console.log(`  answers refused as too large: ${r.refusedPerSecond.toFixed(1)}/s; server RSS ${r.rss.toFixed(0)} MB`);
+}
+
 function printAbuse(r: Awaited<ReturnType<typeof abusiveNeighbour>>) {
   console.log(`Abusive neighbour (${ABUSERS} accounts x 10 connections x 100 unfiltered live queries of users, ${OTHER_USERS + ABUSERS + 1} users stored):`);
   console.log(`  normal user's read, alone: p50 ${pct(r.quiet, 50).toFixed(2)} ms, p99 ${pct(r.quiet, 99).toFixed(2)} ms (${r.quiet.length} reads)`);
@@ -353,7 +414,10 @@ function printAbuse(r: Awaited<ReturnType<typeof abusiveNeighbour>>) {
 }
 
 async function main() {
-  if (process.env.BENCH_ONLY === 'abuse') return printAbuse(await abusiveNeighbour());
+  if (process.env.BENCH_ONLY === 'abuse') {
+    printAbuse(await abusiveNeighbour());
+    return printOversized(await oversizedNeighbour());
+  }
   if (process.env.BENCH_ONLY === 'live') {
     const d = mkdtempSync(join(tmpdir(), 'bench-live-'));
     const server = await startServer(d);
@@ -391,6 +455,7 @@ async function main() {
     rmSync(dir, { recursive: true, force: true });
   }
   printAbuse(await abusiveNeighbour());
+  printOversized(await oversizedNeighbour());
 }
 
 main().then(

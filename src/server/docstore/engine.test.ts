@@ -560,11 +560,12 @@ describe('the field index', () => {
   });
 });
 
-describe('a query on a field without an index', () => {
+describe('queries over more documents than one page', () => {
   test.each([
-    ['over the whole collection', (q: ReturnType<Firestore['collection']>) => q.where('v', '==', 3), (i: number) => i % 7 === 3],
-    ['over the candidates of an indexed filter', (q: ReturnType<Firestore['collection']>) => q.where('k', '==', 1).where('v', '==', 3), (i: number) => i % 7 === 3 && i % 2 === 1],
-  ])('reads page after page %s and orders and limits the whole result', async (_name, filter, wanted) => {
+    ['on an indexed filter alone', (q: ReturnType<Firestore['collection']>) => q.where('k', '==', 1), (i: number) => i % 2 === 1],
+    ['a field without an index, over the whole collection', (q: ReturnType<Firestore['collection']>) => q.where('v', '==', 3), (i: number) => i % 7 === 3],
+    ['a field without an index, over the candidates of an indexed filter', (q: ReturnType<Firestore['collection']>) => q.where('k', '==', 1).where('v', '==', 3), (i: number) => i % 7 === 3 && i % 2 === 1],
+  ])('%s: every page is read, and the whole result ordered and limited', async (_name, filter, wanted) => {
     const own = createTestStore({ rules: [], indexes: { p: ['k'] } });
     try {
       const admin = own.admin();
@@ -576,6 +577,7 @@ describe('a query on a field without an index', () => {
       }
       const all = Array.from({ length: 1300 }, (_, i) => i).filter(wanted);
       expect(ids(await filter(admin.collection('p')).get())).toEqual(all.map(id));
+      expect(ids(await filter(admin.collection('p')).limit(520).get())).toEqual(all.slice(0, 520).map(id));
       const w = (n: number) => (n * 37) % 101;
       // ties of the last order go by path in the same direction
       const byW = [...all].sort((a, b) => w(b) - w(a) || (id(a) < id(b) ? 1 : -1));

@@ -39,8 +39,8 @@ const WRITE_ID_KEEP_MS = 24 * 3600 * 1000;
 const CACHE_DOCS = 5000;
 /** ... and at most this much of their JSON text in all (a thousand 1 MiB documents are not kept) */
 const CACHE_CHARS = 64 * 1024 * 1024;
-/** documents a query on a field without an index reads at a time */
-const SCAN_PAGE = 500;
+/** rows read at a time by a query without an order (and by one on a field without an index) */
+const PAGE_ROWS = 500;
 /** SQLite's page cache, in KiB (negative: a size, not a page count) */
 const CACHE_KIB = -65536;
 
@@ -267,17 +267,39 @@ export class SqliteStorage implements DocStorage {
     if (!this.isIndexed(q)) return this.scan(q, maxChars);
     const out: StoredDoc[] = [];
     let chars = 0;
-    for (const r of this.select(q, 'd.path, d.data, d.version', { iterate: true }) as IterableIterator<Row>) {
+    const take = (r: Row) => {
       chars += r.path.length + r.data.length;
       if (chars > maxChars) throw new AnswerTooLarge();
       out.push({ path: r.path, data: JSON.parse(r.data) as EMap, version: r.version });
-    }
+    };
+    if (q.orderBy.length === 0) await this.pagedRows<Row>(q, 'd.path, d.data, d.version', take);
+    else for (const r of this.select(q, 'd.path, d.data, d.version', { iterate: true }) as IterableIterator<Row>) take(r);
     return out;
   }
 
   async runQueryHeads(q: WireQuery): Promise<DocHead[]> {
     if (!this.isIndexed(q)) return (await this.scan(q, Infinity)).map((d) => ({ path: d.path, version: d.version }));
-    return this.select(q, 'd.path, d.version') as DocHead[];
+    if (q.orderBy.length > 0) return this.select(q, 'd.path, d.version') as DocHead[];
+    const out: DocHead[] = [];
+    await this.pagedRows<DocHead>(q, 'd.path, d.version', (r) => void out.push(r));
+    return out;
+  }
+
+  /**
+   * The rows of a query without an order (so in path order), a page at a time, other requests
+   * getting their turn in between: a large collection never holds the server for long.
+   */
+  private async pagedRows<R extends { path: string }>(q: WireQuery, columns: string, take: (r: R) => void): Promise<void> {
+    let left = q.limit ?? Infinity;
+    for (let after = ''; ; ) {
+      const n = Math.min(PAGE_ROWS, left);
+      const rows = this.select({ ...q, limit: undefined }, columns, { after, page: n }) as R[];
+      for (const r of rows) take(r);
+      left -= rows.length;
+      if (rows.length < n || left <= 0) return;
+      after = rows[rows.length - 1].path;
+      await breathe();
+    }
   }
 
   private collIdOf(q: WireQuery): string {
@@ -291,30 +313,23 @@ export class SqliteStorage implements DocStorage {
 
   /**
    * A query naming a field without an index: the candidates from its indexed filters (or the
-   * whole collection), read in pages between which other requests get their turn, then
-   * filtered and ordered as the index would have done.
+   * whole collection), read in pages, then filtered and ordered as the index would have done.
    */
   private async scan(q: WireQuery, maxChars: number): Promise<StoredDoc[]> {
     const have = this.indexed.get(this.collIdOf(q));
     const base: WireQuery = { collection: q.collection, group: q.group, filters: q.filters.filter((f) => have?.has(f.field)), orderBy: [] };
     const hits: StoredDoc[] = [];
     let chars = 0;
-    for (let after = ''; ; ) {
-      const rows = this.select(base, 'd.path, d.data, d.version', { after, page: SCAN_PAGE }) as Row[];
-      for (const r of rows) {
-        const data = JSON.parse(r.data) as EMap;
-        if (!queryMatches(q, data)) continue;
-        // an unordered, unlimited answer is complete here; others are measured once cut
-        if (q.orderBy.length === 0 && q.limit === undefined) {
-          chars += r.path.length + r.data.length;
-          if (chars > maxChars) throw new AnswerTooLarge();
-        }
-        hits.push({ path: r.path, data, version: r.version });
+    await this.pagedRows<Row>(base, 'd.path, d.data, d.version', (r) => {
+      const data = JSON.parse(r.data) as EMap;
+      if (!queryMatches(q, data)) return;
+      // an unordered, unlimited answer is complete here; others are measured once cut
+      if (q.orderBy.length === 0 && q.limit === undefined) {
+        chars += r.path.length + r.data.length;
+        if (chars > maxChars) throw new AnswerTooLarge();
       }
-      if (rows.length < SCAN_PAGE) break;
-      after = rows[rows.length - 1].path;
-      await breathe();
-    }
+      hits.push({ path: r.path, data, version: r.version });
+    });
     const lastDir = q.orderBy.length ? q.orderBy[q.orderBy.length - 1].dir : 'asc';
     const keyed = hits.map((d) => ({ d, keys: q.orderBy.map((o) => valueKey(getEncodedField(d.data, o.field) as EValue)) }));
     keyed.sort((a, b) => {
