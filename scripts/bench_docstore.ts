@@ -294,15 +294,17 @@ async function timedReads(db: ConnectedFirestore, ms: number): Promise<number[]>
   return times;
 }
 
+/** A users document as written straight into a store file before its server starts. */
+const user = (uid: string) => ({
+  path: `users/${uid}`,
+  data: encodeData({ uid, userName: uid, userNameLowerCase: uid, elo: 1000 + (uid.length % 7), gamesPlayed: 3, enablePush: true, image: `/api/storage/${uid}/a.jpg`, joinedAt: Timestamp.fromMillis(1) }, false),
+  expectedVersion: 0,
+});
+
 async function abusiveNeighbour() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-abuse-'));
   try {
     const storage = new SqliteStorage(join(dir, 'docstore.sqlite'));
-    const user = (uid: string) => ({
-      path: `users/${uid}`,
-      data: encodeData({ uid, userName: uid, userNameLowerCase: uid, elo: 1000, gamesPlayed: 0, enablePush: true, joinedAt: Timestamp.fromMillis(1) }, false),
-      expectedVersion: 0,
-    });
     const uids = ['normal', ...Array.from({ length: ABUSERS }, (_, i) => `abuser${i}`), ...Array.from({ length: OTHER_USERS }, (_, i) => `user${i}`)];
     storage.commitSync({ puts: uids.map(user), writeIds: [] });
     await storage.close();
@@ -371,11 +373,6 @@ async function oversizedNeighbour() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-big-'));
   try {
     const storage = new SqliteStorage(join(dir, 'docstore.sqlite'));
-    const user = (uid: string) => ({
-      path: `users/${uid}`,
-      data: encodeData({ uid, userName: uid, userNameLowerCase: uid, elo: 1000 + (uid.length % 7), gamesPlayed: 3, enablePush: true, image: `/api/storage/${uid}/a.jpg`, joinedAt: Timestamp.fromMillis(1) }, false),
-      expectedVersion: 0,
-    });
     for (let i = 0; i < BIG_USERS; i += 1000) storage.commitSync({ puts: Array.from({ length: Math.min(1000, BIG_USERS - i) }, (_, k) => user(`user${i + k}`)), writeIds: [] });
     storage.commitSync({ puts: [user('normal'), user('asker')], writeIds: [] });
     await storage.close();
