@@ -18,7 +18,7 @@ import { checkCollectionPath, checkDocPath, checkSegment } from '../../platform/
 import { WHERE_OPS, type ListenTarget, type WireQuery, type WireWrite } from '../../platform/firestore/protocol.ts';
 
 const MAX_DEPTH = MAX_FIELD_DEPTH;
-export const MAX_DOC_BYTES = 1024 * 1024;
+const MAX_DOC_BYTES = 1024 * 1024;
 const MAX_WRITES = 500;
 const MAX_FILTERS = 20;
 const MAX_LIMIT = 100_000;
