@@ -3,8 +3,8 @@
 //
 // 1. Queries: 100,000 game documents are stored in a throwaway data folder; the query
 //    "players array-contains + gameFinished == + orderBy nextTurnExpiresAt" runs first in this
-//    process over the file (its first run builds the field index; the heap is read here), then
-//    over the WebSocket against the real server.
+//    process over the file (opening it builds the declared fields' index; the heap is read
+//    here), then over the WebSocket against the real server.
 // 2. Live games: the real server runs as its own process on 127.0.0.1 over the same folder;
 //    this process opens one WebSocket per player (1,000 games, 2,000 players), each player
 //    listening to its game. Every game plays turns in a loop: the player on turn writes, the
@@ -12,6 +12,16 @@
 //    second sustained and the time from a write's acknowledgement to the other player's
 //    snapshot (p50, p99). The games share their collection with the 100,000 documents, so each
 //    write also keeps the queried fields' index rows current.
+// 3. Abusive neighbour: a fresh server; BENCH_ABUSERS accounts (6) each open as many
+//    connections as a user may (10) with as many unfiltered live queries of "users" as a
+//    connection may hold (100), reading every snapshot, while another user rewrites its own
+//    users document in a loop (every write changes all their results). A normal user reads its own
+//    users document every 5 ms; its read times are printed without and with the neighbour.
+// 4. Oversized answers: BENCH_BIG_USERS (100,000) users stored; one account's 10 connections
+//    ask again and again for the whole users collection, live (each answer is refused as too
+//    large after the server has read its first 16 MiB); the normal user's reads as above.
+// BENCH_ONLY=abuse runs only the third and fourth, BENCH_ONLY=live only the second (on an empty
+// store).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +32,7 @@ import { encodeData } from '../src/platform/firestore/values.ts';
 import { projectRoot } from '../src/server/app.ts';
 import { SqliteStorage } from '../src/server/docstore/sqlite_storage.ts';
 import { DocStoreEngine } from '../src/server/docstore/engine.ts';
-import { allRules } from '../src/server/docstore/rules.ts';
+import { testCollectionStore } from '../src/server/docstore/rules/test_collection.ts';
 
 const GAMES = Number(process.env.BENCH_GAMES ?? 1000);
 const RUN_MS = Number(process.env.BENCH_SECONDS ?? 15) * 1000;
@@ -62,11 +72,15 @@ function pct(xs: number[], p: number): number {
 }
 
 async function startServer(dataDir: string) {
-  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', join(projectRoot, 'src/server/main.ts')], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', join(projectRoot, 'scripts/test_collection_server.ts')], {
     cwd: projectRoot,
     env: { ...process.env, QUORVEL_HOST: '127.0.0.1', QUORVEL_PORT: '0', QUORVEL_DATA_DIR: dataDir, QUORVEL_DEV_HANDSHAKE: 'true' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // a failed run leaves no server behind
+  const reap = () => child.kill('SIGKILL');
+  process.once('exit', reap);
+  child.once('exit', () => process.off('exit', reap));
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (b: Buffer) => {
@@ -206,8 +220,10 @@ async function queriesInProcess(file: string) {
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
   const heap0 = process.memoryUsage().heapUsed;
-  const engine = new DocStoreEngine(new SqliteStorage(file), allRules);
   let t = performance.now();
+  const engine = new DocStoreEngine(new SqliteStorage(file, { indexes: testCollectionStore.indexes }), testCollectionStore.rules);
+  const buildMs = performance.now() - t;
+  t = performance.now();
   const first = await engine.runQuery({ uid: 'u1' }, ownGames('u1'));
   const firstMs = performance.now() - t;
   const times: number[] = [];
@@ -222,7 +238,7 @@ async function queriesInProcess(file: string) {
     heapPeak = Math.max(heapPeak, process.memoryUsage().heapUsed);
   }
   await engine.close();
-  return { firstMs, firstCount: first.length, p50: pct(times, 50), p99: pct(times, 99), avgResults: results / times.length, heapMb: (heapPeak - heap0) / 1048576 };
+  return { buildMs, firstMs, firstCount: first.length, p50: pct(times, 50), p99: pct(times, 99), avgResults: results / times.length, heapMb: (heapPeak - heap0) / 1048576 };
 }
 
 async function queriesOverSocket(url: string) {
@@ -240,7 +256,173 @@ async function queriesOverSocket(url: string) {
   return { p50: pct(times, 50), p99: pct(times, 99) };
 }
 
+const ABUSERS = Number(process.env.BENCH_ABUSERS ?? 6);
+const BIG_USERS = Number(process.env.BENCH_BIG_USERS ?? 100_000);
+const ABUSE_MS = Number(process.env.BENCH_ABUSE_SECONDS ?? 10) * 1000;
+const OTHER_USERS = 50;
+
+/** A signed-in socket that holds unfiltered listens of "users" and reads (but ignores) all it is sent. */
+function abusiveConnection(url: string, uid: string, listens: number) {
+  const ws = new WebSocket(`${url.replace('http', 'ws')}/api/docstore`);
+  const stats = { snapshots: 0, refused: 0, bytes: 0 };
+  const ready = new Promise<void>((resolve, reject) => {
+    ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: `dev:${uid}` })));
+    ws.on('message', (b: Buffer) => {
+      stats.bytes += b.length;
+      const head = b.subarray(0, 16).toString();
+      if (head.startsWith('{"t":"snap"')) stats.snapshots++;
+      else if (head.startsWith('{"t":"ready"')) {
+        for (let i = 1; i <= listens; i++) ws.send(JSON.stringify({ t: 'listen', id: i, target: { query: { collection: 'users', filters: [], orderBy: [] } } }));
+        resolve();
+      } else if (head.startsWith('{"t":"listenErr"')) stats.refused++;
+    });
+    ws.on('error', reject);
+    ws.on('close', () => resolve());
+  });
+  return { ws, stats, ready };
+}
+
+async function timedReads(db: ConnectedFirestore, ms: number): Promise<number[]> {
+  const times: number[] = [];
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    const t = performance.now();
+    await db.doc('users/normal').get();
+    times.push(performance.now() - t);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  return times;
+}
+
+/** A users document as written straight into a store file before its server starts. */
+const user = (uid: string) => ({
+  path: `users/${uid}`,
+  data: encodeData({ uid, userName: uid, userNameLowerCase: uid, elo: 1000 + (uid.length % 7), gamesPlayed: 3, enablePush: true, image: `/api/storage/${uid}/a.jpg`, joinedAt: Timestamp.fromMillis(1) }, false),
+  expectedVersion: 0,
+});
+
+async function abusiveNeighbour() {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-abuse-'));
+  try {
+    const storage = new SqliteStorage(join(dir, 'docstore.sqlite'));
+    const uids = ['normal', ...Array.from({ length: ABUSERS }, (_, i) => `abuser${i}`), ...Array.from({ length: OTHER_USERS }, (_, i) => `user${i}`)];
+    storage.commitSync({ puts: uids.map(user), writeIds: [] });
+    await storage.close();
+    const server = await startServer(dir);
+    const normal = connect(server.url, 'normal');
+    await normal.doc('users/normal').get();
+    const quiet = await timedReads(normal, 3000);
+
+    const conns = [];
+    for (let a = 0; a < ABUSERS; a++) for (let c = 0; c < 10; c++) conns.push(abusiveConnection(server.url, `abuser${a}`, 100));
+    await Promise.all(conns.map((c) => c.ready));
+    // every listener has its first snapshot before the writes begin
+    const listeners = conns.length * 100;
+    const settleEnd = performance.now() + 60_000;
+    while (conns.reduce((n, c) => n + c.stats.snapshots, 0) < listeners && performance.now() < settleEnd) await new Promise((r) => setTimeout(r, 50));
+    // another user's ordinary writes: each one changes all the neighbour's results
+    const writer = connect(server.url, 'user0');
+    let writes = 0;
+    let stop = false;
+    const writing = (async () => {
+      while (!stop) {
+        await writer.doc('users/user0').update({ enablePush: writes % 2 === 0 ? false : true });
+        writes++;
+      }
+    })();
+    const snapsBefore = conns.reduce((n, c) => n + c.stats.snapshots, 0);
+    const t0 = performance.now();
+    const loud = await timedReads(normal, ABUSE_MS);
+    const elapsed = (performance.now() - t0) / 1000;
+    stop = true;
+    await writing;
+    const snapshots = conns.reduce((n, c) => n + c.stats.snapshots, 0) - snapsBefore;
+    const open = conns.filter((c) => c.ws.readyState === WebSocket.OPEN).length;
+    const listening = conns.filter((c) => c.ws.readyState === WebSocket.OPEN).length * 100;
+    const rss = server.rssMb();
+    for (const c of conns) c.ws.close();
+    writer.terminate();
+    normal.terminate();
+    await server.stop();
+    const refused = conns.reduce((n, c) => n + c.stats.refused, 0);
+    return { quiet, loud, writesPerSecond: writes / elapsed, snapshotsPerSecond: snapshots / elapsed, open, listening, refused, rss };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Listens to the whole users collection, and again each time it is refused. */
+function oversizedAsker(url: string, uid: string) {
+  const ws = new WebSocket(`${url.replace('http', 'ws')}/api/docstore`);
+  const stats = { refused: 0 };
+  let id = 0;
+  const ask = () => ws.send(JSON.stringify({ t: 'listen', id: ++id, target: { query: { collection: 'users', filters: [], orderBy: [] } } }));
+  ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: `dev:${uid}` })));
+  ws.on('message', (b: Buffer) => {
+    const head = b.subarray(0, 16).toString();
+    if (head.startsWith('{"t":"ready"')) ask();
+    else if (head.startsWith('{"t":"listenErr"')) {
+      stats.refused++;
+      ask();
+    }
+  });
+  return { ws, stats };
+}
+
+async function oversizedNeighbour() {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-big-'));
+  try {
+    const storage = new SqliteStorage(join(dir, 'docstore.sqlite'));
+    for (let i = 0; i < BIG_USERS; i += 1000) storage.commitSync({ puts: Array.from({ length: Math.min(1000, BIG_USERS - i) }, (_, k) => user(`user${i + k}`)), writeIds: [] });
+    storage.commitSync({ puts: [user('normal'), user('asker')], writeIds: [] });
+    await storage.close();
+    const server = await startServer(dir);
+    const normal = connect(server.url, 'normal');
+    await normal.doc('users/normal').get();
+    const quiet = await timedReads(normal, 3000);
+    const askers = Array.from({ length: 10 }, () => oversizedAsker(server.url, 'asker'));
+    const t0 = performance.now();
+    const loud = await timedReads(normal, ABUSE_MS);
+    const elapsed = (performance.now() - t0) / 1000;
+    const refused = askers.reduce((n, a) => n + a.stats.refused, 0);
+    const rss = server.rssMb();
+    for (const a of askers) a.ws.close();
+    normal.terminate();
+    await server.stop();
+    return { quiet, loud, refusedPerSecond: refused / elapsed, rss };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function printOversized(r: Awaited<ReturnType<typeof oversizedNeighbour>>) {
+  console.log(`Oversized answers (${BIG_USERS} users; 10 connections ask for all of them, live, again and again):`);
+  console.log(`  normal user's read, alone: p50 ${pct(r.quiet, 50).toFixed(2)} ms, p99 ${pct(r.quiet, 99).toFixed(2)} ms (${r.quiet.length} reads)`);
+  console.log(`  normal user's read, meanwhile: p50 ${pct(r.loud, 50).toFixed(2)} ms, p99 ${pct(r.loud, 99).toFixed(2)} ms, max ${Math.max(...r.loud).toFixed(1)} ms (${r.loud.length} reads)`);
+  console.log(`  answers refused as too large: ${r.refusedPerSecond.toFixed(1)}/s; server RSS ${r.rss.toFixed(0)} MB`);
+}
+
+function printAbuse(r: Awaited<ReturnType<typeof abusiveNeighbour>>) {
+  console.log(`Abusive neighbour (${ABUSERS} accounts x 10 connections x 100 unfiltered live queries of users, ${OTHER_USERS + ABUSERS + 1} users stored):`);
+  console.log(`  normal user's read, alone: p50 ${pct(r.quiet, 50).toFixed(2)} ms, p99 ${pct(r.quiet, 99).toFixed(2)} ms (${r.quiet.length} reads)`);
+  console.log(`  normal user's read, with the neighbour: p50 ${pct(r.loud, 50).toFixed(2)} ms, p99 ${pct(r.loud, 99).toFixed(2)} ms, max ${Math.max(...r.loud).toFixed(1)} ms (${r.loud.length} reads)`);
+  console.log(`  writes to users: ${r.writesPerSecond.toFixed(0)}/s, snapshots delivered to the neighbour: ${r.snapshotsPerSecond.toFixed(0)}/s`);
+  console.log(`  neighbour's connections still open at the end: ${r.open} (${r.listening} listeners, ${r.refused} listens refused); server RSS ${r.rss.toFixed(0)} MB`);
+}
+
 async function main() {
+  if (process.env.BENCH_ONLY === 'abuse') {
+    printAbuse(await abusiveNeighbour());
+    return printOversized(await oversizedNeighbour());
+  }
+  if (process.env.BENCH_ONLY === 'live') {
+    const d = mkdtempSync(join(tmpdir(), 'bench-live-'));
+    const server = await startServer(d);
+    const live = await liveGames(server.url);
+    await server.stop();
+    rmSync(d, { recursive: true, force: true });
+    return console.log(`live games: ${live.writesPerSecond.toFixed(0)} writes/s, ack -> other player's snapshot p50 ${live.p50.toFixed(1)} ms, p99 ${live.p99.toFixed(1)} ms`);
+  }
   const dir = mkdtempSync(join(tmpdir(), 'bench-docstore-'));
   try {
     const file = join(dir, 'docstore.sqlite');
@@ -261,13 +443,16 @@ async function main() {
     console.log(`  ack -> other player's snapshot: p50 ${live.p50.toFixed(1)} ms, p99 ${live.p99.toFixed(1)} ms (${live.samples} writes)`);
     console.log(`  server RSS at the end: ${rss.toFixed(0)} MB`);
     console.log(`Query over ${QUERY_DOCS} stored documents (array-contains + == + orderBy, rules checked):`);
-    console.log(`  first query, building the field index: ${local.firstMs.toFixed(0)} ms (${local.firstCount} results)`);
+    console.log(`  building the declared fields' index when the file opens: ${local.buildMs.toFixed(0)} ms`);
+    console.log(`  first query: ${local.firstMs.toFixed(1)} ms (${local.firstCount} results)`);
     console.log(`  in process: p50 ${local.p50.toFixed(2)} ms, p99 ${local.p99.toFixed(2)} ms, ${local.avgResults.toFixed(0)} results on average`);
     console.log(`  heap growth over the index build and queries: ${local.heapMb.toFixed(1)} MB`);
     console.log(`  over the WebSocket: p50 ${remote.p50.toFixed(2)} ms, p99 ${remote.p99.toFixed(2)} ms`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  printAbuse(await abusiveNeighbour());
+  printOversized(await oversizedNeighbour());
 }
 
 main().then(

@@ -7,7 +7,7 @@ import { join, dirname, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import type { Config } from './config.ts';
-import { openDocStore, registerDocStore, type DocStoreEngine } from './docstore/index.ts';
+import { openDocStore, registerDocStore, type DocStoreEngine, type StoreSetup } from './docstore/index.ts';
 import { registerTime } from './time.ts';
 import { seedMinAppVersion } from './min_app_version.ts';
 import { openAuth, registerAuth, type AuthServer } from './auth/index.ts';
@@ -27,10 +27,11 @@ export interface Server {
   close(): Promise<void>;
 }
 
-/** Where the built app and the shipped assets are read from (tests give their own). */
-export interface ServedFolders {
+/** What tests give their own: where the built app and the shipped assets are read from, and the store's rules and indexes (production's by default). */
+export interface ServerOptions {
   distDir?: string;
   assetsDir?: string;
+  docstore?: StoreSetup;
 }
 
 /** The bundle's file names carry a hash of their content: a year, never asked again. */
@@ -45,7 +46,7 @@ function cacheHeaders(immutableDir?: string): SetHeaders {
   return (res, path) => res.setHeader('cache-control', immutableDir && path.startsWith(immutableDir + sep) ? IMMUTABLE : REVALIDATE);
 }
 
-export async function createServer(config: Config, folders: ServedFolders = {}): Promise<Server> {
+export async function createServer(config: Config, opts: ServerOptions = {}): Promise<Server> {
   // The folder holds the databases and the signing key: only the server's user may look in.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
@@ -67,7 +68,7 @@ export async function createServer(config: Config, folders: ServedFolders = {}):
 
   // The store's connections take their uid from a live session only.
   // the rules may ask for the caller's own e-mail address and provider picture
-  const docstore = openDocStore(config.dataDir, { accountOf: auth.accountFacts });
+  const docstore = openDocStore(config.dataDir, opts.docstore, { accountOf: auth.accountFacts });
   let stopSweep = () => {};
   app.addHook('onClose', () => {
     stopSweep();
@@ -81,7 +82,7 @@ export async function createServer(config: Config, folders: ServedFolders = {}):
   await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, sessionOpen: auth.sessionOpen, devHandshake: config.devHandshake });
   await registerStorage(app, { dataDir: config.dataDir, verifyToken: auth.verifyAccessToken, docstore });
 
-  const assetsDir = folders.assetsDir ?? join(projectRoot, 'assets');
+  const assetsDir = opts.assetsDir ?? join(projectRoot, 'assets');
   if (existsSync(assetsDir)) {
     await app.register(fastifyStatic, {
       root: assetsDir,
@@ -92,7 +93,7 @@ export async function createServer(config: Config, folders: ServedFolders = {}):
       setHeaders: cacheHeaders(),
     });
   }
-  const distDir = folders.distDir ?? join(projectRoot, 'dist');
+  const distDir = opts.distDir ?? join(projectRoot, 'dist');
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {
       root: distDir,

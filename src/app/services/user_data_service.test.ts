@@ -140,6 +140,9 @@ describe('creating and naming', () => {
 
   test('updateUserEmail stores the new address lower-cased and keeps the other keys; a refused write is reported', async () => {
     await svc('uidA', alice).createUserData('Alice', 'a@x.dk', 'EMAIL');
+    // the sign-in's address changes first; the document may only follow it
+    expect(await svc('uidA', alice).updateUserEmail('Ny.Adresse@X.dk')).toBe(WRITE_FAILED);
+    store.accounts.set('uidA', { email: 'ny.adresse@x.dk', photoURL: null });
     expect(await svc('uidA', alice).updateUserEmail('Ny.Adresse@X.dk')).toBeUndefined();
     expect((await admin.doc('users/uidA').get()).data()).toMatchObject({ email: 'ny.adresse@x.dk', userName: 'Alice' });
     expect(await svc('uidA', bob).updateUserEmail('b@x.dk')).toBe(WRITE_FAILED);

@@ -42,6 +42,7 @@ export type WireWrite =
 export type ListenTarget = { doc: string } | { query: WireQuery };
 
 export interface Listener {
+  /** docs may be shared with other listeners: read it, never change it */
   next(docs: WireDoc[]): void;
   error(e: FirestoreError): void;
 }
@@ -60,6 +61,11 @@ export interface Transport {
 }
 
 // ---- WebSocket messages ----
+
+/** Close codes the client acts on: signed out and idle (reconnect when needed again). */
+export const CLOSE_IDLE = 4002;
+/** ... refused: the user already has as many connections as allowed (the reason says so). */
+export const CLOSE_TOO_MANY_CONNECTIONS = 4008;
 
 export type ClientMessage =
   | { t: 'auth'; token: string | null }

@@ -16,6 +16,7 @@ export type FirestoreErrorCode =
   | 'failed-precondition'
   | 'aborted'
   | 'unavailable'
+  | 'resource-exhausted'
   | 'internal';
 
 export class FirestoreError extends Error {
@@ -121,6 +122,21 @@ export const REMOVE = '$ar';
 export const DELETE = '$del';
 const SPECIAL = new Set([TS, INC, SERVER_TIME, UNION, REMOVE, DELETE]);
 
+/**
+ * Names that address an object's prototype machinery in JavaScript. As keys or field-path
+ * segments they would let stored data reach the prototype of the objects it is decoded into
+ * (what the rules read), so they are refused everywhere.
+ */
+const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+export function isForbiddenKey(k: string): boolean {
+  return FORBIDDEN_KEYS.has(k);
+}
+
+/** Maps nested deeper than this are refused; field paths have at most this many segments. */
+export const MAX_FIELD_DEPTH = 20;
+const MAX_FIELD_PATH_LENGTH = 1500;
+
 export const escapeKey = (k: string): string => (k.startsWith('$') ? '$' + k : k);
 export const unescapeKey = (k: string): string => (k.startsWith('$$') ? k.slice(1) : k);
 
@@ -150,7 +166,7 @@ export function isSentinel(v: EValue | undefined): boolean {
   return k !== undefined && k !== TS;
 }
 
-const MAX_DEPTH = 20;
+const MAX_DEPTH = MAX_FIELD_DEPTH;
 
 function encodeSentinel(s: Sentinel): EMap {
   switch (s.kind) {
@@ -215,6 +231,7 @@ export function encodeValue(v: unknown, opt: EncodeOptions, depth = 0): EValue {
   const src = v as Record<string, unknown>;
   for (const k in src) {
     if (k === '') bad(opt.where, 'with an empty key');
+    if (FORBIDDEN_KEYS.has(k)) bad(opt.where, `with the reserved key ${JSON.stringify(k)}`);
     const e = src[k];
     // the "where" text is only needed for a message; build it lazily for nested maps
     const child = typeof e === 'object' && e !== null ? { sentinels: opt.sentinels, where: opt.where === 'data' ? k : `${opt.where}.${k}` } : opt;
@@ -262,7 +279,8 @@ export function decodeValue(v: EValue): unknown {
     return new Timestamp(s, ns);
   }
   if (kind !== undefined) throw new FirestoreError('internal', `Unexpected write sentinel in stored data: ${kind}`);
-  const out: DocumentData = {};
+  // no prototype: a read of a key the data lacks is undefined, never something inherited
+  const out: DocumentData = Object.create(null) as DocumentData;
   for (const k in v) {
     const e = v[k];
     out[k.charCodeAt(0) === 36 ? unescapeKey(k) : k] = e === null || typeof e !== 'object' ? e : decodeValue(e);
@@ -279,14 +297,21 @@ export function getEncodedField(data: EMap | undefined, field: string): EValue |
   let cur: EValue | undefined = data;
   for (const seg of field.split('.')) {
     if (!isPlainMap(cur)) return undefined;
-    cur = (cur as EMap)[escapeKey(seg)];
+    const k = escapeKey(seg);
+    if (!Object.hasOwn(cur, k)) return undefined;
+    cur = (cur as EMap)[k];
   }
   return cur;
 }
 
 export function checkFieldPath(field: unknown): string {
-  if (typeof field !== 'string' || field === '' || field.split('.').some((s) => s === '')) {
+  if (typeof field !== 'string' || field === '' || field.length > MAX_FIELD_PATH_LENGTH) {
     throw new FirestoreError('invalid-argument', `Invalid field path: ${JSON.stringify(field)}`);
   }
+  const segs = field.split('.');
+  if (segs.some((s) => s === '')) throw new FirestoreError('invalid-argument', `Invalid field path: ${JSON.stringify(field)}`);
+  if (segs.length > MAX_FIELD_DEPTH) throw new FirestoreError('invalid-argument', `Field path nested too deeply (more than ${MAX_FIELD_DEPTH} levels): ${JSON.stringify(field)}`);
+  const reserved = segs.find((s) => FORBIDDEN_KEYS.has(s));
+  if (reserved !== undefined) throw new FirestoreError('invalid-argument', `Field path ${JSON.stringify(field)} uses the reserved name ${JSON.stringify(reserved)}`);
   return field;
 }

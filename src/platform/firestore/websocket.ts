@@ -7,14 +7,25 @@
 import { Observable } from 'rxjs';
 import { Firestore } from './client.ts';
 import { newDocumentId } from './paths.ts';
-import type { ClientMessage, ListenTarget, Listener, ServerMessage, Transport, WireDoc, WireQuery, WireWrite } from './protocol.ts';
+import {
+  CLOSE_IDLE,
+  CLOSE_TOO_MANY_CONNECTIONS,
+  type ClientMessage,
+  type ListenTarget,
+  type Listener,
+  type ServerMessage,
+  type Transport,
+  type WireDoc,
+  type WireQuery,
+  type WireWrite,
+} from './protocol.ts';
 import { FirestoreError, type FirestoreErrorCode } from './values.ts';
 
 interface SocketLike {
   readonly readyState: number;
   onopen: ((ev: unknown) => void) | null;
   onmessage: ((ev: { data: unknown }) => void) | null;
-  onclose: ((ev: unknown) => void) | null;
+  onclose: ((ev: { code?: number; reason?: string }) => void) | null;
   onerror: ((ev: unknown) => void) | null;
   send(data: string): void;
   close(code?: number, reason?: string): void;
@@ -47,6 +58,8 @@ class WebSocketTransport implements Transport {
   private socket: SocketLike | undefined;
   private ready = false;
   private terminated = false;
+  /** closed by the server with nothing to do: connects again on the next request or listen */
+  private dormant = false;
   private attempt = 0;
   private nextId = 1;
   private writeSeq = 0;
@@ -106,10 +119,15 @@ class WebSocketTransport implements Transport {
       this.onMessage(m);
     };
     s.onerror = () => {};
-    s.onclose = () => {
+    s.onclose = (ev) => {
       if (this.socket !== s) return;
       this.socket = undefined;
       this.ready = false;
+      if (ev?.code === CLOSE_TOO_MANY_CONNECTIONS) return this.refused(new FirestoreError('resource-exhausted', ev.reason || 'Too many connections for this user'));
+      if (ev?.code === CLOSE_IDLE && this.pending.size === 0 && this.listens.size === 0) {
+        this.dormant = true;
+        return;
+      }
       for (const p of this.pending.values()) this.startOfflineTimer(p);
       this.tellLink(false);
       this.retry();
@@ -118,6 +136,28 @@ class WebSocketTransport implements Transport {
 
   private tellLink(up: boolean): void {
     for (const l of [...this.linkListeners]) l(up);
+  }
+
+  /** The server will not take this connection: what waits on it fails with the reason. */
+  private refused(e: FirestoreError): void {
+    console.log(`[Firestore:connect] refused: ${e.message}`);
+    this.dormant = true;
+    for (const p of this.pending.values()) {
+      clearTimeout(p.offlineTimer);
+      p.reject(e);
+    }
+    this.pending.clear();
+    const listens = [...this.listens.values()];
+    this.listens.clear();
+    for (const l of listens) l.listener.error(e);
+    this.checkDrained();
+  }
+
+  private wake(): void {
+    if (!this.dormant) return;
+    this.dormant = false;
+    this.attempt = 0;
+    if (!this.socket && !this.timer) this.connect();
   }
 
   private retry(): void {
@@ -176,6 +216,7 @@ class WebSocketTransport implements Transport {
 
   private request(msg: ClientMessage & { id: number }): Promise<ServerMessage> {
     if (this.terminated) return Promise.reject(new FirestoreError('unavailable', 'The connection is closed'));
+    this.wake();
     return new Promise((resolve, reject) => {
       const p: PendingRequest = { msg, resolve, reject };
       this.pending.set(msg.id, p);
@@ -220,6 +261,7 @@ class WebSocketTransport implements Transport {
     }
     const id = this.nextId++;
     this.listens.set(id, { target, listener });
+    this.wake();
     this.raw({ t: 'listen', id, target });
     return () => {
       if (this.listens.delete(id)) this.raw({ t: 'unlisten', id });
@@ -260,6 +302,7 @@ class WebSocketTransport implements Transport {
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
     this.attempt = 0;
+    this.dormant = false;
     s?.close();
     // settles once signed in as the new user (or after a while, when the server is away)
     const signedIn = new Promise<void>((resolve) => {

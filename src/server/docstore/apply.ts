@@ -89,16 +89,19 @@ function resolveAll(given: EMap, ctx: ApplyContext): EMap {
   return out;
 }
 
+/** Keys are refused before they get here; reading own keys only keeps it so for stored data too. */
+const own = (m: EMap, k: string): EValue | undefined => (Object.hasOwn(m, k) ? m[k] : undefined);
+
 function mergeInto(stored: EMap, given: EMap, ctx: ApplyContext): EMap {
   const out: EMap = { ...stored };
   for (const [k, v] of Object.entries(given)) {
     if (isPlainMap(v) && Object.keys(v).length > 0) {
-      const cur = out[k];
+      const cur = own(out, k);
       const merged = mergeInto(isPlainMap(cur) ? cur : {}, v, ctx);
       // a map of deletes of keys not stored changes nothing: it makes no empty map
       if (isPlainMap(cur) || Object.keys(merged).length > 0) out[k] = merged;
     } else {
-      const r = resolve(v, out[k], ctx);
+      const r = resolve(v, own(out, k), ctx);
       if (r === undefined) delete out[k];
       else out[k] = isPlainMap(r) ? resolveAll(r, ctx) : r;
     }
@@ -114,7 +117,7 @@ function updateInto(stored: EMap, fields: EMap, ctx: ApplyContext): EMap {
     const segs = path.split('.').map(escapeKey);
     let cur: EMap | undefined = out;
     for (let i = 0; i < segs.length - 1; i++) {
-      const next: EValue | undefined = cur[segs[i]];
+      const next: EValue | undefined = own(cur, segs[i]);
       if (!isPlainMap(next)) {
         if (isDeleteSentinel(v)) {
           cur = undefined;
@@ -135,7 +138,7 @@ function updateInto(stored: EMap, fields: EMap, ctx: ApplyContext): EMap {
     }
     if (cur === undefined) continue;
     const last = segs[segs.length - 1];
-    const r = resolve(v, cur[last], ctx);
+    const r = resolve(v, own(cur, last), ctx);
     if (r === undefined) delete cur[last];
     else cur[last] = isPlainMap(r) ? resolveAll(r, ctx) : r;
   }

@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FieldValue, Firestore, FirestoreError, Timestamp, type DocumentData, type QuerySnapshot } from '../../platform/firestore/index.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createTestStore, type TestStore } from './testing.ts';
+import { SqliteStorage } from './sqlite_storage.ts';
+import { testCollectionStore } from './rules/test_collection.ts';
 
 let store: TestStore;
 let db: Firestore;
 let clock = 1_700_000_000_123;
 
 beforeEach(() => {
-  store = createTestStore({ now: () => clock });
+  store = createTestStore({ now: () => clock, ...testCollectionStore });
   db = store.admin();
 });
 afterEach(async () => {
@@ -210,9 +215,16 @@ describe('writes', () => {
   });
 });
 
-describe('queries', () => {
+// the same answers whether a field is indexed or its candidates are filtered in memory
+describe.each([
+  ['on fields without an index', {}],
+  ['on indexed fields', { games: ['players', 'done', 'due', 'n', 'lang', 'end'], chat: ['n'], odd: ['m.k', 'say"x', '$ts'] }],
+])('queries %s', (_kind, indexes) => {
   const ts = (s: number) => new Timestamp(s, 0);
   beforeEach(async () => {
+    await store.close();
+    store = createTestStore({ now: () => clock, rules: testCollectionStore.rules, indexes });
+    db = store.admin();
     const rows: [string, DocumentData][] = [
       ['g1', { players: ['a', 'b'], done: false, due: ts(30), n: 1, lang: 'DK' }],
       ['g2', { players: ['a', 'c'], done: true, due: ts(10), n: 5, lang: 'DK', end: ts(2) }],
@@ -243,7 +255,7 @@ describe('queries', () => {
     expect(ids(await make(db.collection('games')).get())).toEqual(expected);
   });
 
-  test('a field queried for the first time is indexed over the documents already stored', async () => {
+  test('writes after the first query keep its answers current', async () => {
     expect(ids(await db.collection('games').where('end', '>', ts(0)).orderBy('end').get())).toEqual(['g5', 'g2']);
     await db.doc('games/g3').update({ end: ts(0.5 * 2) });
     await db.doc('games/g5').update({ end: FieldValue.delete() });
@@ -254,7 +266,7 @@ describe('queries', () => {
     ['a nested field', 'm.k', { m: { k: 2 } }, { m: { k: 1 } }],
     ['a key with a quote', 'say"x', { 'say"x': 2 }, { 'say"x': 1 }],
     ['a key beginning with $', '$ts', { $ts: 2 }, { $ts: 1 }],
-  ])('documents stored before the first query on %s are found', async (_name, field, a, b) => {
+  ])('documents are found by %s', async (_name, field, a, b) => {
     await db.doc('odd/a').set(a);
     await db.doc('odd/b').set(b);
     expect(ids(await db.collection('odd').orderBy(field).get())).toEqual(['b', 'a']);
@@ -520,5 +532,140 @@ describe('transactions', () => {
       }),
     ).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await db.doc('docstoreTest/ok').get()).exists).toBe(false);
+  });
+});
+
+describe('the field index', () => {
+  test('follows the declared fields from one opening of a file to the next; a query on a dropped field still works', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'docstore-index-'));
+    const file = join(dir, 'docstore.sqlite');
+    try {
+      let s = createTestStore({ file, rules: [], indexes: { c: ['a', 'b'] } });
+      for (const [id, a, b] of [['x', 2, 'q'], ['y', 1, 'p']] as const) await s.admin().doc(`c/${id}`).set({ a, b });
+      await s.close();
+      s = createTestStore({ file, rules: [], indexes: { c: ['a'] } });
+      // stored before the declaration changed, and still found either way
+      expect(ids(await s.admin().collection('c').orderBy('a').get())).toEqual(['y', 'x']);
+      expect(ids(await s.admin().collection('c').where('b', '==', 'q').get())).toEqual(['x']);
+      await s.close();
+      const plain = new SqliteStorage(file);
+      try {
+        expect(await plain.runQueryHeads({ collection: 'c', filters: [], orderBy: [{ field: 'b', dir: 'desc' }] })).toMatchObject([{ path: 'c/x' }, { path: 'c/y' }]);
+      } finally {
+        await plain.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('queries over more documents than one page', () => {
+  test.each([
+    ['on an indexed filter alone', (q: ReturnType<Firestore['collection']>) => q.where('k', '==', 1), (i: number) => i % 2 === 1],
+    ['a field without an index, over the whole collection', (q: ReturnType<Firestore['collection']>) => q.where('v', '==', 3), (i: number) => i % 7 === 3],
+    ['a field without an index, over the candidates of an indexed filter', (q: ReturnType<Firestore['collection']>) => q.where('k', '==', 1).where('v', '==', 3), (i: number) => i % 7 === 3 && i % 2 === 1],
+  ])('%s: every page is read, and the whole result ordered and limited', async (_name, filter, wanted) => {
+    const own = createTestStore({ rules: [], indexes: { p: ['k'] } });
+    try {
+      const admin = own.admin();
+      const id = (i: number) => `d${String(i).padStart(4, '0')}`;
+      for (let start = 0; start < 1300; start += 400) {
+        await admin.runTransaction(async (tx) => {
+          for (let n = start; n < Math.min(1300, start + 400); n++) tx.set(admin.doc(`p/${id(n)}`), { k: n % 2, v: n % 7, w: (n * 37) % 101 });
+        });
+      }
+      const all = Array.from({ length: 1300 }, (_, i) => i).filter(wanted);
+      expect(ids(await filter(admin.collection('p')).get())).toEqual(all.map(id));
+      expect(ids(await filter(admin.collection('p')).limit(520).get())).toEqual(all.slice(0, 520).map(id));
+      const w = (n: number) => (n * 37) % 101;
+      // ties of the last order go by path in the same direction
+      const byW = [...all].sort((a, b) => w(b) - w(a) || (id(a) < id(b) ? 1 : -1));
+      expect(ids(await filter(admin.collection('p')).orderBy('w', 'desc').limit(30).get())).toEqual(byW.slice(0, 30).map(id));
+    } finally {
+      await own.close();
+    }
+  });
+});
+describe('decoded data', () => {
+  test('has no prototype: a stored "__proto__" key stays a plain key, for readers and for the rules', async () => {
+    let ruleSaw: unknown = 'not asked';
+    const own = createTestStore({
+      rules: [
+        {
+          match: 'r/{id}',
+          read: (ctx) => {
+            ruleSaw = [ctx.resource?.elo, ctx.resource?.constructor, Object.keys(ctx.resource ?? {})];
+            return true;
+          },
+        },
+      ],
+    });
+    try {
+      // as data stored before such keys were refused would be
+      (own.engine.storage as SqliteStorage).commitSync({ puts: [{ path: 'r/1', data: JSON.parse('{"a":1,"__proto__":{"elo":9999}}'), expectedVersion: 0 }], writeIds: [] });
+      const data = (await own.as('u').doc('r/1').get()).data()!;
+      expect(data.elo).toBeUndefined();
+      expect(data.constructor).toBeUndefined();
+      expect(Object.getPrototypeOf(data)).toBeNull();
+      expect(Object.keys(data)).toEqual(['a', '__proto__']);
+      expect(ruleSaw).toEqual([undefined, undefined, ['a', '__proto__']]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test.each([
+    ['a map key', () => db.doc('c/p').set({ m: { constructor: 1 } })],
+    ['a map key inside a list', () => db.doc('c/p').set({ l: [{ __proto__: null, prototype: 1 }] })],
+    ['an update path', () => db.doc('c/p').update({ 'm.__proto__.x': 1 })],
+    ['a filter', async () => db.collection('c').where('prototype', '==', 1).get()],
+    ['a field read from a snapshot', async () => (await db.doc('c/p').get()).get('constructor')],
+  ])('a reserved name is refused in %s', async (_name, run) => {
+    await db.doc('c/p').set({ m: { x: 1 } });
+    await expect(run()).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await db.doc('c/p').get()).data()).toEqual({ m: { x: 1 } });
+  });
+});
+
+describe('many listeners of one query', () => {
+  test('share one evaluation per write, and each gets every change', async () => {
+    const got = Array.from({ length: 300 }, () => [] as number[]);
+    const subs = got.map((g) => db.collection('feed').snapshots().subscribe((s) => g.push(s.size)));
+    await until(() => got.every((g) => g.length === 1));
+    const before = store.engine.queryEvaluations;
+    await db.doc('feed/a').set({ n: 1 });
+    await until(() => got.every((g) => g.length === 2));
+    expect(store.engine.queryEvaluations - before).toBe(1);
+    expect(new Set(got.map((g) => g.join()))).toEqual(new Set(['0,1']));
+    for (const s of subs) s.unsubscribe();
+    expect(store.engine.listenerCount()).toBe(0);
+  });
+
+  test('still get what the rules show each caller', async () => {
+    const own = createTestStore({
+      rules: [{ match: 'r/{id}', list: () => true, redact: (ctx, data) => (ctx.uid === data.owner ? data : { owner: data.owner }) }],
+    });
+    try {
+      const seen = new Map<string, unknown[]>();
+      const subs = ['alice', 'bob', 'alice', 'bob'].map((uid, i) =>
+        own
+          .as(uid)
+          .collection('r')
+          .snapshots()
+          .subscribe((s) => seen.set(`${uid}${i}`, s.docs.map((d) => d.data()))),
+      );
+      await own.admin().doc('r/1').set({ owner: 'alice', secret: 's' });
+      await until(() => [...seen.values()].filter((v) => v.length === 1).length === 4);
+      expect(Object.fromEntries(seen)).toEqual({
+        alice0: [{ owner: 'alice', secret: 's' }],
+        bob1: [{ owner: 'alice' }],
+        alice2: [{ owner: 'alice', secret: 's' }],
+        bob3: [{ owner: 'alice' }],
+      });
+      for (const s of subs) s.unsubscribe();
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -5,6 +5,10 @@
 // together: each is checked and applied in arrival order on top of the ones before it, then
 // all go to storage in one transaction (one disk sync for the group), and only after that
 // commit is each acknowledged. A write refused by the rules fails alone.
+//
+// Live listeners are re-evaluated after a commit only where the written document can change
+// their result; listeners of one query share its evaluation, and the work is done in turns per
+// user (fair_queue.ts), so a user holding thousands of listeners slows only their own snapshots.
 import {
   type DocumentData,
   type EMap,
@@ -17,14 +21,16 @@ import {
 } from '../../platform/firestore/values.ts';
 import { parentOf } from '../../platform/firestore/paths.ts';
 import type { ListenTarget, Listener, WireDoc, WireQuery, WireWrite } from '../../platform/firestore/protocol.ts';
-import type { DocStorage, StoredDoc } from './storage.ts';
-import { VersionConflict } from './storage.ts';
+import type { DocHead, DocStorage, StoredDoc } from './storage.ts';
+import { AnswerTooLarge, VersionConflict } from './storage.ts';
 import type { AccountFacts, DocRule, GroupRule, RuleCheck, RuleContext, RuleQuery, RuleSet } from './rules_api.ts';
 import { applyWrite } from './apply.ts';
 import { fieldEntries, queryMatches, valueKey } from './keys.ts';
 import { checkQuery, checkStoredSize, checkTarget, checkWrites, plainWrites } from './validate.ts';
 import { checkDocPath } from '../../platform/firestore/paths.ts';
 import { Operations } from './operations.ts';
+import { FairQueue, breathe } from './fair_queue.ts';
+import { MAX_ANSWER_CHARS, dataJson } from './json_text.ts';
 
 export interface Caller {
   uid: string | null;
@@ -41,7 +47,7 @@ interface CompiledRule {
 
 function matchSegs(pattern: string[], segs: string[]): Record<string, string> | null {
   if (pattern.length !== segs.length) return null;
-  const params: Record<string, string> = {};
+  const params = Object.create(null) as Record<string, string>;
   for (let i = 0; i < segs.length; i++) {
     const p = pattern[i];
     if (p.startsWith('{') && p.endsWith('}')) params[p.slice(1, -1)] = segs[i];
@@ -73,31 +79,70 @@ function denied(op: string, path: string): FirestoreError {
   return new FirestoreError('permission-denied', `Missing or insufficient permissions (${op} ${path})`);
 }
 
+function tooLarge(): FirestoreError {
+  return new FirestoreError(
+    'resource-exhausted',
+    `The answer would be larger than ${MAX_ANSWER_CHARS / 1048576} MiB: ask for fewer documents (a filter or a limit)`,
+  );
+}
+
+/** Whose evaluation queue a listener's work goes to: one user's listeners never delay another's. */
+function ownerOf(caller: Caller): string {
+  return caller.admin ? 'admin' : caller.uid === null ? 'signed-out' : `u:${caller.uid}`;
+}
+
 interface DocListen {
   kind: 'doc';
   caller: Caller;
+  owner: string;
   path: string;
   listener: Listener;
   last: number | undefined;
   /** the state a commit handed over: null deleted, undefined read it from storage */
   latest: StoredDoc | null | undefined;
   queued: boolean;
-  chain: Promise<void>;
   closed: boolean;
 }
 
 interface QueryListen {
   kind: 'query';
   caller: Caller;
-  q: WireQuery;
+  owner: string;
+  group: QueryGroup;
   listener: Listener;
-  paths: Set<string>;
+  /** the list rule allowed it at the start */
+  started: boolean;
   last: string | undefined;
-  /** what was sent for each document of the result, by path (reused while its version stays) */
+  /** what was sent for each document of the result, by path (reused while its version stays; shared, never changed) */
   sent: Map<string, WireDoc>;
   queued: boolean;
-  chain: Promise<void>;
   closed: boolean;
+}
+
+interface BuiltAnswer {
+  seq: number;
+  sig: string;
+  out: WireDoc[];
+  delivered: WireDoc[];
+  sentMap?: Map<string, WireDoc>;
+  error?: unknown;
+}
+
+/**
+ * Listeners of one and the same query share its result: a write runs the query once for all
+ * of them (the attacker's thousand copies of one unfiltered listen cost one query per write).
+ */
+interface QueryGroup {
+  key: string;
+  q: WireQuery;
+  listeners: Set<QueryListen>;
+  /** the result's paths, versions and signature as of commit `seq` */
+  heads: DocHead[];
+  sig: string;
+  paths: Set<string>;
+  seq: number;
+  /** the answer last built for each owner (the rules depend on the caller only) */
+  built: Map<string, BuiltAnswer>;
 }
 
 interface PendingCommit {
@@ -136,6 +181,9 @@ export class DocStoreEngine {
   private readonly groupListeners = new Map<string, ListenerBuckets>();
   /** query re-evaluations so far (for tests and the benchmark) */
   queryEvaluations = 0;
+  /** rises with every commit group stored: a query's shared result is current while it is unchanged */
+  private seq = 1;
+  private readonly evaluations = new FairQueue<DocListen | QueryListen>((l) => this.evaluate(l));
   private readonly queue: PendingCommit[] = [];
   private draining: Promise<void> | undefined;
   private closed = false;
@@ -250,7 +298,7 @@ export class DocStoreEngine {
     const view = decodedView(doc.data);
     let data: DocumentData = view;
     for (const { fn, params } of fns) {
-      data = await fn({ ...this.ctxBase(caller, path, params, this.readStored), resource: view }, { ...data });
+      data = await fn({ ...this.ctxBase(caller, path, params, this.readStored), resource: view }, Object.assign(Object.create(null) as DocumentData, data));
     }
     let same = true;
     const out: EMap = {};
@@ -281,8 +329,19 @@ export class DocStoreEngine {
   async runQuery(caller: Caller, query: WireQuery): Promise<WireDoc[]> {
     const q = checkQuery(query);
     await this.checkQueryAllowed(caller, q);
-    const docs = await this.storage.runQuery(q);
-    return Promise.all(docs.map((d) => this.redact(caller, d, d.path, q.group)));
+    let docs: StoredDoc[];
+    try {
+      docs = await this.storage.runQuery(q, MAX_ANSWER_CHARS);
+    } catch (e) {
+      if (e instanceof AnswerTooLarge) throw tooLarge();
+      throw e;
+    }
+    const out: WireDoc[] = [];
+    for (const d of docs) {
+      out.push(await this.redact(caller, d, d.path, q.group));
+      await breathe();
+    }
+    return out;
   }
 
   // ---- writes ----
@@ -346,6 +405,13 @@ export class DocStoreEngine {
         for (const w of p.writes) {
           const slot = await slotOf(w.path);
           const before = await cur(w.path);
+          const decodedBefore = before === null ? undefined : decodedView(before);
+          const read = async (q: string) => (local.has(q) ? local.get(q) ?? undefined : readInGroup(q));
+          // the access decision comes first: whether a document exists, or changed since it was
+          // read, is told only to a caller who may read it
+          if (w.op === 'verify' || w.precondition || (w.op === 'update' && before === null)) {
+            await this.checkDoc(p.caller, 'read', w.path, { resource: decodedBefore }, read);
+          }
           if (w.precondition) {
             const pre = w.precondition;
             const ok =
@@ -354,14 +420,8 @@ export class DocStoreEngine {
                 : !slot.changed && !local.has(w.path) && slot.baseVersion === pre.version && before !== null;
             if (!ok) throw new FirestoreError('failed-precondition', `${w.path} changed since it was read`);
           }
+          if (w.op === 'verify') continue;
           const after = applyWrite(before ?? undefined, w, { now, plain: plainWrites.has(w) });
-          if (after !== null && w.op !== 'verify' && w.op !== 'delete') checkStoredSize(after);
-          const decodedBefore = before === null ? undefined : decodedView(before);
-          const read = async (q: string) => (local.has(q) ? local.get(q) ?? undefined : readInGroup(q));
-          if (w.op === 'verify') {
-            await this.checkDoc(p.caller, 'read', w.path, { resource: decodedBefore }, read);
-            continue;
-          }
           const op: Op = after === null ? 'delete' : before === null ? 'create' : 'update';
           await this.checkDoc(
             p.caller,
@@ -370,6 +430,7 @@ export class DocStoreEngine {
             { resource: decodedBefore, before: decodedBefore, request: after === null ? undefined : decodedView(after) },
             read,
           );
+          if (after !== null) checkStoredSize(after);
           local.set(w.path, after);
         }
         for (const [path, data] of local) {
@@ -406,6 +467,7 @@ export class DocStoreEngine {
       return;
     }
     for (const p of accepted) p.resolve();
+    if (changed.length > 0) this.seq++;
     changed.forEach(([path, s], i) => this.notify(path, s.baseData, s.data === null ? undefined : { path, data: s.data, version: versions[i] }));
   }
 
@@ -427,19 +489,19 @@ export class DocStoreEngine {
       queueMicrotask(() => listener.error(e as FirestoreError));
       return () => {};
     }
+    const owner = ownerOf(caller);
     if ('doc' in t) {
-      const l: DocListen = { kind: 'doc', caller, path: t.doc, listener, last: undefined, latest: undefined, queued: false, chain: Promise.resolve(), closed: false };
+      const l: DocListen = { kind: 'doc', caller, owner, path: t.doc, listener, last: undefined, latest: undefined, queued: false, closed: false };
       addTo(this.docListeners, t.doc, l);
       this.schedule(l);
       return () => this.unlisten(l);
     }
     const q = t.query;
-    const l: QueryListen = { kind: 'query', caller, q, listener, paths: new Set(), last: undefined, sent: new Map(), queued: false, chain: Promise.resolve(), closed: false };
-    // registered at once so no write is missed while the rule check runs
-    bucketsFor(q.group !== undefined ? this.groupListeners : this.collListeners, q.group ?? (q.collection as string)).add(l);
-    l.chain = this.checkQueryAllowed(caller, q).catch((e) => {
-      this.fail(l, e);
-    });
+    // registered at once so no write is missed while the rule check waits for its turn
+    const buckets = bucketsFor(q.group !== undefined ? this.groupListeners : this.collListeners, q.group ?? (q.collection as string));
+    const group = buckets.groupFor(q);
+    const l: QueryListen = { kind: 'query', caller, owner, group, listener, started: false, last: undefined, sent: new Map(), queued: false, closed: false };
+    group.listeners.add(l);
     this.schedule(l);
     return () => this.unlisten(l);
   }
@@ -449,8 +511,9 @@ export class DocStoreEngine {
     l.closed = true;
     if (l.kind === 'doc') removeFrom(this.docListeners, l.path, l);
     else {
-      const m = l.q.group !== undefined ? this.groupListeners : this.collListeners;
-      const scope = l.q.group ?? (l.q.collection as string);
+      const q = l.group.q;
+      const m = q.group !== undefined ? this.groupListeners : this.collListeners;
+      const scope = q.group ?? (q.collection as string);
       const b = m.get(scope);
       if (b && b.remove(l)) m.delete(scope);
     }
@@ -462,20 +525,22 @@ export class DocStoreEngine {
     l.listener.error(e instanceof FirestoreError ? e : new FirestoreError('internal', (e as Error).message));
   }
 
-  /** Runs one evaluation after the listener's earlier ones; several requests in a row make one. */
+  /** Queues one evaluation; several requests before it runs make one. */
   private schedule(l: DocListen | QueryListen): void {
     if (l.queued || l.closed) return;
     l.queued = true;
-    l.chain = l.chain.then(async () => {
-      l.queued = false;
-      if (l.closed) return;
-      try {
-        if (l.kind === 'doc') await this.evalDoc(l);
-        else await this.evalQuery(l);
-      } catch (e) {
-        this.fail(l, e);
-      }
-    });
+    this.evaluations.push(l.owner, l);
+  }
+
+  private async evaluate(l: DocListen | QueryListen): Promise<void> {
+    l.queued = false;
+    if (l.closed) return;
+    try {
+      if (l.kind === 'doc') await this.evalDoc(l);
+      else await this.evalQuery(l);
+    } catch (e) {
+      this.fail(l, e);
+    }
   }
 
   private async evalDoc(l: DocListen): Promise<void> {
@@ -492,27 +557,68 @@ export class DocStoreEngine {
     l.listener.next([out]);
   }
 
-  private async evalQuery(l: QueryListen): Promise<void> {
+  /** The query's result as of the latest commit, run once for every listener of its group. */
+  private async groupHeads(g: QueryGroup): Promise<void> {
+    if (g.seq === this.seq) return;
+    const seq = this.seq;
     this.queryEvaluations++;
+    const heads = await this.storage.runQueryHeads(g.q);
+    g.heads = heads;
+    g.sig = heads.map((d) => `${d.path}@${d.version}`).join('\n');
+    g.paths = new Set(heads.map((d) => d.path));
+    g.seq = seq;
+  }
+
+  private async evalQuery(l: QueryListen): Promise<void> {
+    const g = l.group;
+    if (!l.started) {
+      await this.checkQueryAllowed(l.caller, g.q);
+      l.started = true;
+    } else if (g.seq === this.seq && g.sig === l.last) return;
     // paths and versions first: an unchanged result costs no document reads at all, and a
     // changed one reads only the documents that changed
-    const heads = await this.storage.runQueryHeads(l.q);
-    const sig = heads.map((d) => `${d.path}@${d.version}`).join('\n');
-    if (sig === l.last) return;
-    const out = await Promise.all(
-      heads.map(async (h) => {
-        const had = l.sent.get(h.path);
-        if (had && had.version === h.version) return had;
-        const doc = await this.storage.getDoc(h.path);
-        // changed again since the query ran: sent as it is now; the next evaluation follows
-        return this.redact(l.caller, doc, h.path, l.q.group);
-      }),
-    );
+    await this.groupHeads(g);
+    if (g.sig === l.last || l.closed) return;
+    const sig = g.sig;
+    const seq = this.seq;
+    // another listener of the same caller built this very answer since the last commit
+    const built = g.built.get(l.owner);
+    let answer = built?.seq === seq && built.sig === sig ? built : undefined;
+    if (!answer) {
+      try {
+        const out = await this.buildAnswer(l, g);
+        // one array for all of them, so that its wire text is made once too
+        answer = { seq, sig, out, delivered: out.filter((d) => d.data !== null) };
+      } catch (e) {
+        // refused (too large, or no longer allowed): the same for the caller's other copies
+        g.built.set(l.owner, { seq, sig, out: [], delivered: [], error: e });
+        throw e;
+      }
+    }
+    if (answer.error !== undefined) throw answer.error;
     if (l.closed) return;
+    g.built.set(l.owner, answer);
     l.last = sig;
-    l.paths = new Set(heads.map((d) => d.path));
-    l.sent = new Map(out.map((d) => [d.path, d]));
-    l.listener.next(out.filter((d) => d.data !== null));
+    if (l.sent !== answer.sentMap) l.sent = answer.sentMap ??= new Map(answer.out.map((d) => [d.path, d]));
+    l.listener.next(answer.delivered);
+  }
+
+  private async buildAnswer(l: QueryListen, g: QueryGroup): Promise<WireDoc[]> {
+    // the rule that let the listen start may depend on other documents (a game's players):
+    // it is asked again before each delivery
+    if (l.last !== undefined) await this.checkQueryAllowed(l.caller, g.q);
+    let chars = 0;
+    const out: WireDoc[] = [];
+    for (const h of g.heads) {
+      const had = l.sent.get(h.path);
+      // changed again since the query ran: sent as it is now; the next evaluation follows
+      const d = had && had.version === h.version ? had : await this.redact(l.caller, await this.storage.getDoc(h.path), h.path, g.q.group);
+      chars += h.path.length + dataJson(d.data).length;
+      if (chars > MAX_ANSWER_CHARS) throw tooLarge();
+      out.push(d);
+      await breathe();
+    }
+    return out;
   }
 
   private notify(path: string, before: EMap | null, after: StoredDoc | undefined): void {
@@ -526,9 +632,11 @@ export class DocStoreEngine {
     const { collPath, collId } = parentOf(path);
     for (const b of [this.collListeners.get(collPath), this.groupListeners.get(collId)]) {
       if (!b) continue;
-      for (const l of b.candidates(before, after?.data ?? null)) {
-        // only a listener whose result held the document, or would hold it now, can change
-        if (l.paths.has(path) || (after && queryMatches(l.q, after.data)) || l.last === undefined) this.schedule(l);
+      for (const g of b.candidates(before, after?.data ?? null)) {
+        // only a query whose result held the document, or would hold it now, can change
+        if (g.paths.has(path) || (after && queryMatches(g.q, after.data)) || g.seq === 0) {
+          for (const l of g.listeners) this.schedule(l);
+        }
       }
     }
   }
@@ -549,62 +657,77 @@ export class DocStoreEngine {
     this.docListeners.clear();
     this.collListeners.clear();
     this.groupListeners.clear();
+    await this.evaluations.idle();
     await this.storage.close();
   }
 }
 
+/** The same query, written the same way, has the same key. */
+const queryKey = (q: WireQuery) => JSON.stringify([q.filters, q.orderBy, q.limit ?? null]);
+
 /**
- * The query listeners of one collection (or collection group), filed under the key of one
+ * The query groups of one collection (or collection group), filed under the key of one
  * equality filter each (array-contains, ==, or the values of an in), so that a write looks
- * only at the listeners whose filter its document's old or new data can satisfy; listeners
- * with no such filter are looked at on every write.
+ * only at the groups whose filter its document's old or new data can satisfy; groups with no
+ * such filter are looked at on every write (one look per distinct query, however many listen).
  */
 class ListenerBuckets {
-  private readonly byKey = new Map<string, Set<QueryListen>>();
+  private readonly groups = new Map<string, QueryGroup>();
+  private readonly byKey = new Map<string, Set<QueryGroup>>();
   private readonly fields = new Map<string, number>();
-  private readonly rest = new Set<QueryListen>();
-  private readonly keysOf = new Map<QueryListen, string[]>();
+  private readonly rest = new Set<QueryGroup>();
+  private readonly keysOf = new Map<QueryGroup, string[]>();
   size = 0;
 
-  add(l: QueryListen): void {
+  groupFor(q: WireQuery): QueryGroup {
     this.size++;
-    const f = l.q.filters.find((x) => x.op === 'array-contains') ?? l.q.filters.find((x) => x.op === '==') ?? l.q.filters.find((x) => x.op === 'in');
+    const key = queryKey(q);
+    let g = this.groups.get(key);
+    if (g) return g;
+    g = { key, q, listeners: new Set(), heads: [], sig: '', paths: new Set(), seq: 0, built: new Map() };
+    this.groups.set(key, g);
+    const f = q.filters.find((x) => x.op === 'array-contains') ?? q.filters.find((x) => x.op === '==') ?? q.filters.find((x) => x.op === 'in');
     if (!f) {
-      this.rest.add(l);
-      return;
+      this.rest.add(g);
+      return g;
     }
     const kind = f.op === 'array-contains' ? 1 : 0;
     const values = f.op === 'in' ? (f.value as EValue[]) : [f.value];
     const keys = [...new Set(values.map((v) => `${f.field}\u0000${kind}\u0000${valueKey(v)}`))];
-    this.keysOf.set(l, keys);
+    this.keysOf.set(g, keys);
     this.fields.set(f.field, (this.fields.get(f.field) ?? 0) + 1);
-    for (const k of keys) addTo(this.byKey, k, l);
+    for (const k of keys) addTo(this.byKey, k, g);
+    return g;
   }
 
   /** true when the last listener is gone */
   remove(l: QueryListen): boolean {
-    if (this.rest.delete(l)) this.size--;
-    const keys = this.keysOf.get(l);
+    const g = l.group;
+    if (!g.listeners.delete(l)) return this.size === 0;
+    this.size--;
+    if (g.listeners.size > 0) return this.size === 0;
+    this.groups.delete(g.key);
+    this.rest.delete(g);
+    const keys = this.keysOf.get(g);
     if (keys) {
-      this.keysOf.delete(l);
-      this.size--;
+      this.keysOf.delete(g);
       const field = keys[0].slice(0, keys[0].indexOf('\u0000'));
       const n = (this.fields.get(field) ?? 1) - 1;
       if (n === 0) this.fields.delete(field);
       else this.fields.set(field, n);
-      for (const k of keys) removeFrom(this.byKey, k, l);
+      for (const k of keys) removeFrom(this.byKey, k, g);
     }
     return this.size === 0;
   }
 
-  candidates(before: EMap | null, after: EMap | null): Set<QueryListen> {
+  candidates(before: EMap | null, after: EMap | null): Set<QueryGroup> {
     const out = new Set(this.rest);
     for (const field of this.fields.keys()) {
       for (const data of [before, after]) {
         if (!data) continue;
         for (const e of fieldEntries(data, field)) {
           const s = this.byKey.get(`${field}\u0000${e.kind}\u0000${e.key}`);
-          if (s) for (const l of s) out.add(l);
+          if (s) for (const g of s) out.add(g);
         }
       }
     }
@@ -612,8 +735,7 @@ class ListenerBuckets {
   }
 
   closeAll(): void {
-    for (const l of this.keysOf.keys()) l.closed = true;
-    for (const l of this.rest) l.closed = true;
+    for (const g of this.groups.values()) for (const l of g.listeners) l.closed = true;
   }
 }
 

@@ -5,10 +5,18 @@ import { DocStoreEngine } from './engine.ts';
 import { SqliteStorage } from './sqlite_storage.ts';
 import { allRules } from './rules.ts';
 import type { EngineOptions } from './engine.ts';
+import type { RuleSet } from './rules_api.ts';
+import { type IndexSet, serviceIndexes } from './indexes.ts';
 
 export { DocStoreEngine, type Caller } from './engine.ts';
 export { registerDocStore, type DocStoreOptions } from './plugin.ts';
 
-export function openDocStore(dataDir: string, opts: EngineOptions = {}): DocStoreEngine {
-  return new DocStoreEngine(new SqliteStorage(join(dataDir, 'docstore.sqlite')), allRules, opts);
+/** What the store enforces and indexes: the production set unless a test brings its own. */
+export interface StoreSetup {
+  rules: RuleSet;
+  indexes: IndexSet;
+}
+
+export function openDocStore(dataDir: string, setup: StoreSetup = { rules: allRules, indexes: serviceIndexes }, opts: EngineOptions = {}): DocStoreEngine {
+  return new DocStoreEngine(new SqliteStorage(join(dataDir, 'docstore.sqlite'), { indexes: setup.indexes }), setup.rules, opts);
 }

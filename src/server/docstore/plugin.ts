@@ -7,9 +7,10 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import type { ClientMessage, ServerMessage, WireDoc } from '../../platform/firestore/protocol.ts';
+import { CLOSE_IDLE, CLOSE_TOO_MANY_CONNECTIONS, type ClientMessage, type ServerMessage, type WireDoc } from '../../platform/firestore/protocol.ts';
 import { FirestoreError } from '../../platform/firestore/values.ts';
 import type { Caller, DocStoreEngine } from './engine.ts';
+import { MAX_ANSWER_CHARS, dataJson } from './json_text.ts';
 
 export interface DocStoreOptions {
   engine: DocStoreEngine;
@@ -19,31 +20,51 @@ export interface DocStoreOptions {
   /** Asked now and then for a signed-in connection: false closes it, so its client signs in again. */
   sessionOpen?: (token: string) => Promise<boolean>;
   sessionCheckMs?: number;
+  signedOutIdleMs?: number;
 }
 
-const MAX_LISTENS = 2000;
+/** live streams one connection may hold (the app holds a few dozen at most) */
+export const MAX_LISTENS = 100;
+/** open connections of one signed-in user (phones and tabs) */
+export const MAX_CONNECTIONS_PER_USER = 10;
 const MAX_UID_LENGTH = 128;
 /** a connection that does not read its snapshots is dropped rather than buffered without end */
 const MAX_BUFFERED = 32 * 1024 * 1024;
 const PING_MS = 30_000;
 const AUTH_WAIT_MS = 10_000;
 const SESSION_CHECK_MS = 60_000;
+/** a signed-out connection that sends nothing for this long is closed */
+const SIGNED_OUT_IDLE_MS = 60_000;
 /** Closed because the session behind the connection's token ended. */
 export const SESSION_ENDED_CODE = 4001;
 
-// The JSON text of stored data, made once however many listeners receive the same state.
-const jsonCache = new WeakMap<object, string>();
-function dataJson(data: object | null): string {
-  if (data === null) return 'null';
-  let j = jsonCache.get(data);
-  if (j === undefined) {
-    j = JSON.stringify(data);
-    jsonCache.set(data, j);
-  }
-  return j;
+const docJson = (d: WireDoc) => `{"path":${JSON.stringify(d.path)},"data":${dataJson(d.data)},"version":${d.version}}`;
+
+// the engine hands one answer array to every listener of a user that shares it
+const docsTexts = new WeakMap<WireDoc[], string | undefined>();
+
+/** undefined when the text would pass what one answer may be */
+function docsJson(docs: WireDoc[]): string | undefined {
+  if (docsTexts.has(docs)) return docsTexts.get(docs);
+  const parts = docs.map(docJson);
+  let n = 2;
+  for (const p of parts) n += p.length + 1;
+  const text = n > MAX_ANSWER_CHARS ? undefined : '[' + parts.join(',') + ']';
+  docsTexts.set(docs, text);
+  return text;
 }
-function docsJson(docs: WireDoc[]): string {
-  return '[' + docs.map((d) => `{"path":${JSON.stringify(d.path)},"data":${dataJson(d.data)},"version":${d.version}}`).join(',') + ']';
+
+function messageJson(m: ServerMessage): string | undefined {
+  if (m.t === 'snap') {
+    const docs = docsJson(m.docs);
+    return docs === undefined ? undefined : `{"t":"snap","id":${m.id},"docs":${docs}}`;
+  }
+  if (m.t === 'ok' && m.docs) {
+    const docs = docsJson(m.docs);
+    return docs === undefined ? undefined : `{"t":"ok","id":${m.id},"docs":${docs}}`;
+  }
+  if (m.t === 'ok' && m.doc) return `{"t":"ok","id":${m.id},"doc":${docJson(m.doc)}}`;
+  return JSON.stringify(m);
 }
 
 export async function registerDocStore(app: FastifyInstance, opts: DocStoreOptions): Promise<void> {
@@ -52,6 +73,7 @@ export async function registerDocStore(app: FastifyInstance, opts: DocStoreOptio
   }
   if (opts.devHandshake) console.log('[DocStore:ws] development handshake is on: a client may name its uid');
   const sockets = new Set<WebSocket>();
+  const byUser = new Map<string, Set<Connection>>();
   const ping = setInterval(() => {
     for (const s of sockets) {
       const alive = s as WebSocket & { alive?: boolean };
@@ -67,7 +89,7 @@ export async function registerDocStore(app: FastifyInstance, opts: DocStoreOptio
   app.get('/api/docstore', { websocket: true }, (socket) => {
     sockets.add(socket);
     socket.on('pong', () => ((socket as WebSocket & { alive?: boolean }).alive = true));
-    const conn = new Connection(socket, opts);
+    const conn = new Connection(socket, opts, byUser);
     socket.on('close', () => {
       sockets.delete(socket);
       conn.closed();
@@ -97,10 +119,12 @@ class Connection {
   private readonly listens = new Map<number, () => void>();
   private isClosed = false;
   private sessionTimer: ReturnType<typeof setInterval> | undefined;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly opts: DocStoreOptions,
+    private readonly byUser: Map<string, Set<Connection>>,
   ) {
     const authTimer = setTimeout(() => {
       if (!this.caller && !this.authing) this.drop(1008, 'no authentication');
@@ -109,8 +133,10 @@ class Connection {
     socket.on('close', () => {
       clearTimeout(authTimer);
       if (this.sessionTimer) clearInterval(this.sessionTimer);
+      clearTimeout(this.idleTimer);
     });
     socket.on('message', (raw, isBinary) => {
+      this.active();
       if (isBinary) return this.drop(1003, 'text frames only');
       let msg: ClientMessage;
       try {
@@ -123,10 +149,33 @@ class Connection {
     });
   }
 
+  /** A signed-out connection is kept only while it is used. */
+  private active(): void {
+    if (this.caller?.uid !== null) return;
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => this.drop(CLOSE_IDLE, 'signed out and idle'), this.opts.signedOutIdleMs ?? SIGNED_OUT_IDLE_MS);
+    this.idleTimer.unref();
+  }
+
   private send(m: ServerMessage): void {
     if (this.isClosed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED) return this.drop(1013, 'too far behind');
-    this.socket.send(m.t === 'snap' ? `{"t":"snap","id":${m.id},"docs":${docsJson(m.docs)}}` : JSON.stringify(m));
+    let text: string | undefined;
+    try {
+      text = messageJson(m);
+    } catch (e) {
+      console.error(`[DocStore:ws] an answer could not be written: ${(e as Error).message}`);
+    }
+    if (text !== undefined) return this.socket.send(text);
+    // the engine keeps answers below the limit; this is the last guard against a string
+    // too long to build, which would take the whole server down
+    const code = 'resource-exhausted';
+    const message = `The answer would be larger than ${MAX_ANSWER_CHARS / 1048576} MiB`;
+    if (m.t === 'snap') {
+      this.listens.get(m.id)?.();
+      this.listens.delete(m.id);
+      this.socket.send(JSON.stringify({ t: 'listenErr', id: m.id, code, message } satisfies ServerMessage));
+    } else if (m.t === 'ok') this.socket.send(JSON.stringify({ t: 'err', id: m.id, code, message } satisfies ServerMessage));
   }
 
   private drop(code: number, reason: string): void {
@@ -140,6 +189,12 @@ class Connection {
     this.isClosed = true;
     for (const un of this.listens.values()) un();
     this.listens.clear();
+    const uid = this.caller?.uid;
+    if (uid) {
+      const mine = this.byUser.get(uid);
+      mine?.delete(this);
+      if (mine?.size === 0) this.byUser.delete(uid);
+    }
   }
 
   // A sign-out or password change on another device ends the session; the token checked at
@@ -168,7 +223,17 @@ class Connection {
       if (this.caller || this.authing) return this.drop(1008, 'authenticated twice');
       this.authing = true;
       void resolveUid(msg.token, this.opts).then((uid) => {
+        if (this.isClosed) return;
+        if (uid !== null) {
+          let mine = this.byUser.get(uid);
+          if (!mine) this.byUser.set(uid, (mine = new Set()));
+          if (mine.size >= MAX_CONNECTIONS_PER_USER) {
+            return this.drop(CLOSE_TOO_MANY_CONNECTIONS, `Too many connections for this user (at most ${MAX_CONNECTIONS_PER_USER})`);
+          }
+          mine.add(this);
+        }
         this.caller = { uid };
+        this.active();
         this.send({ t: 'ready', uid });
         if (uid !== null && this.opts.sessionOpen && typeof msg.token === 'string' && !msg.token.startsWith('dev:')) {
           this.watchSession(msg.token, this.opts.sessionOpen);
@@ -195,7 +260,9 @@ class Connection {
       }
       case 'listen': {
         if (this.listens.has(msg.id)) return this.fail(msg.id, new FirestoreError('invalid-argument', 'Listen id in use'));
-        if (this.listens.size >= MAX_LISTENS) return this.send({ t: 'listenErr', id: msg.id, code: 'unavailable', message: 'Too many live streams on one connection' });
+        if (this.listens.size >= MAX_LISTENS) {
+          return this.send({ t: 'listenErr', id: msg.id, code: 'resource-exhausted', message: `Too many live streams on one connection (at most ${MAX_LISTENS})` });
+        }
         const un = engine.listen(caller, msg.target, {
           next: (docs) => this.send({ t: 'snap', id: msg.id, docs }),
           error: (e) => {

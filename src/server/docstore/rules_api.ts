@@ -16,7 +16,20 @@ export interface AccountFacts {
   photoURL: string | null;
 }
 
-/** Data in a context (resource, request, before, get()) is shared and read-only: copy to change. */
+/**
+ * A key's value only when `data` holds it itself, never one it inherits: for a rule's own
+ * lookup tables (`own(TABLE, key)` rather than `key in TABLE`), since a document's keys come
+ * from outside and may be named like any method. Data in a context has no prototype, so
+ * `ctx.request.x` is already safe.
+ */
+export function own(data: object | undefined, key: string): unknown {
+  return data !== undefined && Object.hasOwn(data, key) ? (data as Record<string, unknown>)[key] : undefined;
+}
+
+/**
+ * Data in a context (resource, request, before, get(), query values) is shared, read-only and
+ * without a prototype: copy to change.
+ */
 export interface RuleContext {
   /** the signed-in uid of the connection, null when signed out */
   uid: string | null;

@@ -7,19 +7,25 @@
 //   applied_writes(id, at)                              client write ids already applied
 //
 // The field index: one row per (document, field) holding the value's sortable key (kind 0),
-// plus one row per distinct list element (kind 1, for array-contains). A collection id's field
-// enters the index the first time a query filters or orders on it: existing documents are
-// indexed then, and every later write keeps their rows current. So only fields that are
-// actually queried cost anything at write time, and no list of indexes has to be kept by hand.
-// Queries become index lookups: the most selective filter drives (array-contains, then ==,
-// then in, then >), the other filters are probes on the row's primary key, and each orderBy
-// is a join on its kind-0 row, which also leaves out documents lacking the field.
+// plus one row per distinct list element (kind 1, for array-contains), for the fields declared
+// per collection id (indexes.ts). They are built when the store opens (a field declared since
+// the last start is indexed over the documents already stored; one no longer declared is
+// dropped), and every write keeps them current. So what a caller asks for never makes the
+// index, and every later write, larger.
+// A query on declared fields is index lookups: the most selective filter drives
+// (array-contains, then ==, then in, then >), the other filters are probes on the row's primary
+// key, and each orderBy is a join on its kind-0 row, which also leaves out documents lacking
+// the field. A query naming any other field still works: its declared filters (or the whole
+// collection) give the candidates, which are filtered and ordered here.
 import Database from 'better-sqlite3';
 import { type EMap, type EValue, escapeKey } from '../../platform/firestore/values.ts';
 import type { WireFilter, WireQuery } from '../../platform/firestore/protocol.ts';
 import { parentOf } from '../../platform/firestore/paths.ts';
-import { fieldEntries, kindUpperBound, queryFields, valueKey } from './keys.ts';
-import { type CommitBatch, type DocHead, type DocStorage, type StoredDoc, VersionConflict } from './storage.ts';
+import { compareKeys, fieldEntries, kindUpperBound, queryFields, queryMatches, valueKey } from './keys.ts';
+import { AnswerTooLarge, type CommitBatch, type DocHead, type DocStorage, type StoredDoc, VersionConflict } from './storage.ts';
+import { getEncodedField } from '../../platform/firestore/values.ts';
+import type { IndexSet } from './indexes.ts';
+import { breathe } from './fair_queue.ts';
 
 /** The SQLite JSON path of a field ('$."a"."b"'), or undefined when a key cannot be written in one. */
 function jsonPath(field: string): string | undefined {
@@ -31,6 +37,10 @@ function jsonPath(field: string): string | undefined {
 const WRITE_ID_KEEP_MS = 24 * 3600 * 1000;
 /** recently read or written documents kept parsed; this process is the file's only writer */
 const CACHE_DOCS = 5000;
+/** ... and at most this much of their JSON text in all (a thousand 1 MiB documents are not kept) */
+const CACHE_CHARS = 64 * 1024 * 1024;
+/** rows read at a time by a query without an order (and by one on a field without an index) */
+const PAGE_ROWS = 500;
 /** SQLite's page cache, in KiB (negative: a size, not a page count) */
 const CACHE_KIB = -65536;
 
@@ -42,7 +52,8 @@ export class SqliteStorage implements DocStorage {
   private readonly indexed = new Map<string, Set<string>>();
   private readonly stmtCache = new Map<string, Database.Statement>();
   private commits = 0;
-  private readonly cache = new Map<string, StoredDoc | null>();
+  private readonly cache = new Map<string, { doc: StoredDoc | null; size: number }>();
+  private cacheChars = 0;
   private readonly st: {
     get: Database.Statement<[string], Row>;
     head: Database.Statement<[string], { id: number; version: number; coll_id: string } | undefined>;
@@ -61,8 +72,11 @@ export class SqliteStorage implements DocStorage {
     backfillElements: Database.Statement;
   };
 
-  /** file: a path, or ':memory:' for a throwaway store */
-  constructor(file: string) {
+  /**
+   * file: a path, or ':memory:' for a throwaway store. indexes: the fields to index; without
+   * it the file's index stays as it is (for a look at a stored file).
+   */
+  constructor(file: string, opts: { indexes?: IndexSet } = {}) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // FULL: a commit is on disk before the engine acknowledges it (the engine groups
@@ -130,6 +144,24 @@ export class SqliteStorage implements DocStorage {
       ),
     };
     this.st.pruneWrites.run(Date.now() - WRITE_ID_KEEP_MS);
+    if (opts.indexes) this.declareIndexes(opts.indexes);
+  }
+
+  private declareIndexes(indexes: IndexSet): void {
+    for (const [collId, fields] of this.indexed) {
+      const keep = new Set(indexes[collId] ?? []);
+      const drop = [...fields].filter((f) => !keep.has(f));
+      if (drop.length === 0) continue;
+      this.db.transaction(() => {
+        for (const f of drop) {
+          this.db.prepare('DELETE FROM fidx WHERE coll_id = ? AND field = ?').run(collId, f);
+          this.db.prepare('DELETE FROM fidx_fields WHERE coll_id = ? AND field = ?').run(collId, f);
+          fields.delete(f);
+        }
+      })();
+      console.log(`[DocStore:index] ${collId}: dropped ${drop.join(', ')} (no longer declared)`);
+    }
+    for (const [collId, fields] of Object.entries(indexes)) this.ensureIndexed(collId, [...fields]);
   }
 
   private fieldsOf(collId: string): Set<string> {
@@ -147,18 +179,28 @@ export class SqliteStorage implements DocStorage {
     if (hit !== undefined) {
       this.cache.delete(path);
       this.cache.set(path, hit);
-      return hit ?? undefined;
+      return hit.doc ?? undefined;
     }
     const r = this.st.get.get(path);
     const doc = r ? { path: r.path, data: JSON.parse(r.data) as EMap, version: r.version } : undefined;
-    this.remember(path, doc ?? null);
+    this.remember(path, doc ?? null, r?.data.length ?? 0);
     return doc;
   }
 
-  private remember(path: string, doc: StoredDoc | null): void {
+  private forget(path: string): void {
+    const had = this.cache.get(path);
+    if (!had) return;
     this.cache.delete(path);
-    this.cache.set(path, doc);
-    if (this.cache.size > CACHE_DOCS) this.cache.delete(this.cache.keys().next().value as string);
+    this.cacheChars -= had.size;
+  }
+
+  private remember(path: string, doc: StoredDoc | null, size: number): void {
+    this.forget(path);
+    this.cache.set(path, { doc, size });
+    this.cacheChars += size;
+    while (this.cache.size > CACHE_DOCS || (this.cacheChars > CACHE_CHARS && this.cache.size > 1)) {
+      this.forget(this.cache.keys().next().value as string);
+    }
   }
 
   async hasWrite(writeId: string): Promise<boolean> {
@@ -208,7 +250,7 @@ export class SqliteStorage implements DocStorage {
       this.db.pragma(`cache_size = ${CACHE_KIB}`);
     }
     for (const f of missing) have.add(f);
-    console.log(`[DocStore:index] ${collId}: indexed ${missing.join(', ')} (${n} entries) in ${Date.now() - started} ms`);
+    if (n > 0) console.log(`[DocStore:index] ${collId}: indexed ${missing.join(', ')} (${n} entries) in ${Date.now() - started} ms`);
   }
 
   private cached(sql: string): Database.Statement {
@@ -221,25 +263,98 @@ export class SqliteStorage implements DocStorage {
     return s;
   }
 
-  async runQuery(q: WireQuery): Promise<StoredDoc[]> {
-    return this.runQuerySync(q);
-  }
-
-  runQuerySync(q: WireQuery): StoredDoc[] {
-    const rows = this.select(q, 'd.path, d.data, d.version') as Row[];
-    return rows.map((r) => ({ path: r.path, data: JSON.parse(r.data) as EMap, version: r.version }));
+  async runQuery(q: WireQuery, maxChars = Infinity): Promise<StoredDoc[]> {
+    if (!this.isIndexed(q)) return this.scan(q, maxChars);
+    const out: StoredDoc[] = [];
+    let chars = 0;
+    const take = (r: Row) => {
+      chars += r.path.length + r.data.length;
+      if (chars > maxChars) throw new AnswerTooLarge();
+      out.push({ path: r.path, data: JSON.parse(r.data) as EMap, version: r.version });
+    };
+    if (q.orderBy.length === 0) await this.pagedRows<Row>(q, 'd.path, d.data, d.version', take);
+    else for (const r of this.select(q, 'd.path, d.data, d.version', { iterate: true }) as IterableIterator<Row>) take(r);
+    return out;
   }
 
   async runQueryHeads(q: WireQuery): Promise<DocHead[]> {
-    return this.select(q, 'd.path, d.version') as DocHead[];
+    if (!this.isIndexed(q)) return (await this.scan(q, Infinity)).map((d) => ({ path: d.path, version: d.version }));
+    if (q.orderBy.length > 0) return this.select(q, 'd.path, d.version') as DocHead[];
+    const out: DocHead[] = [];
+    await this.pagedRows<DocHead>(q, 'd.path, d.version', (r) => void out.push(r));
+    return out;
   }
 
-  private select(q: WireQuery, columns: string): unknown[] {
+  /**
+   * The rows of a query without an order (so in path order), a page at a time, other requests
+   * getting their turn in between: a large collection never holds the server for long.
+   */
+  private async pagedRows<R extends { path: string }>(q: WireQuery, columns: string, take: (r: R) => void): Promise<void> {
+    let left = q.limit ?? Infinity;
+    for (let after = ''; ; ) {
+      const n = Math.min(PAGE_ROWS, left);
+      const rows = this.select({ ...q, limit: undefined }, columns, { after, page: n }) as R[];
+      for (const r of rows) take(r);
+      left -= rows.length;
+      if (rows.length < n || left <= 0) return;
+      after = rows[rows.length - 1].path;
+      await breathe();
+    }
+  }
+
+  private collIdOf(q: WireQuery): string {
+    return q.collection === undefined ? (q.group as string) : parentOf(q.collection + '/x').collId;
+  }
+
+  private isIndexed(q: WireQuery): boolean {
+    const have = this.indexed.get(this.collIdOf(q));
+    return queryFields(q).every((f) => have?.has(f));
+  }
+
+  /**
+   * A query naming a field without an index: the candidates from its indexed filters (or the
+   * whole collection), read in pages, then filtered and ordered as the index would have done.
+   */
+  private async scan(q: WireQuery, maxChars: number): Promise<StoredDoc[]> {
+    const have = this.indexed.get(this.collIdOf(q));
+    const base: WireQuery = { collection: q.collection, group: q.group, filters: q.filters.filter((f) => have?.has(f.field)), orderBy: [] };
+    const hits: StoredDoc[] = [];
+    let chars = 0;
+    await this.pagedRows<Row>(base, 'd.path, d.data, d.version', (r) => {
+      const data = JSON.parse(r.data) as EMap;
+      if (!queryMatches(q, data)) return;
+      // an unordered, unlimited answer is complete here; others are measured once cut
+      if (q.orderBy.length === 0 && q.limit === undefined) {
+        chars += r.path.length + r.data.length;
+        if (chars > maxChars) throw new AnswerTooLarge();
+      }
+      hits.push({ path: r.path, data, version: r.version });
+    });
+    const lastDir = q.orderBy.length ? q.orderBy[q.orderBy.length - 1].dir : 'asc';
+    const keyed = hits.map((d) => ({ d, keys: q.orderBy.map((o) => valueKey(getEncodedField(d.data, o.field) as EValue)) }));
+    keyed.sort((a, b) => {
+      for (let i = 0; i < q.orderBy.length; i++) {
+        const c = compareKeys(a.keys[i], b.keys[i]);
+        if (c !== 0) return q.orderBy[i].dir === 'desc' ? -c : c;
+      }
+      const c = compareKeys(a.d.path, b.d.path);
+      return lastDir === 'desc' ? -c : c;
+    });
+    const out = keyed.slice(0, q.limit ?? keyed.length).map((k) => k.d);
+    if (q.orderBy.length > 0 || q.limit !== undefined) {
+      for (const d of out) {
+        chars += d.path.length + JSON.stringify(d.data).length;
+        if (chars > maxChars) throw new AnswerTooLarge();
+      }
+    }
+    return out;
+  }
+
+  /** after/page: the next page of an unordered query, by path */
+  private select(q: WireQuery, columns: string, opts: { iterate?: boolean; after?: string; page?: number } = {}): unknown[] | IterableIterator<unknown> {
     const group = q.collection === undefined;
     const scopeCol = group ? 'coll_id' : 'coll_path';
     const scopeVal = (group ? q.group : q.collection) as string;
-    const collId = group ? scopeVal : parentOf(scopeVal + '/x').collId;
-    this.ensureIndexed(collId, queryFields(q));
 
     const params: unknown[] = [];
     const keyCond = (alias: string, f: WireFilter): string => {
@@ -304,10 +419,16 @@ export class SqliteStorage implements DocStorage {
       order.push(`${alias}.key ${o.dir === 'desc' ? 'DESC' : 'ASC'}`);
     });
     order.push(`d.path ${lastDir === 'desc' ? 'DESC' : 'ASC'}`);
+    if (opts.after !== undefined) {
+      params.push(opts.after);
+      where.push('d.path > ?');
+    }
     let sql = `SELECT ${columns} FROM ${from} ${joins.join(' ')} WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`;
-    if (q.limit !== undefined) sql += ` LIMIT ${Math.floor(q.limit)}`;
+    const limit = opts.page ?? q.limit;
+    if (limit !== undefined) sql += ` LIMIT ${Math.floor(limit)}`;
     // the join parameters come first in the text: FROM ... JOIN ... WHERE
-    return this.cached(sql).all(...joinParams, ...params);
+    const st = this.cached(sql);
+    return opts.iterate ? st.iterate(...joinParams, ...params) : st.all(...joinParams, ...params);
   }
 
   async commit(batch: CommitBatch): Promise<number[]> {
@@ -316,6 +437,7 @@ export class SqliteStorage implements DocStorage {
 
   commitSync(batch: CommitBatch): number[] {
     const seqBefore = this.seq;
+    const sizes = new Map<object, number>();
     try {
       const versions = this.db.transaction(() => {
         const out: number[] = [];
@@ -342,18 +464,19 @@ export class SqliteStorage implements DocStorage {
           }
           this.reindex(id, collPath, collId, p.data, head !== undefined, p.before);
           out.push(version);
+          sizes.set(p, text.length);
         }
         if (this.seq !== seqBefore) this.st.seq.run(this.seq);
         const now = Date.now();
         for (const w of batch.writeIds) this.st.addWrite.run(w, now);
         return out;
       })();
-      batch.puts.forEach((p, i) => this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }));
+      batch.puts.forEach((p, i) => this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }, sizes.get(p) ?? 0));
       if (++this.commits % 10000 === 0) this.st.pruneWrites.run(Date.now() - WRITE_ID_KEEP_MS);
       return versions;
     } catch (e) {
       this.seq = seqBefore;
-      for (const p of batch.puts) this.cache.delete(p.path);
+      for (const p of batch.puts) this.forget(p.path);
       throw e;
     }
   }

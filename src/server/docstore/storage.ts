@@ -34,11 +34,17 @@ export interface CommitBatch {
 
 export class VersionConflict extends Error {}
 
+/** A query's documents would pass the size the caller allows. */
+export class AnswerTooLarge extends Error {}
+
 /** Stored data objects are shared, never changed in place: a write makes new ones. */
 export interface DocStorage {
   getDoc(path: string): Promise<StoredDoc | undefined>;
-  /** Documents of the query in its order, at most its limit. */
-  runQuery(q: WireQuery): Promise<StoredDoc[]>;
+  /**
+   * Documents of the query in its order, at most its limit. With maxChars, throws
+   * AnswerTooLarge once their JSON text passes that many characters (reading no further).
+   */
+  runQuery(q: WireQuery, maxChars?: number): Promise<StoredDoc[]>;
   /** The same query's paths and versions only: what a live query compares before reading data. */
   runQueryHeads(q: WireQuery): Promise<DocHead[]>;
   /** Whether a write id has been applied already. */

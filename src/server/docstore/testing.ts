@@ -14,6 +14,7 @@ import { allRules } from './rules.ts';
 import type { AccountFacts, RuleSet } from './rules_api.ts';
 import { SqliteStorage } from './sqlite_storage.ts';
 import { registerGameOperations, type GameServer, type GameServerOptions } from '../games/index.ts';
+import { type IndexSet, serviceIndexes } from './indexes.ts';
 
 export interface TestStore {
   engine: DocStoreEngine;
@@ -26,9 +27,11 @@ export interface TestStore {
   close(): Promise<void>;
 }
 
-export function createTestStore(opts: EngineOptions & { rules?: RuleSet; file?: string; games?: GameServerOptions } = {}): TestStore {
+/** The production rules and indexes unless `rules`/`indexes` say otherwise. */
+export function createTestStore(opts: EngineOptions & { rules?: RuleSet; indexes?: IndexSet; file?: string; games?: GameServerOptions } = {}): TestStore {
   const accounts = new Map<string, AccountFacts>();
-  const engine = new DocStoreEngine(new SqliteStorage(opts.file ?? ':memory:'), opts.rules ?? allRules, {
+  const storage = new SqliteStorage(opts.file ?? ':memory:', { indexes: opts.indexes ?? serviceIndexes });
+  const engine = new DocStoreEngine(storage, opts.rules ?? allRules, {
     accountOf: (uid) => accounts.get(uid),
     ...opts,
   });

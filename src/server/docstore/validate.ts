@@ -9,13 +9,15 @@ import {
   SERVER_TIME,
   TS,
   UNION,
+  MAX_FIELD_DEPTH,
   checkFieldPath,
+  isForbiddenKey,
   specialKind,
 } from '../../platform/firestore/values.ts';
 import { checkCollectionPath, checkDocPath, checkSegment } from '../../platform/firestore/paths.ts';
 import { WHERE_OPS, type ListenTarget, type WireQuery, type WireWrite } from '../../platform/firestore/protocol.ts';
 
-const MAX_DEPTH = 24;
+const MAX_DEPTH = MAX_FIELD_DEPTH;
 const MAX_DOC_BYTES = 1024 * 1024;
 const MAX_WRITES = 500;
 const MAX_FILTERS = 20;
@@ -29,11 +31,11 @@ function isObj(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Size of a value in its JSON text, roughly (an upper bound's order, without building the text). */
+/** Size of a value in its JSON text's UTF-8 bytes, roughly (without building the text). */
 let budget = 0;
 function spend(n: number): void {
   budget -= n;
-  if (budget < 0) invalid('Document too large');
+  if (budget < 0) invalid(`Document too large (more than ${MAX_DOC_BYTES} bytes)`);
 }
 
 /** Writes whose data holds no sentinel: applying them needs no walk through their values. */
@@ -46,7 +48,7 @@ export function checkValue(v: unknown, sentinels: boolean, depth = 0): EValue {
   if (depth > MAX_DEPTH) invalid('Value nested too deeply');
   if (v === null || typeof v === 'boolean') return v;
   if (typeof v === 'string') {
-    spend(v.length + 3);
+    spend(Buffer.byteLength(v) + 3);
     return v;
   }
   if (typeof v === 'number') {
@@ -65,7 +67,8 @@ export function checkValue(v: unknown, sentinels: boolean, depth = 0): EValue {
     spend(2);
     for (const k in v) {
       if (k === '') invalid('Empty map key');
-      spend(k.length + 4);
+      if (isForbiddenKey(k)) invalid(`The key ${JSON.stringify(k)} is reserved`);
+      spend(Buffer.byteLength(k) + 4);
       checkValue(v[k], sentinels, depth + 1);
     }
     return v as EMap;

@@ -11,6 +11,7 @@ import { createServer, projectRoot, type Server } from '../app.ts';
 import Fastify from 'fastify';
 import { SqliteStorage } from './sqlite_storage.ts';
 import { openDocStore, registerDocStore } from './index.ts';
+import { testCollectionStore } from './rules/test_collection.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -26,6 +27,7 @@ function tempDir(): string {
 async function start(dataDir: string, port = 0, devHandshake = true): Promise<Server> {
   const s = await createServer(
     loadConfig({ QUORVEL_HOST: '127.0.0.1', QUORVEL_PORT: String(port), QUORVEL_DATA_DIR: dataDir, QUORVEL_DEV_HANDSHAKE: String(devHandshake) }),
+    { docstore: testCollectionStore },
   );
   await s.listen();
   return s;
@@ -203,7 +205,7 @@ describe('over the WebSocket', () => {
 
   test('a connection whose session ends elsewhere is closed and signs in again as what its token now gives', async () => {
     const app = Fastify();
-    const engine = openDocStore(tempDir());
+    const engine = openDocStore(tempDir(), testCollectionStore);
     let sessionOpen = true;
     await registerDocStore(app, {
       engine,
@@ -226,6 +228,38 @@ describe('over the WebSocket', () => {
   });
 });
 
+describe('signed-out connections', () => {
+  test('are closed after idling; the client stays away until it needs the store again, signed-in ones stay', async () => {
+    const app = Fastify();
+    const engine = openDocStore(tempDir());
+    await registerDocStore(app, { engine, devHandshake: true, signedOutIdleMs: 100 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    cleanups.push(async () => {
+      await app.close();
+      await engine.close();
+    });
+    const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/docstore`;
+    let opened = 0;
+    class CountingSocket extends WebSocket {
+      constructor(address: string) {
+        super(address);
+        opened++;
+      }
+    }
+    const anon = connectFirestore(url, async () => null, { WebSocket: CountingSocket, minBackoffMs: 20 });
+    const alice = connectFirestore(url, async () => 'dev:alice', { WebSocket, minBackoffMs: 20 });
+    cleanups.push(() => anon.terminate(), () => alice.terminate());
+    expect((await anon.doc('minAppVersion/minVersion').get()).exists).toBe(false);
+    await alice.doc('minAppVersion/minVersion').get();
+    await until(() => !anon.connected);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(opened).toBe(1);
+    expect(alice.connected).toBe(true);
+    expect((await anon.doc('minAppVersion/minVersion').get()).exists).toBe(false);
+    expect(opened).toBe(2);
+  });
+});
+
 describe('durability', () => {
   let child: ChildProcess | undefined;
   afterEach(() => {
@@ -234,7 +268,7 @@ describe('durability', () => {
 
   test('a server killed with SIGKILL during writes loses no acknowledged write', async () => {
     const dir = tempDir();
-    child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'src/server/main.ts')], {
+    child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'scripts/test_collection_server.ts')], {
       cwd: projectRoot,
       env: { ...process.env, QUORVEL_PORT: '0', QUORVEL_HOST: '127.0.0.1', QUORVEL_DATA_DIR: dir, QUORVEL_DEV_HANDSHAKE: 'true' },
       stdio: ['ignore', 'pipe', 'inherit'],

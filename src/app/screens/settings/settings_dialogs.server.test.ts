@@ -59,14 +59,14 @@ test('an e-mail change moves the sign-in and the users document; an address in u
 });
 
 test('more than five minutes after the sign-in, both changes say in Danish that a new sign-in is needed', async () => {
-  const u = await signedUp('ib@example.dk');
+  const u = await signedUp('ida@example.dk');
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(Date.now() + 6 * 60_000);
-  const email = new _EmailDialogState('ib@example.dk', u.uid, u.services, () => {});
-  email.setEntry('ib.ny@example.dk');
+  const email = new _EmailDialogState('ida@example.dk', u.uid, u.services, () => {});
+  email.setEntry('ida.ny@example.dk');
   await email.save();
   expect(email.error).toBe(SettingsTexts.emailNeedsSignIn);
-  expect(await u.storedEmail()).toBe('ib@example.dk');
+  expect(await u.storedEmail()).toBe('ida@example.dk');
   const password = new _PasswordDialogState(u.services, () => {});
   password.setPassword('nyt-kodeord');
   password.setRepeat('nyt-kodeord');

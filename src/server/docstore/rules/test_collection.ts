@@ -1,7 +1,10 @@
 // Rules of the store's own test collection "docstoreTest", shaped like a two-player game:
 // its players read and write it, strangers get nothing; a note under it is read by the
 // game's players (a rule that reads another document); "secret" is shown to the owner only.
+// Only tests (and the benchmark) that ask for it get it: see testCollectionStore.
 import type { RuleContext, RuleSet } from '../rules_api.ts';
+import { type IndexSet, mergeIndexes, serviceIndexes } from '../indexes.ts';
+import { allRules } from '../rules.ts';
 
 const isPlayer = (data: unknown, uid: string | null) =>
   uid !== null && Array.isArray((data as { players?: unknown } | undefined)?.players) && (data as { players: unknown[] }).players.includes(uid);
@@ -35,3 +38,12 @@ export const testCollectionRules: RuleSet = [
     list: (ctx) => ctx.uid !== null && (ctx.query?.filters ?? []).some((f) => f.field === 'uid' && f.op === '==' && f.value === ctx.uid),
   },
 ];
+
+// shaped like the games' (the benchmark runs the games' queries on it)
+export const testCollectionIndexes: IndexSet = { docstoreTest: ['players', 'gameFinished', 'nextTurnExpiresAt'], notes: ['uid'] };
+
+/** The production rules and indexes with the test collection's added. */
+export const testCollectionStore = {
+  rules: [...testCollectionRules, ...allRules] as RuleSet,
+  indexes: mergeIndexes(serviceIndexes, testCollectionIndexes),
+};

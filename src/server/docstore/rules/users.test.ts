@@ -57,6 +57,8 @@ describe('users documents', () => {
     ['a name copy that is not the name lower-cased', 'uidA', { set: 'users/uidA', data: { userName: 'Alice', userNameLowerCase: 'ALICE' } }, false],
     ['a new account with its starting values', 'uidE', { set: 'users/uidE', data: { uid: 'uidE', userName: '_', userNameLowerCase: '_', gamesPlayed: 0, gamesWon: 0, gamesLost: 0, gamesTied: 0, elo: 1000, joinedAt: FieldValue.serverTimestamp(), accountType: 'GOOGLE' } }, true],
     ['a new account starting above the others', 'uidE', { set: 'users/uidE', data: { uid: 'uidE', elo: 2000 } }, false],
+    // a key named like an inherited method must not pass as one of the starting values
+    ...['toString', 'valueOf', 'hasOwnProperty'].map((k): [string, Who, Op, boolean] => [`the owner adds a key named ${k}`, 'uidA', { set: 'users/uidA', data: { [k]: 'x' } }, false]),
     ['the owner deletes', 'uidA', { del: 'users/uidA' }, false],
     ['the owner sets a picture of their own file store', 'uidA', { set: 'users/uidA', data: { image: '/api/storage/uidA/p.jpg' } }, true],
     ['the owner sets a picture of another user\'s file store', 'uidA', { set: 'users/uidA', data: { image: '/api/storage/uidB/p.jpg' } }, false],

@@ -104,7 +104,7 @@ async function ownerWriteAllowed(ctx: RuleContext): Promise<boolean> {
     if (k === 'accountType' && ACCOUNT_TYPES.includes(v as string)) continue;
     if (k === 'image' && pictureAllowed(ctx, v, uid)) continue;
     if (SWITCHES.includes(k) && typeof v === 'boolean') continue;
-    if (k in INITIAL_VALUES && before[k] === undefined && INITIAL_VALUES[k](v)) continue;
+    if (Object.hasOwn(INITIAL_VALUES, k) && before[k] === undefined && INITIAL_VALUES[k](v)) continue;
     return false;
   }
   if (after.userName === before.userName && after.userNameLowerCase === before.userNameLowerCase) return true;

@@ -1,0 +1,38 @@
+import { describe, expect, test } from 'vitest';
+import { FairQueue } from './fair_queue.ts';
+
+const busy = (ms: number) => {
+  const end = performance.now() + ms;
+  while (performance.now() < end);
+};
+
+describe('FairQueue', () => {
+  test("one owner's long queue does not hold back another owner's work, and each owner's order is kept", async () => {
+    const ran: string[] = [];
+    const q = new FairQueue<string>(async (item) => {
+      busy(0.2);
+      ran.push(item);
+    });
+    for (let i = 0; i < 500; i++) q.push('flood', `f${i}`);
+    q.push('normal', 'n0');
+    q.push('normal', 'n1');
+    await q.idle();
+    expect(ran.length).toBe(502);
+    // a turn is about a millisecond: the normal owner's work runs after a few of the flood's
+    expect(ran.indexOf('n1')).toBeLessThan(30);
+    expect(ran.filter((x) => x.startsWith('f'))).toEqual(Array.from({ length: 500 }, (_, i) => `f${i}`));
+  });
+
+  test('lets timers and I/O run while work is still queued', async () => {
+    let runs = 0;
+    const q = new FairQueue<number>(async () => {
+      busy(0.5);
+      runs++;
+    });
+    for (let i = 0; i < 200; i++) q.push('flood', i);
+    const runsWhenTimerFired = await new Promise<number>((r) => setTimeout(() => r(runs), 0));
+    expect(runsWhenTimerFired).toBeLessThan(200);
+    await q.idle();
+    expect(runs).toBe(200);
+  });
+});
