@@ -17,9 +17,21 @@ export abstract class _AuthFormState extends ViewState {
   loading = false;
   error = '';
 
-  /** `newAuthService` makes the service of one provider sign-in (a new one per press). */
-  constructor(protected readonly newAuthService: () => AuthService) {
+  private service: AuthService | undefined;
+
+  /**
+   * `makeAuthService`: the page's own service, made on first use; `newAuthService` makes the
+   * service of one provider sign-in (a new one per press).
+   */
+  constructor(
+    private readonly makeAuthService: () => AuthService,
+    protected readonly newAuthService: () => AuthService,
+  ) {
     super();
+  }
+
+  protected get authService(): AuthService {
+    return (this.service ??= this.makeAuthService());
   }
 
   /** True while the page is shown; answers that land after it has gone change nothing. */

@@ -24,7 +24,7 @@ const service = (fake: Fake) => fake as unknown as AuthService;
 
 function signIn(fake: Fake, social: Fake = {}) {
   const showFailure = vi.fn();
-  const state = new _SignInState(service(fake), () => service(social), { showFailure });
+  const state = new _SignInState(() => service(fake), () => service(social), { showFailure });
   state.initState();
   return { state, showFailure };
 }
@@ -130,7 +130,7 @@ describe('the sign-in failure dialog text', () => {
 
 function signUp(fake: Fake) {
   const closePage = vi.fn();
-  const state = new _SignUpState(service(fake), () => service({}), { closePage });
+  const state = new _SignUpState(() => service(fake), () => service({}), { closePage });
   state.initState();
   const fill = (userName = 'Ida', email = 'ida@example.dk', password = 'hemmelig', confirm = password) => {
     state.set('userName', userName);

@@ -29,7 +29,7 @@ export function SignIn() {
   useEffect(preloadProviders, []);
   const state = useViewState(
     () =>
-      new _SignInState(new AuthService(), newProviderAuthService, {
+      new _SignInState(() => new AuthService(), newProviderAuthService, {
         showFailure: (failure) => void CustomDialog.show(nav, <SignInErrorDialog failure={failure} />),
       }),
   );

@@ -21,11 +21,11 @@ export class _SignInState extends _AuthFormState {
   passwordMessage: string | undefined;
 
   constructor(
-    private readonly authService: AuthService,
+    makeAuthService: () => AuthService,
     newAuthService: () => AuthService,
     private readonly actions: SignInActions,
   ) {
-    super(newAuthService);
+    super(makeAuthService, newAuthService);
   }
 
   setEmail(text: string): void {

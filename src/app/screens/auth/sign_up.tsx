@@ -35,7 +35,7 @@ export function SignUp() {
   useEffect(preloadProviders, []);
   const state = useViewState(
     () =>
-      new _SignUpState(new AuthService(), newProviderAuthService, {
+      new _SignUpState(() => new AuthService(), newProviderAuthService, {
         // only this page's own route, and only while it is on top: never a page it did not open
         closePage: () => {
           const r = routeRef.current;

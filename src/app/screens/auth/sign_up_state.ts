@@ -26,11 +26,11 @@ export class _SignUpState extends _AuthFormState {
   messages: Partial<Record<SignUpField, string>> = {};
 
   constructor(
-    private readonly authService: AuthService,
+    makeAuthService: () => AuthService,
     newAuthService: () => AuthService,
     private readonly actions: SignUpActions,
   ) {
-    super(newAuthService);
+    super(makeAuthService, newAuthService);
   }
 
   set(field: SignUpField, text: string): void {
