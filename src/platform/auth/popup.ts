@@ -5,6 +5,7 @@
 //
 // No authorization code is exchanged here (the server checks the tokens the providers hand
 // back directly), so there is no code verifier to send either.
+import { CALLBACK_CHANNEL, CALLBACK_PATH } from '../../shared/auth_callback.ts';
 
 export type PopupProvider = 'google' | 'apple' | 'facebook';
 
@@ -51,8 +52,6 @@ export interface PopupOptions {
   timeoutMs?: number;
 }
 
-export const CALLBACK_PATH = '/auth/callback';
-export const CALLBACK_CHANNEL = 'quorvel-oauth';
 
 const names: Record<PopupProvider, string> = { google: 'Google', apple: 'Apple', facebook: 'Facebook' };
 

@@ -4,9 +4,7 @@
 // (Google, Facebook) or as a form post (Apple). Only the answer's known fields are passed
 // on; the app matches them to its sign-in by `state`.
 import type { FastifyInstance } from 'fastify';
-
-export const CALLBACK_PATH = '/auth/callback';
-export const CALLBACK_CHANNEL = 'quorvel-oauth';
+import { CALLBACK_CHANNEL, CALLBACK_PATH } from '../../shared/auth_callback.ts';
 const FIELDS = ['state', 'id_token', 'access_token', 'code', 'error', 'error_description'] as const;
 const FIELD_MAX = 8192;
 

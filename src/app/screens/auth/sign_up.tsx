@@ -16,10 +16,17 @@ import { authPageStyle } from './auth_theme.ts';
 import { newProviderAuthService, preloadProviders } from './provider_sign_in.ts';
 import { QuorvelIcon } from './quorvel_icon.tsx';
 import { SignIn } from './sign_in.tsx';
-import { _SignUpState } from './sign_up_state.ts';
+import { _SignUpState, type SignUpField } from './sign_up_state.ts';
 import './auth.css';
 
 export { _SignUpState } from './sign_up_state.ts';
+
+const fields: { field: SignUpField; hint: string; testId: string; autoComplete: string; type?: 'email'; hidden?: boolean }[] = [
+  { field: 'userName', hint: QVStringsDK.username, testId: 'sign-up-username', autoComplete: 'nickname' },
+  { field: 'email', hint: QVStringsDK.email, testId: 'sign-up-email', autoComplete: 'email', type: 'email' },
+  { field: 'password', hint: QVStringsDK.password, testId: 'sign-up-password', autoComplete: 'new-password', hidden: true },
+  { field: 'confirmPassword', hint: QVStringsDK.confirmPassword, testId: 'sign-up-confirm', autoComplete: 'new-password', hidden: true },
+];
 
 const white25 = QVStyle.color(QVColor.White)!.withOpacity(0.25);
 const white30 = QVStyle.color(QVColor.White)!.withOpacity(0.3);
@@ -58,43 +65,21 @@ export function SignUp() {
             }}
           >
             <CustomText text={QVStringsDK.createAccount} type={TextType.H5Bold} textAlign="start" />
-            <AuthField
-              hint={QVStringsDK.username}
-              autoComplete="nickname"
-              autoCorrect={false}
-              value={state.userName}
-              onChange={(t) => state.set('userName', t)}
-              message={state.messages.userName}
-              testId="sign-up-username"
-            />
-            <AuthField
-              hint={QVStringsDK.email}
-              type="email"
-              autoComplete="email"
-              value={state.email}
-              onChange={(t) => state.set('email', t)}
-              message={state.messages.email}
-              testId="sign-up-email"
-            />
-            <AuthField
-              hint={QVStringsDK.password}
-              hidden
-              autoComplete="new-password"
-              value={state.password}
-              onChange={(t) => state.set('password', t)}
-              message={state.messages.password}
-              testId="sign-up-password"
-            />
-            <AuthField
-              hint={QVStringsDK.confirmPassword}
-              hidden
-              autoComplete="new-password"
-              value={state.confirmPassword}
-              onChange={(t) => state.set('confirmPassword', t)}
-              message={state.messages.confirmPassword}
-              onSubmit={submit}
-              testId="sign-up-confirm"
-            />
+            {fields.map((f) => (
+              <AuthField
+                key={f.field}
+                hint={f.hint}
+                type={f.type}
+                hidden={f.hidden}
+                autoComplete={f.autoComplete}
+                autoCorrect={f.field === 'userName' ? false : undefined}
+                value={state[f.field]}
+                onChange={(t) => state.set(f.field, t)}
+                message={state.messages[f.field]}
+                onSubmit={f.field === 'confirmPassword' ? submit : undefined}
+                testId={f.testId}
+              />
+            ))}
             <ErrorText text={state.error} />
           </form>
           <div className="qv-auth-buttons">
