@@ -16,7 +16,7 @@ const on = {
   },
 };
 
-function harness(answer: unknown = on, opts: { blocked?: boolean } = {}) {
+function harness(answer: unknown = on, opts: { blocked?: boolean; active?: () => boolean } = {}) {
   const channel: AnswerChannel & { closed: boolean } = { onmessage: null, closed: false, close: () => void (channel.closed = true) };
   const win: PopupWindow & { closed: boolean } = { closed: false, close: () => void (win.closed = true) };
   const opened: URL[] = [];
@@ -32,6 +32,7 @@ function harness(answer: unknown = on, opts: { blocked?: boolean } = {}) {
     pollMs: 5,
     closedGraceMs: 20,
     timeoutMs: 2000,
+    pageActive: opts.active ?? (() => true),
   });
   /** the callback page's message, once the window has been opened */
   const reply = async (fields: (url: URL) => Record<string, string>) => {
@@ -109,6 +110,19 @@ describe('the providers sign-in window', () => {
     await vi.waitFor(() => expect(h.opened.length).toBe(1));
     h.win.closed = true;
     await expect(p).rejects.toMatchObject({ reason: 'closed', message: 'Login-vinduet blev lukket, før du var logget ind.' });
+
+    // a window cut off from this page reads as closed: it counts only once the user is back here
+    const away = harness(on, { active: () => false });
+    const pending = away.popup.google();
+    await vi.waitFor(() => expect(away.opened.length).toBe(1));
+    away.win.closed = true;
+    await new Promise((r) => setTimeout(r, 60));
+    let token = '';
+    await away.reply((url) => {
+      token = fakeJwt({ nonce: url.searchParams.get('nonce') });
+      return { state: url.searchParams.get('state')!, id_token: token };
+    });
+    await expect(pending).resolves.toEqual({ idToken: token });
 
     const blocked = harness(on, { blocked: true });
     await expect(blocked.popup.google()).rejects.toMatchObject({ reason: 'blocked' });

@@ -50,7 +50,13 @@ export interface PopupOptions {
   pollMs?: number;
   closedGraceMs?: number;
   timeoutMs?: number;
+  /** whether the user is back on this page (not in the sign-in window) */
+  pageActive?: () => boolean;
 }
+
+// A provider page that cuts its window off from its opener makes the window read as closed
+// while the user is still in it; only once the user is back here does "closed" mean closed.
+const pageIsActive = () => typeof document === 'undefined' || (document.visibilityState === 'visible' && document.hasFocus());
 
 
 const names: Record<PopupProvider, string> = { google: 'Google', apple: 'Apple', facebook: 'Facebook' };
@@ -119,6 +125,7 @@ export class PopupSignIn {
   private readonly pollMs: number;
   private readonly closedGraceMs: number;
   private readonly timeoutMs: number;
+  private readonly pageActive: () => boolean;
   private info: Promise<ProvidersInfo> | undefined;
 
   constructor(opts: PopupOptions = {}) {
@@ -129,6 +136,7 @@ export class PopupSignIn {
     this.pollMs = opts.pollMs ?? 400;
     this.closedGraceMs = opts.closedGraceMs ?? 1500;
     this.timeoutMs = opts.timeoutMs ?? 5 * 60_000;
+    this.pageActive = opts.pageActive ?? pageIsActive;
   }
 
   /** Which providers the server has on, asked once; a failed ask is asked again next time. */
@@ -200,7 +208,10 @@ export class PopupSignIn {
         const started = Date.now();
         const timer = setInterval(() => {
           if (Date.now() - started > this.timeoutMs) return finish(new PopupFailure('timeout', texts.timeout(provider)));
-          if (!popup?.closed) return;
+          if (!popup?.closed || !this.pageActive()) {
+            closedAt = undefined;
+            return;
+          }
           closedAt ??= Date.now();
           if (Date.now() - closedAt >= this.closedGraceMs) finish(new PopupFailure('closed', texts.closed));
         }, this.pollMs);
