@@ -282,6 +282,31 @@ describe('e-mail sign-up and sign-in', () => {
     await ctx.close();
   });
 
+  test('two sign-ups with one name at the same moment: one keeps it, the other is asked again', async () => {
+    const phones = await Promise.all([phone(), phone()]);
+    const pages = await Promise.all(phones.map((ctx) => openSignUp(ctx)));
+    for (const [i, page] of pages.entries()) await fillSignUp(page, { name: 'Samtidig', email: `samtidig${i}@example.dk`, password: 'hemmelig' });
+    await Promise.all(pages.map((page) => tid(page, 'sign-up-submit').click()));
+    // the loser either was told at the check (no account) or lost the claim (an account
+    // without a name, which the app then asks for)
+    const settled = async (page: Page) => {
+      if ((await tid(page, 'home-user-name').count()) === 1) {
+        const name = await tid(page, 'home-user-name').textContent();
+        return name === 'Hej' ? '' : `home ${name}`;
+      }
+      if ((await tid(page, 'nousername').count()) === 1) return 'nousername';
+      return (await page.getByTestId('sign-up').count()) > 0 ? ((await errorText(page)) ?? '') : '';
+    };
+    const outcome = async (page: Page) => {
+      await expect.poll(() => settled(page), { timeout: 20000 }).not.toBe('');
+      return settled(page);
+    };
+    const results = (await Promise.all(pages.map(outcome))).sort();
+    expect(results[0]).toBe('home Hej Samtidig');
+    expect(['Brugernavnet er allerede i brug.', 'nousername']).toContain(results[1]);
+    for (const ctx of phones) await ctx.close();
+  });
+
   test('a sign-in whose request cannot reach the server stops the spinner and says so', async () => {
     const ctx = await phone();
     const page = await openSignUp(ctx);
