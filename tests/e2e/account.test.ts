@@ -3,7 +3,7 @@
 // provider's sign-in window against a local stand-in provider that signs its own tokens.
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SignJWT, exportJWK, generateKeyPair, type JWK } from 'jose';
@@ -174,8 +174,10 @@ async function dropSession(page: Page) {
   await tid(page, 'sign-up').waitFor({ timeout: 20000 });
 }
 
+/** The link of the newest reset mail to `email` in the outbox; '' while there is none. */
 function resetLink(email: string): string {
   const dir = join(server.dataDir, 'outbox');
+  if (!existsSync(dir)) return '';
   for (const f of readdirSync(dir).sort().reverse()) {
     const raw = readFileSync(join(dir, f), 'utf8');
     if (!raw.toLowerCase().includes(email)) continue;
@@ -184,7 +186,7 @@ function resetLink(email: string): string {
     const m = /(https?:\/\/[^\s"<>]+\/auth\/reset#token=[A-Za-z0-9_\-.%]+)/.exec(text);
     if (m) return m[1];
   }
-  throw new Error(`no reset mail for ${email}`);
+  return '';
 }
 
 // ---------------------------------------------------------------- e-mail and password
@@ -341,13 +343,8 @@ describe('e-mail sign-up and sign-in', () => {
     expect(await tid(page, 'forgot-error').count()).toBe(0);
     await shot(page, 'account-forgot-sent', 100);
 
-    const link = await expect.poll(() => {
-      try {
-        return resetLink('carl@example.dk');
-      } catch {
-        return '';
-      }
-    }).not.toBe('').then(() => resetLink('carl@example.dk'));
+    await expect.poll(() => resetLink('carl@example.dk')).not.toBe('');
+    const link = resetLink('carl@example.dk');
     const reset = await ctx.newPage();
     await reset.goto(link);
     await reset.fill('#pw', 'nyt-kodeord');
