@@ -72,7 +72,6 @@ async function settle() {
 }
 
 const shown = (testId: string) => container.querySelector(`[data-testid="${testId}"]`) !== null;
-const pageName = () => container.querySelector('[data-testid=placeholder-name]')?.textContent;
 
 describe('Wrapper', () => {
   test('"Prøv igen" replaces the gate with a fresh one that runs every check again', async () => {
@@ -84,14 +83,14 @@ describe('Wrapper', () => {
     await settle();
     expect(calls.connectivity).toBe(2);
     expect(shown('no-connection')).toBe(false);
-    expect(pageName()).toBe('SignUp');
+    expect(shown('sign-up')).toBe(true);
   });
 
   test('a signed-in user named "_" gets the user-name page at "/", and last seen is recorded', async () => {
     await renderSignedIn('_');
     expect(shown('routed-app')).toBe(true);
-    expect(pageName()).toBe('NoUsername');
-    expect(container.querySelector('[data-testid=value-uid]')?.textContent).toBe('"u1"');
+    expect(shown('nousername')).toBe(true);
+    expect(shown('home-page')).toBe(false);
     const seen = await store.admin().doc('lastSeen/u1').get();
     expect(seen.exists).toBe(true);
   });

@@ -74,6 +74,10 @@ const table = {
   facebookAppSecret: ['QUORVEL_FACEBOOK_APP_SECRET', secretText, undefined],
   facebookDebugUrl: ['QUORVEL_FACEBOOK_DEBUG_URL', url, 'https://graph.facebook.com/debug_token'],
   facebookGraphUrl: ['QUORVEL_FACEBOOK_GRAPH_URL', url, 'https://graph.facebook.com'],
+  // Where the app's sign-in window sends the user to each provider.
+  googleAuthUrl: ['QUORVEL_GOOGLE_AUTH_URL', url, 'https://accounts.google.com/o/oauth2/v2/auth'],
+  appleAuthUrl: ['QUORVEL_APPLE_AUTH_URL', url, 'https://appleid.apple.com/auth/authorize'],
+  facebookAuthUrl: ['QUORVEL_FACEBOOK_AUTH_URL', url, 'https://www.facebook.com/v19.0/dialog/oauth'],
 } as const satisfies Record<string, readonly [string, Parser<unknown>, unknown]>;
 
 type Table = typeof table;

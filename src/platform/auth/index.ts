@@ -242,11 +242,14 @@ export class Auth {
       throw new AuthError('network-request-failed');
     }
     if (!res.ok) throw new AuthError('unknown');
+    let a: Record<string, unknown>;
     try {
-      return (await res.json()) as Record<'google' | 'apple' | 'facebook', boolean>;
+      a = (await res.json()) as Record<string, unknown>;
     } catch {
       throw new AuthError('unknown');
     }
+    // the answer also carries the sign-in windows' settings (see popup.ts)
+    return { google: a?.google === true, apple: a?.apple === true, facebook: a?.facebook === true };
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {

@@ -1,32 +1,44 @@
-// Whether the on-screen keyboard is showing: the visual viewport shrinks well
-// below the window when it is.
-import { useSyncExternalStore, type ReactNode } from 'react';
+// Whether the on-screen keyboard is up, read from the visual viewport: a phone's keyboard
+// shrinks it while the layout viewport keeps its height. Desktop browsers never report one.
+import { useEffect, useState, type ReactNode } from 'react';
 
-/** Less than this much hidden is a browser bar, not a keyboard. */
-const KEYBOARD_MIN_PX = 150;
-
-interface ViewportLike extends EventTarget {
-  readonly height: number;
+export interface KeyboardState {
+  visible: boolean;
+  /** the height left above the keyboard (the whole window while it is hidden) */
+  viewportHeight: number;
 }
 
-export function keyboardVisible(windowHeight: number, viewport: ViewportLike | null | undefined): boolean {
-  return !!viewport && windowHeight - viewport.height > KEYBOARD_MIN_PX;
+// smaller changes are the address bar folding away, not a keyboard
+const KEYBOARD_MIN_PX = 120;
+
+export function keyboardState(win: Pick<Window, 'innerHeight' | 'visualViewport'> | undefined = globalThis.window): KeyboardState {
+  if (!win) return { visible: false, viewportHeight: 0 };
+  const vv = win.visualViewport;
+  const viewportHeight = vv ? vv.height : win.innerHeight;
+  return { visible: win.innerHeight - viewportHeight >= KEYBOARD_MIN_PX, viewportHeight };
 }
 
-function subscribe(onChange: () => void): () => void {
-  const vv = window.visualViewport;
-  if (!vv) return () => {};
-  vv.addEventListener('resize', onChange);
-  return () => vv.removeEventListener('resize', onChange);
-}
-
-const snapshot = () => keyboardVisible(window.innerHeight, window.visualViewport);
-
-export function useKeyboardVisible(): boolean {
-  return useSyncExternalStore(subscribe, snapshot, () => false);
+/** Rerenders the caller when the keyboard is shown or hidden. */
+export function useKeyboard(): KeyboardState {
+  const [state, setState] = useState(() => keyboardState());
+  useEffect(() => {
+    const vv = window.visualViewport;
+    const update = () =>
+      setState((old) => {
+        const next = keyboardState();
+        return old.visible === next.visible && old.viewportHeight === next.viewportHeight ? old : next;
+      });
+    vv?.addEventListener('resize', update);
+    window.addEventListener('resize', update);
+    return () => {
+      vv?.removeEventListener('resize', update);
+      window.removeEventListener('resize', update);
+    };
+  }, []);
+  return state;
 }
 
 /** Builds its child from the keyboard's visibility, again whenever it changes. */
 export function KeyboardVisibilityBuilder({ children }: { children: (visible: boolean) => ReactNode }) {
-  return children(useKeyboardVisible());
+  return children(useKeyboard().visible);
 }

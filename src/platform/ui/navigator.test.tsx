@@ -151,4 +151,31 @@ describe('Navigator', () => {
     });
     expect(outer.depth).toBe(1);
   });
+  test('popping to the first page and opening another in one step reuses the history entry', async () => {
+    const nav = await mount();
+    await act(async () => {
+      void nav.push(page('sign-in'));
+    });
+    const go = vi.spyOn(window.history, 'go');
+    const pushState = vi.spyOn(window.history, 'pushState');
+    const replaceState = vi.spyOn(window.history, 'replaceState');
+    await act(async () => {
+      nav.popUntilFirst();
+      void nav.push(page('sign-up'));
+      await Promise.resolve();
+    });
+    // an asynchronous go(-1) after the push would leave the new page without its entry
+    expect(go).not.toHaveBeenCalled();
+    expect(pushState).not.toHaveBeenCalled();
+    expect(replaceState).toHaveBeenCalledTimes(1);
+    expect(visible()).toEqual(['sign-up:0']);
+    go.mockRestore();
+    pushState.mockRestore();
+    replaceState.mockRestore();
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      await Promise.resolve();
+    });
+    expect(visible()).toEqual(['home:0']);
+  });
 });

@@ -84,10 +84,28 @@ function installHistory() {
   });
 }
 
+// Entries given up but not yet gone back over. history.go() is asynchronous: a push right
+// after a pop (pop to the first page, then open another) would otherwise be undone by it.
+let pendingDrops = 0;
+
 function historyPush() {
   if (typeof window === 'undefined') return;
   installHistory();
+  if (pendingDrops > 0) {
+    // the entry about to be dropped is the current one: the new page takes it over
+    pendingDrops--;
+    window.history.replaceState({ qvDepth: ++historyDepth }, '');
+    return;
+  }
   window.history.pushState({ qvDepth: ++historyDepth }, '');
+}
+
+function flushDrops() {
+  const n = pendingDrops;
+  pendingDrops = 0;
+  if (n <= 0) return;
+  ignorePops++;
+  window.history.go(-n);
 }
 
 function historyDrop(count: number) {
@@ -95,8 +113,8 @@ function historyDrop(count: number) {
   const n = Math.min(count, historyDepth);
   if (n <= 0) return;
   historyDepth -= n;
-  ignorePops++;
-  window.history.go(-n);
+  if (pendingDrops === 0) queueMicrotask(flushDrops);
+  pendingDrops += n;
 }
 
 const NavigatorContext = createContext<NavigatorState | null>(null);

@@ -1,6 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createHaptics } from './haptics.ts';
-import { keyboardVisible } from './keyboard.ts';
 import { DEFAULT_LIMITS, gestureTransform, IDENTITY_MATRIX, type Matrix4 } from './pan_zoom.tsx';
 import { fitWithin } from './picker.ts';
 import { pullPhase } from './refresh_list.tsx';
@@ -63,15 +62,6 @@ test.each([
   [128, 'armed'],
 ] as const)('a pull of %i px is %s', (distance, phase) => {
   expect(pullPhase(distance)).toBe(phase);
-});
-
-test.each([
-  ['no visual viewport', 844, undefined, false],
-  ['a browser bar', 844, 780, false],
-  ['the keyboard', 844, 500, true],
-] as const)('keyboard visibility: %s', (_n, inner, vv, visible) => {
-  const viewport = vv === undefined ? undefined : Object.assign(new EventTarget(), { height: vv });
-  expect(keyboardVisible(inner, viewport)).toBe(visible);
 });
 
 test('haptics vibrate briefly, and a device without vibration or one that refuses stays silent', () => {

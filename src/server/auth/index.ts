@@ -22,6 +22,9 @@ export function openAuth(config: Config): AuthServer {
       facebookAppSecret: config.facebookAppSecret,
       facebookDebugUrl: config.facebookDebugUrl,
       facebookGraphUrl: config.facebookGraphUrl,
+      googleAuthUrl: config.googleAuthUrl,
+      appleAuthUrl: config.appleAuthUrl,
+      facebookAuthUrl: config.facebookAuthUrl,
     },
   });
 }

@@ -15,6 +15,16 @@ export interface ProviderSettings {
   facebookAppSecret?: string;
   facebookDebugUrl: string;
   facebookGraphUrl: string;
+  /** the providers' authorization endpoints, which the app's sign-in window opens */
+  googleAuthUrl?: string;
+  appleAuthUrl?: string;
+  facebookAuthUrl?: string;
+}
+
+/** What the app needs to open a provider's sign-in window: nothing secret. */
+export interface ProviderClient {
+  authorizationUrl: string;
+  clientId: string;
 }
 
 export interface ProviderIdentity {
@@ -48,6 +58,23 @@ export class ProviderVerifier {
       apple: !!this.s.appleClientId,
       facebook: !!this.s.facebookAppId && !!this.s.facebookAppSecret,
     };
+  }
+
+  /** The sign-in window's settings of each provider that is set up and has an authorization address. */
+  clients(): Partial<Record<Provider, ProviderClient>> {
+    const on = this.configured();
+    // a comma list names every audience we accept; the first is the web client
+    const first = (ids: string | undefined) => ids?.split(',')[0]?.trim() ?? '';
+    const entries: [Provider, string | undefined, string][] = [
+      ['google', this.s.googleAuthUrl, first(this.s.googleClientId)],
+      ['apple', this.s.appleAuthUrl, first(this.s.appleClientId)],
+      ['facebook', this.s.facebookAuthUrl, this.s.facebookAppId ?? ''],
+    ];
+    const out: Partial<Record<Provider, ProviderClient>> = {};
+    for (const [p, authorizationUrl, clientId] of entries) {
+      if (on[p] && authorizationUrl && clientId) out[p] = { authorizationUrl, clientId };
+    }
+    return out;
   }
 
   async verify(provider: Provider, t: ProviderToken): Promise<ProviderIdentity> {

@@ -5,6 +5,7 @@ import { AuthFailure } from './errors.ts';
 import type { AuthServer } from './service.ts';
 import type { Provider } from './store.ts';
 import { resetPageHeaders, resetPageHtml, resetPageScript } from './reset_page.ts';
+import { registerProviderCallback } from './provider_callback.ts';
 
 const EMAIL_MAX = 320;
 const PASSWORD_MAX = 1024;
@@ -71,7 +72,7 @@ export async function registerAuth(app: FastifyInstance, auth: AuthServer, opts:
     };
     const limit = { bodyLimit: 32 * 1024 };
 
-    api.get('/api/auth/providers', async () => auth.configuredProviders());
+    api.get('/api/auth/providers', async () => ({ ...auth.configuredProviders(), clients: auth.providerClients() }));
 
     api.post('/api/auth/signup', limit, async (req) => {
       const f = fields(req.body, { email: { max: EMAIL_MAX }, password: { max: PASSWORD_MAX } });
@@ -134,4 +135,5 @@ export async function registerAuth(app: FastifyInstance, auth: AuthServer, opts:
   app.get('/auth/reset.js', async (_req, reply) =>
     reply.headers(resetPageHeaders).type('text/javascript; charset=utf-8').send(resetPageScript),
   );
+  await registerProviderCallback(app);
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { AuthFailure } from './errors.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { ProviderVerifier, type ProviderSettings, type ProviderToken } from './providers.ts';
+import { ProviderVerifier, type ProviderClient, type ProviderSettings, type ProviderToken } from './providers.ts';
 import { AuthStore, randomToken, type Account, type Provider, type Session } from './store.ts';
 import { loadOrCreateKey, readAccessToken, signAccessToken } from './tokens.ts';
 import { Throttle } from './throttle.ts';
@@ -95,6 +95,10 @@ export class AuthServer {
 
   configuredProviders(): Record<Provider, boolean> {
     return this.providers.configured();
+  }
+
+  providerClients(): Partial<Record<Provider, ProviderClient>> {
+    return this.providers.clients();
   }
 
   private async startSession(a: Account): Promise<SessionAnswer> {

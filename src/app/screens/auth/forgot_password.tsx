@@ -1,5 +1,74 @@
-// The password-reset dialog, opened from the sign-in screen.
-// A stand-in until its own work builds it: it shows its name and the values it was given.
-import { placeholderPage } from '../placeholder_page.tsx';
+// The password-reset dialog, opened from the sign-in screen. Each opening starts afresh.
+import { useViewState } from '../../../platform/ui/use_view_state.ts';
+import { AuthService } from '../../services/auth_service.ts';
+import { assetUrl } from '../../shared/assets.ts';
+import { CustomText, TextType } from '../../shared/custom_text.tsx';
+import { CustomSegmentedTile } from '../../shared/custom_tile.tsx';
+import { StyledElevatedButton } from '../../shared/styled_buttons.tsx';
+import { QVColor, QVStyle } from '../../shared/styles.ts';
+import { AuthField } from './auth_widgets.tsx';
+import { authColorVars } from './auth_theme.ts';
+import { _ForgotPwDialogState } from './forgot_password_state.ts';
+import './auth.css';
 
-export const ForgotPwDialog = placeholderPage('ForgotPwDialog');
+export { _ForgotPwDialogState } from './forgot_password_state.ts';
+
+const red = QVStyle.color(QVColor.Red)!;
+const blueLight = QVStyle.color(QVColor.BlueLight)!;
+
+function ForwardArrow() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" />
+    </svg>
+  );
+}
+
+export function ForgotPwDialog() {
+  const state = useViewState(() => new _ForgotPwDialogState(() => new AuthService()));
+  const send = () => void state.send();
+  const before = (
+    <CustomSegmentedTile
+      padding={{ left: 16, right: 16 }}
+      title={<CustomText text="Glemt kodeord?" type={TextType.H4Bold} textAlign="center" padding={{ bottom: 16 }} />}
+      content={
+        <>
+          {state.errorFlag && (
+            <CustomText text={state.error} type={TextType.Body} color={red} textAlign="center" height={1.3} padding={{ bottom: 16 }} testId="forgot-error" />
+          )}
+          <CustomText text="Indtast din email" type={TextType.Caption} color={blueLight} textAlign="center" padding={{ bottom: 16 }} />
+          <div className="qv-forgot-row">
+            <AuthField outline type="email" autoComplete="email" value={state.email} onChange={(t) => state.setEmail(t)} onSubmit={send} testId="forgot-email" />
+            <div className="qv-forgot-send">
+              <StyledElevatedButton onPressed={send} testId="forgot-send">
+                <ForwardArrow />
+                <span className="qv-visually-hidden">Send</span>
+              </StyledElevatedButton>
+            </div>
+          </div>
+        </>
+      }
+    />
+  );
+  const after = (
+    <CustomSegmentedTile
+      padding={{ left: 32, right: 32 }}
+      title={
+        <CustomText
+          text="Et midlertidigt kodeord er blevet sendt til din email"
+          type={TextType.Body}
+          textAlign="center"
+          height={1.3}
+          padding={{ bottom: 16 }}
+          testId="forgot-sent"
+        />
+      }
+      content={<img className="qv-forgot-check" src={assetUrl('assets/img/misc/PNG/CHECKMARK@3x.png')} alt="" />}
+    />
+  );
+  return (
+    <div className="qv-forgot" data-testid="forgot-password-dialog" style={authColorVars()}>
+      {state.sent ? after : before}
+    </div>
+  );
+}

@@ -1,17 +1,21 @@
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { QVStringsDK } from '../strings.ts';
 import { USERNAME_REQUIRED, USERNAME_TOO_LONG, UnifiedValidators } from './UnifiedValidators.ts';
 
-test.each([
-  ['', USERNAME_REQUIRED],
-  ['ab', 'Brugernavn skal være mindst 3 bogstaver'],
-  ['abc', undefined],
-  // spaces count, nothing is trimmed
-  ['   ', undefined],
-  ['abcdefghijkl', undefined],
-  ['abcdefghijklm', USERNAME_TOO_LONG],
-  // counted in UTF-16 units: two emoji are four
-  ['😀😀', undefined],
-  ['Ærø', undefined],
-])('usernameValidator(%j) gives %j', (name, message) => {
-  expect(UnifiedValidators.usernameValidator(name)).toBe(message);
+describe('usernameValidator', () => {
+  test.each([
+    ['', USERNAME_REQUIRED],
+    ['ab', QVStringsDK.usernameTooShort],
+    ['abc', undefined],
+    ['   ', undefined], // nothing is trimmed
+    ['abcdefghijkl', undefined],
+    ['abcdefghijklm', USERNAME_TOO_LONG],
+    // UTF-16 code units: one emoji counts two
+    ['a😀', undefined],
+    ['😀😀😀😀😀😀x', USERNAME_TOO_LONG],
+    ['Søren', undefined],
+    ['Ærø', undefined],
+  ])('%j → %s', (text, message) => {
+    expect(UnifiedValidators.usernameValidator(text)).toBe(message);
+  });
 });

@@ -1,0 +1,117 @@
+// Pieces the account screens share: the text field with its check message, the red error
+// text and the row of provider buttons.
+import { useId, type HTMLInputTypeAttribute } from 'react';
+import { assetUrl } from '../../shared/assets.ts';
+import { platformOf } from '../../../platform/messaging/index.ts';
+import { QVStringsDK } from '../../shared/strings.ts';
+import { CustomText, TextType } from '../../shared/custom_text.tsx';
+import type { SocialProvider } from './auth_form_state.ts';
+
+export interface AuthFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  /** shown in the empty field */
+  hint?: string;
+  /** shown above the field */
+  label?: string;
+  /** input hidden (passwords) */
+  hidden?: boolean;
+  /** the form check's message under the field */
+  message?: string;
+  outline?: boolean;
+  type?: HTMLInputTypeAttribute;
+  autoComplete?: string;
+  autoCorrect?: boolean;
+  onSubmit?: () => void;
+  testId?: string;
+}
+
+export function AuthField({ value, onChange, hint, label, hidden, message, outline, type, autoComplete, autoCorrect, onSubmit, testId }: AuthFieldProps) {
+  const id = useId();
+  const classes = ['qv-field', outline ? 'qv-field--outline' : '', message ? 'qv-field--invalid' : ''].filter(Boolean).join(' ');
+  return (
+    <div className={classes}>
+      {label && (
+        <label className="qv-field-label" htmlFor={id}>
+          {label}
+        </label>
+      )}
+      <input
+        id={id}
+        className="qv-field-input"
+        data-testid={testId}
+        type={hidden ? 'password' : (type ?? 'text')}
+        value={value}
+        placeholder={hint}
+        aria-label={label ? undefined : hint}
+        aria-invalid={message ? true : undefined}
+        autoComplete={autoComplete}
+        autoCapitalize={hidden || type === 'email' ? 'none' : undefined}
+        autoCorrect={autoCorrect === false ? 'off' : undefined}
+        spellCheck={autoCorrect === false ? false : undefined}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && onSubmit) {
+            e.preventDefault();
+            onSubmit();
+          }
+        }}
+      />
+      {message && (
+        <div className="qv-field-message" role="alert" data-testid={testId ? `${testId}-message` : undefined}>
+          {message}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function ErrorText({ text, testId = 'auth-error' }: { text: string; testId?: string }) {
+  return (
+    <div className="qv-auth-error" role={text ? 'alert' : undefined} data-testid={testId}>
+      {text}
+    </div>
+  );
+}
+
+const socialImages = {
+  facebook: { src: 'assets/img/misc/PNG/SoMe-fb@3x.png', size: 32, name: 'Facebook' },
+  apple: { src: 'assets/img/socials/apple/9.png', size: 48, name: 'Apple' },
+  google: { src: 'assets/img/socials/google/1.png', size: 40, name: 'Google' },
+} as const;
+
+/** Facebook, Apple (on iOS only) and Google, 8 apart, after the lead text. */
+export function SocialRow({
+  onPress,
+  leadType,
+  leadGap,
+  ios = platformOf(globalThis.navigator?.userAgent) === 'ios',
+}: {
+  onPress: (provider: SocialProvider) => void;
+  leadType: TextType;
+  leadGap: number;
+  ios?: boolean;
+}) {
+  const providers: SocialProvider[] = ios ? ['facebook', 'apple', 'google'] : ['facebook', 'google'];
+  return (
+    <div className="qv-social-row" data-testid="social-row">
+      <CustomText text={QVStringsDK.orLoginWith} type={leadType} padding={{ right: leadGap }} />
+      {providers.map((p, i) => {
+        const img = socialImages[p];
+        return (
+          <button
+            key={p}
+            type="button"
+            className={`qv-social-button qv-social-button--${p}`}
+            style={{ marginLeft: i === 0 ? 0 : 8 }}
+            aria-label={`Login med ${img.name}`}
+            data-testid={`social-${p}`}
+            onClick={() => onPress(p)}
+          >
+            <img src={assetUrl(img.src)} alt="" width={img.size} height={img.size} draggable={false} />
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,488 @@
+// The account screens in a real browser over the real server: e-mail sign-up, staying signed
+// in, sign-in and its failure dialog, the reset mail followed to a new password, and each
+// provider's sign-in window against a local stand-in provider that signs its own tokens.
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { SignJWT, exportJWK, generateKeyPair, type JWK } from 'jose';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screenshotPath, startServer, type RunningServer } from './helpers.ts';
+
+let server: RunningServer;
+let bare: RunningServer;
+let browser: Browser;
+let provider: HttpServer;
+
+// ---------------------------------------------------------------- the stand-in provider
+
+interface Account {
+  sub: string;
+  email: string;
+}
+/** the account the next provider page signs in as */
+const next: Record<'google' | 'apple' | 'facebook', Account> = {
+  google: { sub: 'g-0', email: 'g0@example.dk' },
+  apple: { sub: 'a-0', email: 'a0@example.dk' },
+  facebook: { sub: 'f-0', email: 'f0@example.dk' },
+};
+const fbTokens = new Map<string, Account>();
+let signKey: CryptoKey;
+let jwk: JWK;
+
+const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const providerPage = (body: string) => `<!doctype html><html><body style="font-family:sans-serif">${body}</body></html>`;
+
+async function startProvider(): Promise<string> {
+  const pair = await generateKeyPair('RS256');
+  signKey = pair.privateKey;
+  jwk = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
+  provider = createHttpServer((req, res) => {
+    void (async () => {
+      const u = new URL(req.url!, 'http://x');
+      const q = Object.fromEntries(u.searchParams);
+      const html = (body: string) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(providerPage(body));
+      const json = (status: number, body: unknown) => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+      const idToken = (iss: string, a: Account) =>
+        new SignJWT({ email: a.email, email_verified: true, nonce: q.nonce })
+          .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+          .setIssuer(iss)
+          .setAudience(q.client_id)
+          .setSubject(a.sub)
+          .setIssuedAt()
+          .setExpirationTime('10m')
+          .sign(signKey);
+      if (u.pathname === '/certs') return json(200, { keys: [jwk] });
+      if (u.pathname === '/google/auth' || u.pathname === '/apple/auth' || u.pathname === '/fb/auth') {
+        if (!q.redirect_uri?.startsWith(server.url) || !q.state) return json(400, { error: 'bad request' });
+      }
+      if (u.pathname === '/google/auth') {
+        const a = next.google;
+        const back = `${q.redirect_uri}#${new URLSearchParams({ id_token: await idToken('https://accounts.google.com', a), state: q.state, authuser: '0' })}`;
+        return html(`<h1>Google (stand-in)</h1><a id="continue" href="${escape(back)}">Fortsæt som ${escape(a.email)}</a>`);
+      }
+      if (u.pathname === '/apple/auth') {
+        const a = next.apple;
+        const fields = { state: q.state, code: 'apple-code', id_token: await idToken('https://appleid.apple.com', a) };
+        const inputs = Object.entries(fields)
+          .map(([k, v]) => `<input type="hidden" name="${k}" value="${escape(v)}">`)
+          .join('');
+        return html(`<h1>Apple (stand-in)</h1><form method="post" action="${escape(q.redirect_uri)}">${inputs}<button id="continue">Fortsæt</button></form>`);
+      }
+      if (u.pathname === '/fb/auth') {
+        const token = `fb-${Math.random().toString(36).slice(2)}`;
+        fbTokens.set(token, next.facebook);
+        const back = `${q.redirect_uri}#${new URLSearchParams({ access_token: token, state: q.state, expires_in: '3600' })}`;
+        return html(`<h1>Facebook (stand-in)</h1><a id="continue" href="${escape(back)}">Fortsæt</a>`);
+      }
+      if (u.pathname === '/fb/debug_token') {
+        const a = fbTokens.get(q.input_token ?? '');
+        return a ? json(200, { data: { app_id: 'fb-app', user_id: a.sub, is_valid: true } }) : json(400, { error: {} });
+      }
+      if (u.pathname === '/fb/me') {
+        const a = fbTokens.get((req.headers.authorization ?? '').replace(/^Bearer /, ''));
+        return a ? json(200, { id: a.sub, email: a.email }) : json(400, { error: {} });
+      }
+      json(404, {});
+    })();
+  });
+  await new Promise<void>((r) => provider.listen(0, '127.0.0.1', r));
+  return `http://127.0.0.1:${(provider.address() as AddressInfo).port}`;
+}
+
+beforeAll(async () => {
+  const base = await startProvider();
+  server = await startServer({
+    QUORVEL_GOOGLE_CLIENT_ID: 'google-web',
+    QUORVEL_GOOGLE_JWKS_URL: `${base}/certs`,
+    QUORVEL_GOOGLE_AUTH_URL: `${base}/google/auth`,
+    QUORVEL_APPLE_CLIENT_ID: 'apple-service',
+    QUORVEL_APPLE_JWKS_URL: `${base}/certs`,
+    QUORVEL_APPLE_AUTH_URL: `${base}/apple/auth`,
+    QUORVEL_FACEBOOK_APP_ID: 'fb-app',
+    QUORVEL_FACEBOOK_APP_SECRET: 'fb-secret',
+    QUORVEL_FACEBOOK_DEBUG_URL: `${base}/fb/debug_token`,
+    QUORVEL_FACEBOOK_GRAPH_URL: `${base}/fb`,
+    QUORVEL_FACEBOOK_AUTH_URL: `${base}/fb/auth`,
+  });
+  bare = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await bare?.stop();
+  await new Promise<void>((r) => (provider ? provider.close(() => r()) : r()));
+});
+
+// ---------------------------------------------------------------- helpers
+
+const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+
+async function phone(opts: { ios?: boolean } = {}): Promise<BrowserContext> {
+  const ctx = opts.ios
+    ? await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'da-DK', userAgent: IPHONE_UA })
+    : await phoneContext(browser);
+  await ctx.addInitScript(() => {
+    if (!localStorage.getItem('qv-store:onboarding')) localStorage.setItem('qv-store:onboarding', JSON.stringify({ onboarded: 'done' }));
+  });
+  return ctx;
+}
+
+async function openSignUp(ctx: BrowserContext, url = server.url): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.goto(url);
+  await tid(page, 'sign-up').waitFor({ timeout: 20000 });
+  return page;
+}
+
+/** The element of the page on top: pages below it stay mounted. */
+const tid = (page: Page, id: string) => page.getByTestId(id).last();
+
+async function shot(page: Page, name: string, settle = 400) {
+  await page.waitForTimeout(settle);
+  await page.screenshot({ path: screenshotPath(name) });
+}
+
+const errorText = (page: Page) => tid(page, 'auth-error').textContent();
+
+async function fillSignUp(page: Page, v: { name: string; email: string; password: string; confirm?: string }) {
+  await tid(page, 'sign-up-username').fill(v.name);
+  await tid(page, 'sign-up-email').fill(v.email);
+  await tid(page, 'sign-up-password').fill(v.password);
+  await tid(page, 'sign-up-confirm').fill(v.confirm ?? v.password);
+}
+
+async function expectHome(page: Page, name: string) {
+  await tid(page, 'home-page').waitFor({ timeout: 20000 });
+  await expect.poll(() => tid(page, 'home-user-name').textContent(), { timeout: 10000 }).toBe(`Hej ${name}`);
+}
+
+async function signInWith(page: Page, email: string, password: string) {
+  await tid(page, 'to-sign-in').click();
+  await tid(page, 'sign-in').waitFor();
+  await tid(page, 'sign-in-email').fill(email);
+  await tid(page, 'sign-in-password').fill(password);
+  await tid(page, 'sign-in-submit').click();
+}
+
+/** The app's session leaves this browser (the settings page's sign-out is not built yet). */
+async function dropSession(page: Page) {
+  await page.evaluate(() => localStorage.removeItem('quorvel.auth.session'));
+  await page.reload();
+  await tid(page, 'sign-up').waitFor({ timeout: 20000 });
+}
+
+/** The link of the newest reset mail to `email` in the outbox; '' while there is none. */
+function resetLink(email: string): string {
+  const dir = join(server.dataDir, 'outbox');
+  if (!existsSync(dir)) return '';
+  for (const f of readdirSync(dir).sort().reverse()) {
+    const raw = readFileSync(join(dir, f), 'utf8');
+    if (!raw.toLowerCase().includes(email)) continue;
+    // quoted-printable: soft line breaks and =XX escapes
+    const text = raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
+    const m = /(https?:\/\/[^\s"<>]+\/auth\/reset#token=[A-Za-z0-9_\-.%]+)/.exec(text);
+    if (m) return m[1];
+  }
+  return '';
+}
+
+// ---------------------------------------------------------------- e-mail and password
+
+describe('e-mail sign-up and sign-in', () => {
+  test('sign-up checks the form, the repeat and the name; the account lands at home and stays signed in', async () => {
+    const ctx = await phone();
+    const page = await openSignUp(ctx);
+    await shot(page, 'account-sign-up');
+
+    // nothing typed: every field's message, nothing sent
+    await tid(page, 'sign-up-submit').click();
+    expect(await tid(page, 'sign-up-username-message').textContent()).toBe('Indtast et brugernavn');
+    expect(await tid(page, 'sign-up-email-message').textContent()).toBe('Indtast email');
+    expect(await tid(page, 'sign-up-password-message').textContent()).toBe('Indtast et kodeord på mindst 6 tegn');
+    expect(await tid(page, 'sign-up-confirm-message').textContent()).toBe('Indtast et kodeord på mindst 6 tegn');
+    await shot(page, 'account-sign-up-checks', 100);
+
+    await fillSignUp(page, { name: 'ab', email: 'ida@example.dk', password: 'hemmelig', confirm: 'Hemmelig' });
+    await tid(page, 'sign-up-submit').click();
+    expect(await tid(page, 'sign-up-username-message').textContent()).toBe('Brugernavn skal være mindst 3 bogstaver');
+    await tid(page, 'sign-up-username').fill('Ida');
+    await tid(page, 'sign-up-submit').click();
+    await expect.poll(() => errorText(page)).toBe('Kodeord matcher ikke');
+    expect(await tid(page, 'sign-up-username-message').count()).toBe(0);
+
+    // the terms line opens the terms page above sign-up; back returns with the texts kept
+    await tid(page, 'terms-link').click();
+    await page.locator('[data-page="TermsOfService"]').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-page="TermsOfService"]').count()).toBe(0);
+    expect(await tid(page, 'sign-up-username').inputValue()).toBe('Ida');
+
+    await tid(page, 'sign-up-confirm').fill('hemmelig');
+    await tid(page, 'sign-up-submit').click();
+    await expectHome(page, 'Ida');
+
+    await page.reload();
+    await expectHome(page, 'Ida');
+    await ctx.close();
+
+    // the same name in other letters, then the same address: refused, no account
+    const other = await phone();
+    const p2 = await openSignUp(other);
+    await fillSignUp(p2, { name: 'IDA', email: 'ida2@example.dk', password: 'hemmelig' });
+    await tid(p2, 'sign-up-submit').click();
+    await expect.poll(() => errorText(p2)).toBe('Brugernavnet er allerede i brug.');
+    await fillSignUp(p2, { name: 'Ida2', email: 'ida@example.dk', password: 'hemmelig' });
+    await tid(p2, 'sign-up-submit').click();
+    await expect.poll(() => errorText(p2)).toBe('Email er allerede i brug');
+    await shot(p2, 'account-sign-up-email-taken', 100);
+    await other.close();
+  });
+
+  test('sign-in: a wrong password opens the dialog and keeps the texts; the right one signs in', async () => {
+    const ctx = await phone();
+    const page = await openSignUp(ctx);
+    await fillSignUp(page, { name: 'Bodil', email: 'bodil@example.dk', password: 'hemmelig' });
+    await tid(page, 'sign-up-submit').click();
+    await expectHome(page, 'Bodil');
+    await dropSession(page);
+
+    await tid(page, 'to-sign-in').click();
+    await tid(page, 'sign-in').waitFor();
+    await shot(page, 'account-sign-in');
+    // an empty address and 5 characters: both messages
+    await tid(page, 'sign-in-password').fill('12345');
+    await tid(page, 'sign-in-submit').click();
+    expect(await tid(page, 'sign-in-email-message').textContent()).toBe('Indtast email');
+    expect(await tid(page, 'sign-in-password-message').textContent()).toBe('Indtast et kodeord på mindst 6 tegn');
+
+    await tid(page, 'sign-in-email').fill('bodil@example.dk');
+    await tid(page, 'sign-in-password').fill('forkert-kodeord');
+    await tid(page, 'sign-in-submit').click();
+    await tid(page, 'sign-in-error-dialog').waitFor();
+    expect(await tid(page, 'sign-in-error-text').textContent()).toBe('Kodeordet er forkert.');
+    await shot(page, 'account-sign-in-failed');
+    await tid(page, 'sign-in-error-ok').click();
+    await expect.poll(() => tid(page, 'sign-in-error-dialog').count()).toBe(0);
+    expect(await tid(page, 'sign-in-email').inputValue()).toBe('bodil@example.dk');
+
+    // no @: the service's code is translated
+    await tid(page, 'sign-in-email').fill('bodil');
+    await tid(page, 'sign-in-submit').click();
+    await tid(page, 'sign-in-error-dialog').waitFor();
+    expect(await tid(page, 'sign-in-error-text').textContent()).toBe('Skriv din mail-adresse i feltet “Email”.');
+    await tid(page, 'dialog-barrier').click({ position: { x: 10, y: 10 } });
+    await expect.poll(() => tid(page, 'sign-in-error-dialog').count()).toBe(0);
+
+    // "Har du ikke en bruger?" leads back to sign-up, one page above the first
+    await tid(page, 'to-sign-up').click();
+    await expect.poll(() => page.getByTestId('sign-up').count()).toBe(2);
+    await signInWith(page, 'bodil@example.dk', 'hemmelig');
+    await expectHome(page, 'Bodil');
+    await ctx.close();
+  });
+
+  test('two sign-ups with one name at the same moment: one keeps it, the other is asked again', async () => {
+    const phones = await Promise.all([phone(), phone()]);
+    const pages = await Promise.all(phones.map((ctx) => openSignUp(ctx)));
+    for (const [i, page] of pages.entries()) await fillSignUp(page, { name: 'Samtidig', email: `samtidig${i}@example.dk`, password: 'hemmelig' });
+    await Promise.all(pages.map((page) => tid(page, 'sign-up-submit').click()));
+    // the loser either was told at the check (no account) or lost the claim (an account
+    // without a name, which the app then asks for)
+    const settled = async (page: Page) => {
+      if ((await tid(page, 'home-user-name').count()) === 1) {
+        const name = await tid(page, 'home-user-name').textContent();
+        return name === 'Hej' ? '' : `home ${name}`;
+      }
+      if ((await tid(page, 'nousername').count()) === 1) return 'nousername';
+      return (await page.getByTestId('sign-up').count()) > 0 ? ((await errorText(page)) ?? '') : '';
+    };
+    const outcome = async (page: Page) => {
+      await expect.poll(() => settled(page), { timeout: 20000 }).not.toBe('');
+      return settled(page);
+    };
+    const results = (await Promise.all(pages.map(outcome))).sort();
+    expect(results[0]).toBe('home Hej Samtidig');
+    expect(['Brugernavnet er allerede i brug.', 'nousername']).toContain(results[1]);
+    for (const ctx of phones) await ctx.close();
+  });
+
+  test('a sign-in whose request cannot reach the server stops the spinner and says so', async () => {
+    const ctx = await phone();
+    const page = await openSignUp(ctx);
+    await page.route('**/api/auth/signin', (route) => route.abort('connectionrefused'));
+    await signInWith(page, 'nobody@example.dk', 'hemmelig');
+    await tid(page, 'sign-in-error-dialog').waitFor();
+    expect(await tid(page, 'sign-in-error-text').textContent()).toBe('Noget gik galt. Genstart appen og prøv igen.');
+    expect(await tid(page, 'sign-in-error-code').textContent()).toBe('Fejlkode: network-request-failed');
+    expect(await tid(page, 'spinner').count()).toBe(0);
+    await ctx.close();
+  });
+
+  test('the reset mail: blanks around the address are dropped, the link sets a new password', async () => {
+    const ctx = await phone();
+    const page = await openSignUp(ctx);
+    await fillSignUp(page, { name: 'Carl', email: 'carl@example.dk', password: 'gammelt-kodeord' });
+    await tid(page, 'sign-up-submit').click();
+    await expectHome(page, 'Carl');
+    await dropSession(page);
+
+    await tid(page, 'to-sign-in').click();
+    await tid(page, 'forgot-password').click();
+    await tid(page, 'forgot-password-dialog').waitFor();
+    await shot(page, 'account-forgot');
+    await tid(page, 'forgot-send').click();
+    await tid(page, 'forgot-error').waitFor();
+    expect(await tid(page, 'forgot-error').textContent()).toMatch(/^\[auth\/[a-z-]+\] /);
+    await shot(page, 'account-forgot-error', 100);
+    await tid(page, 'forgot-email').fill('  carl@example.dk ');
+    await tid(page, 'forgot-send').click();
+    await tid(page, 'forgot-sent').waitFor();
+    expect(await tid(page, 'forgot-error').count()).toBe(0);
+    await shot(page, 'account-forgot-sent', 100);
+
+    await expect.poll(() => resetLink('carl@example.dk')).not.toBe('');
+    const link = resetLink('carl@example.dk');
+    const reset = await ctx.newPage();
+    await reset.goto(link);
+    await reset.fill('#pw', 'nyt-kodeord');
+    await reset.fill('#pw2', 'nyt-kodeord');
+    await reset.click('button[type="submit"]');
+    await expect.poll(() => reset.textContent('#msg')).toContain('Dit kodeord er skiftet');
+    await reset.close();
+
+    await tid(page, 'dialog-barrier').click({ position: { x: 10, y: 10 } });
+    await tid(page, 'sign-in-email').fill('carl@example.dk');
+    await tid(page, 'sign-in-password').fill('nyt-kodeord');
+    await tid(page, 'sign-in-submit').click();
+    await expectHome(page, 'Carl');
+    await ctx.close();
+  });
+});
+
+// ---------------------------------------------------------------- the providers
+
+/** Presses a provider button and goes through the stand-in provider's window. */
+async function providerSignIn(page: Page, p: 'google' | 'apple' | 'facebook', name: string) {
+  const popupWait = page.waitForEvent('popup');
+  await tid(page, `social-${p}`).click();
+  const popup = await popupWait;
+  await popup.locator('#continue').waitFor();
+  if (name) await popup.screenshot({ path: screenshotPath(name) });
+  await Promise.all([popup.waitForEvent('close', { timeout: 15000 }), popup.click('#continue')]);
+}
+
+describe('provider sign-in windows', () => {
+  test.each([
+    ['google', false],
+    ['facebook', false],
+    ['apple', true],
+  ] as const)('%s: a new user chooses a name on "Opret brugernavn", and a returning one goes straight home', async (p, ios) => {
+    next[p] = { sub: `${p}-1`, email: `${p}1@example.dk` };
+    const ctx = await phone({ ios });
+    const page = await openSignUp(ctx);
+    expect(await tid(page, 'social-apple').count()).toBe(ios ? 1 : 0);
+    if (ios) await shot(page, 'account-sign-up-ios');
+    await providerSignIn(page, p, `account-provider-${p}`);
+    await tid(page, 'nousername').waitFor({ timeout: 20000 });
+    if (p === 'google') await shot(page, 'account-nousername');
+
+    await tid(page, 'nousername-name').fill('ab');
+    await page.locator('[data-testid="nousername-save"] button').click();
+    await expect.poll(() => tid(page, 'nousername-error').textContent()).toBe('Brugernavn skal være mindst 3 bogstaver');
+    if (p === 'google') await shot(page, 'account-nousername-error', 100);
+    const name = `${p.slice(0, 3)}bruger`;
+    await tid(page, 'nousername-name').fill(name);
+    await page.locator('[data-testid="nousername-save"] button').click();
+    await expectHome(page, name);
+
+    await dropSession(page);
+    await tid(page, 'to-sign-in').click();
+    await tid(page, 'sign-in').waitFor();
+    await providerSignIn(page, p, '');
+    await expectHome(page, name);
+    await ctx.close();
+  });
+
+  test('two provider users claiming one name at the same moment: one gets it, the other is told', async () => {
+    const users: { ctx: BrowserContext; page: Page }[] = [];
+    for (const i of [0, 1]) {
+      next.google = { sub: `race-${i}`, email: `race${i}@example.dk` };
+      const ctx = await phone();
+      const page = await openSignUp(ctx);
+      await providerSignIn(page, 'google', '');
+      await tid(page, 'nousername').waitFor({ timeout: 20000 });
+      users.push({ ctx, page });
+    }
+    for (const u of users) await tid(u.page, 'nousername-name').fill('Tvilling');
+    await Promise.all(users.map((u) => u.page.locator('[data-testid="nousername-save"] button').click()));
+    const outcome = async (page: Page) => {
+      await expect
+        .poll(async () => (await tid(page, 'home-page').count()) + (await tid(page, 'nousername-error').count()), { timeout: 20000 })
+        .toBe(1);
+      return (await tid(page, 'home-page').count()) === 1 ? 'home' : await tid(page, 'nousername-error').textContent();
+    };
+    const results = await Promise.all(users.map((u) => outcome(u.page)));
+    expect(results.sort()).toEqual(['Brugernavnet er allerede i brug.', 'home']);
+    for (const u of users) await u.ctx.close();
+  });
+
+  test('a window closed by the user ends the spinner with a text; a blocked window too', async () => {
+    const ctx = await phone();
+    const page = await openSignUp(ctx);
+    const popupWait = page.waitForEvent('popup');
+    await tid(page, 'social-facebook').click();
+    const popup = await popupWait;
+    await popup.locator('#continue').waitFor();
+    await popup.close();
+    await expect.poll(() => errorText(page), { timeout: 10000 }).toBe('Login-vinduet blev lukket, før du var logget ind.');
+    expect(await tid(page, 'spinner').count()).toBe(0);
+    await shot(page, 'account-provider-closed', 100);
+
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await tid(page, 'social-google').click();
+    await expect.poll(() => errorText(page)).toBe('Browseren blokerede login-vinduet. Tillad pop op-vinduer for denne side, og prøv igen.');
+    await ctx.close();
+  });
+
+  test('a provider the server has not set up answers in Danish and opens no window', async () => {
+    const ctx = await phone();
+    const page = await openSignUp(ctx, bare.url);
+    let opened = 0;
+    page.on('popup', () => opened++);
+    await tid(page, 'social-google').click();
+    await expect.poll(() => errorText(page)).toBe('Login med Google er ikke slået til på denne server.');
+    await tid(page, 'to-sign-in').click();
+    await tid(page, 'social-facebook').click();
+    await expect.poll(() => errorText(page)).toBe('Login med Facebook er ikke slået til på denne server.');
+    await shot(page, 'account-provider-off', 100);
+    expect(opened).toBe(0);
+    await ctx.close();
+  });
+});
+
+describe('small screens', () => {
+  test('every account screen at 320 × 568', async () => {
+    const ctx = await phone();
+    const page = await ctx.newPage();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.goto(server.url);
+    await tid(page, 'sign-up').waitFor({ timeout: 20000 });
+    await shot(page, 'account-320-sign-up');
+    // the form scrolls: the button below it is still reachable
+    await tid(page, 'sign-up-submit').click();
+    await tid(page, 'sign-up-email-message').waitFor();
+    await tid(page, 'to-sign-in').scrollIntoViewIfNeeded();
+    await shot(page, 'account-320-sign-up-checks', 100);
+    await tid(page, 'to-sign-in').click();
+    await tid(page, 'sign-in').waitFor();
+    await shot(page, 'account-320-sign-in');
+    await tid(page, 'forgot-password').click();
+    await shot(page, 'account-320-forgot');
+    await ctx.close();
+  });
+});
