@@ -215,9 +215,9 @@ describe('e-mail sign-up and sign-in', () => {
 
     // the terms line opens the terms page above sign-up; back returns with the texts kept
     await tid(page, 'terms-link').click();
-    await page.locator('[data-page="TermsOfService"]').waitFor();
+    await page.getByTestId('terms-page').waitFor();
     await page.goBack();
-    await expect.poll(() => page.locator('[data-page="TermsOfService"]').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('terms-page').count()).toBe(0);
     expect(await tid(page, 'sign-up-username').inputValue()).toBe('Ida');
 
     await tid(page, 'sign-up-confirm').fill('hemmelig');
