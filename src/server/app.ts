@@ -12,6 +12,7 @@ import { registerTime } from './time.ts';
 import { seedMinAppVersion } from './min_app_version.ts';
 import { openAuth, registerAuth, type AuthServer } from './auth/index.ts';
 import { registerGameOperations, startSweep } from './games/index.ts';
+import { registerDictionary } from './dictionary/index.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -56,6 +57,7 @@ export async function createServer(config: Config, folders: ServedFolders = {}):
     return { ok: true };
   });
   registerTime(app, config);
+  registerDictionary(app, { baseUrl: config.dictionaryUrl });
 
   const auth = openAuth(config);
   app.addHook('onClose', async () => auth.close());
