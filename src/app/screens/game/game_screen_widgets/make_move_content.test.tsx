@@ -79,8 +79,8 @@ describe('lookUpWord', () => {
   });
 
   test('asks our own server with the word encoded', async () => {
-    const fetchFn = vi.fn(async (_url: string) => new Response('', { status: 200 }));
-    await lookUpWord('BLÅBÆR', new AbortController().signal, fetchFn as unknown as typeof fetch);
+    const fetchFn = vi.fn<typeof fetch>(async () => new Response(''));
+    await lookUpWord('BLÅBÆR', new AbortController().signal, fetchFn);
     expect(fetchFn.mock.calls[0][0]).toBe('/api/dictionary?q=BL%C3%85B%C3%86R');
   });
 });
