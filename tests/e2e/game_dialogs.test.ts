@@ -14,7 +14,7 @@ const PAGES: Record<string, [Buffer, string]> = {
   HEST: [
     Buffer.from(
       '<html><body><div class="ar"><span class="k">hest</span><span class="pos">substantiv, fælleskøn</span>' +
-      '<span class="phon">[ˈhεsd]</span><span class="m">-en, -e, -ene</span>' +
+      '<span class="phon">[hæsd]</span><span class="m">-en, -e, -ene</span>' +
       '<script>window.__ran = true</script><img src="x" onerror="window.__ran = true">' +
       '<div class="def"><div class="def"><span class="l">1</span><span class="dtrn">stort, firbenet pattedyr med hove, manke og hale</span>' +
       '<span class="ex">de red på hver sin hest</span><div class="onyms synonyms"><span>øg</span><span>ganger</span></div></div>' +
@@ -69,7 +69,7 @@ const sizes = [
   { name: '320', width: 320, height: 568 },
 ] as const;
 
-async function open(size: (typeof sizes)[number]): Promise<Page> {
+async function open(size: (typeof sizes)[number], api: RunningServer = server): Promise<Page> {
   const ctx = await phoneContext(browser);
   await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: vite.url });
   const page = await ctx.newPage();
@@ -79,7 +79,7 @@ async function open(size: (typeof sizes)[number]): Promise<Page> {
   // the app asks its own origin; here that is the development server, so the test hands it on
   await page.route('**/api/dictionary?**', async (route) => {
     const u = new URL(route.request().url());
-    await route.fulfill({ response: await route.fetch({ url: server.url + u.pathname + u.search }) });
+    await route.fulfill({ response: await route.fetch({ url: api.url + u.pathname + u.search }) });
   });
   await page.goto(`${vite.url}tests/e2e/game_dialogs_harness/index.html`);
   await page.getByTestId('opener').waitFor();
@@ -235,6 +235,20 @@ describe.each(sizes)('at $width × $height', (size) => {
     await page.waitForTimeout(300);
     expect(await page.getByTestId('dialog-barrier').count()).toBe(0);
   });
+});
+
+test('a server without a dictionary: the view says that explanations are not available', async () => {
+  const bare = await startServer();
+  try {
+    const page = await open(sizes[0], bare);
+    await page.locator('[data-square="114"]').click();
+    await page.getByTestId('dictionary-missing').waitFor();
+    await settled(page);
+    expect(await page.getByTestId('dictionary-failure').textContent()).toBe('Forklaringer er ikke tilgængelige.Huse, Sø');
+    await page.screenshot({ path: screenshotPath('word-lookup-phone-not-configured') });
+  } finally {
+    await bare.stop();
+  }
 });
 
 test('the server asked the dictionary for the words only, the repeated one once a day', () => {

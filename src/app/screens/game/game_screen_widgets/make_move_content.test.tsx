@@ -149,13 +149,13 @@ describe('the view', () => {
     expect(q('[data-testid=dictionary-missing]')!.textContent).toBe('ForklaringManglende forklaringVi har desværre ingen forklaring til ordet.');
     await d.answer('HAV', { failure: 'timeout' });
     await d.answer('Å', { failure: 'timeout' });
-    expect(all('[data-testid=dictionary-failure]').map((e) => e.textContent)).toEqual(['Ordbogen svarede ikke i tide. Prøv igen senere.HAV, Å']);
+    expect(all('[data-testid=dictionary-failure]').map((e) => e.textContent)).toEqual(['Ordbogen svarede ikke i tide. Prøv igen senere.Hav, Å']);
   });
 
   test('explanations not available when the server has no dictionary', async () => {
     const d = await show(words('SØ'));
     await d.answer('SØ', { failure: 'not-configured' });
-    expect(q('[data-testid=dictionary-failure]')!.textContent).toBe('Forklaringer er ikke tilgængelige.SØ');
+    expect(q('[data-testid=dictionary-failure]')!.textContent).toBe('Forklaringer er ikke tilgængelige.Sø');
   });
 
   test('text that looks like markup is shown as text', async () => {

@@ -4,6 +4,7 @@ import { useRef, type ReactNode, type UIEvent } from 'react';
 import { useViewState } from '../../../../platform/ui/use_view_state.ts';
 import { assetUrl } from '../../../shared/assets.ts';
 import { Spinner } from '../../../shared/spinner.tsx';
+import { sentenceCase } from '../../dialogs/move_miss_texts.ts';
 import { readArticle, splitHomograph, type DictionaryArticle, type Expression, type SenseItem } from './dictionary_article.ts';
 import { _StatefulMakeMoveContentState, type DictionaryLookup, type LookupFailure } from './make_move_content_state.ts';
 import './make_move_content.css';
@@ -45,7 +46,7 @@ function MissingExplanation({ failures }: { failures: _StatefulMakeMoveContentSt
       {[...byReason].map(([reason, ws]) => (
         <div key={reason} className="qv-dict-failure" data-testid="dictionary-failure">
           <div>{FAILURE_TEXT[reason]}</div>
-          <div className="qv-dict-failure-words">{ws.join(', ')}</div>
+          <div className="qv-dict-failure-words">{ws.map(sentenceCase).join(', ')}</div>
         </div>
       ))}
     </div>
