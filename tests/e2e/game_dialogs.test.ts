@@ -197,6 +197,13 @@ describe.each(sizes)('at $width × $height', (size) => {
     })).toBe(true);
     expect(await page.getByTestId('dictionary-headword').nth(ko2).evaluate((el) => el.querySelector('sup')?.textContent)).toBe('2');
     await page.screenshot({ path: screenshotPath(`move-result-${size.name}-dictionary-ko2`) });
+
+    // a swipe to the last page selects its tab and brings it into sight
+    await page.locator('.qv-dict-pages').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect.poll(() => page.getByTestId('dictionary-tab').nth(3).getAttribute('aria-selected')).toBe('true');
+    await page.waitForTimeout(500);
+    const [tab, bar] = [await page.getByTestId('dictionary-tab').nth(3).boundingBox(), await page.locator('.qv-dict-tabs').boundingBox()];
+    expect(tab!.x + tab!.width).toBeLessThanOrEqual(bar!.x + bar!.width + 1);
   });
 
   test('all seven tiles: the turbo picture and the 60 points', async () => {

@@ -212,6 +212,25 @@ describe('the cache', () => {
     await ask(app, 'sø');
     expect(asked.map((a) => a.q)).toEqual(['sø', 'å', 'ø', 'sø']);
   });
+
+  test('the cache holds a limited amount of text: large answers push the oldest out', async () => {
+    const article = (n: number) => page(`<div class="ar">${'x'.repeat(n)}</div>`);
+    handler = (_req, res, q) => send(res, article(q === 'stor' ? 5000 : 400));
+    const app = proxy({ cacheChars: 1500 });
+    await ask(app, 'a');
+    await ask(app, 'b');
+    await ask(app, 'a');
+    expect(asked.map((a) => a.q)).toEqual(['a', 'b']);
+    // too large to keep at all, and nothing else is pushed out for it
+    await ask(app, 'stor');
+    await ask(app, 'stor');
+    await ask(app, 'b');
+    expect(asked.map((a) => a.q)).toEqual(['a', 'b', 'stor', 'stor']);
+    await ask(app, 'c');
+    await ask(app, 'd');
+    await ask(app, 'a');
+    expect(asked.map((a) => a.q)).toEqual(['a', 'b', 'stor', 'stor', 'c', 'd', 'a']);
+  });
 });
 
 test.each([

@@ -13,6 +13,8 @@ export interface DictionaryOptions {
   maxBytes?: number;
   cacheMs?: number;
   cacheEntries?: number;
+  /** Characters of answers kept at most, all entries together. */
+  cacheChars?: number;
   fetch?: typeof fetch;
   now?: () => number;
 }
@@ -90,9 +92,16 @@ export function registerDictionary(app: FastifyInstance, opts: DictionaryOptions
   const maxBytes = opts.maxBytes ?? 2 * 1024 * 1024;
   const cacheMs = opts.cacheMs ?? 24 * 60 * 60 * 1000;
   const cacheEntries = opts.cacheEntries ?? 1000;
+  const cacheChars = opts.cacheChars ?? 16 * 1024 * 1024;
   const fetchFn = opts.fetch ?? ((input: string | URL | Request, init?: RequestInit) => globalThis.fetch(input, init));
   const now = opts.now ?? Date.now;
   const cache = new Map<string, { html: string; at: number }>();
+  let cachedChars = 0;
+  const forget = (word: string) => {
+    const e = cache.get(word);
+    if (e) cachedChars -= e.html.length;
+    cache.delete(word);
+  };
   // Two players looking up the same word at once cost one request.
   const pending = new Map<string, Promise<string>>();
 
@@ -131,14 +140,18 @@ export function registerDictionary(app: FastifyInstance, opts: DictionaryOptions
   function lookUp(word: string): Promise<string> {
     const hit = cache.get(word);
     if (hit && now() - hit.at < cacheMs) return Promise.resolve(hit.html);
-    cache.delete(word);
+    forget(word);
     const running = pending.get(word);
     if (running) return running;
     const p = fetchArticles(word)
       .then((html) => {
-        cache.set(word, { html, at: now() });
-        // the oldest entry goes first
-        if (cache.size > cacheEntries) cache.delete(cache.keys().next().value!);
+        forget(word);
+        if (html.length <= cacheChars) {
+          cache.set(word, { html, at: now() });
+          cachedChars += html.length;
+          // the oldest entries go first
+          while (cache.size > cacheEntries || cachedChars > cacheChars) forget(cache.keys().next().value!);
+        }
         return html;
       })
       .finally(() => pending.delete(word));

@@ -1,6 +1,6 @@
 // The dictionary view of a set of words (move result, board tap, planet page): one page
 // per article with tabs at the bottom. Articles are read as text only.
-import { useRef, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useRef, type ReactNode, type UIEvent } from 'react';
 import { useViewState } from '../../../../platform/ui/use_view_state.ts';
 import { assetUrl } from '../../../shared/assets.ts';
 import { Spinner } from '../../../shared/spinner.tsx';
@@ -55,9 +55,19 @@ function MissingExplanation({ failures }: { failures: _StatefulMakeMoveContentSt
 
 function ArticleTabs({ state }: { state: _StatefulMakeMoveContentState }) {
   const pages = useRef<HTMLDivElement>(null);
+  const tabs = useRef<HTMLDivElement>(null);
   const articles = state.entries.map((e) => readArticle(e.element));
   const scrolls = articles.length >= 4;
   const selected = Math.min(state.selected, articles.length - 1);
+  // a swipe to a page whose tab is out of sight brings the tab along
+  useEffect(() => {
+    const bar = tabs.current;
+    const tab = bar?.children[selected] as HTMLElement | undefined;
+    if (!bar || !tab || !scrolls) return;
+    if (tab.offsetLeft < bar.scrollLeft || tab.offsetLeft + tab.offsetWidth > bar.scrollLeft + bar.clientWidth) {
+      bar.scrollTo?.({ left: tab.offsetLeft - (bar.clientWidth - tab.offsetWidth) / 2, behavior: 'smooth' });
+    }
+  }, [selected, scrolls]);
 
   const show = (i: number) => {
     state.select(i);
@@ -77,13 +87,13 @@ function ArticleTabs({ state }: { state: _StatefulMakeMoveContentState }) {
           <ArticlePage key={i} article={a} word={state.entries[i].word} />
         ))}
       </div>
-      <div className={scrolls ? 'qv-dict-tabs qv-dict-tabs-scroll' : 'qv-dict-tabs'} role="tablist">
+      <div ref={tabs} className={scrolls ? 'qv-dict-tabs qv-dict-tabs-scroll' : 'qv-dict-tabs'} role="tablist">
         {articles.map((a, i) => (
           <button
             key={i}
             type="button"
             role="tab"
-            className="qv-dict-tab"
+            className="qv-game-tab qv-dict-tab"
             aria-selected={i === selected}
             data-testid="dictionary-tab"
             onClick={() => show(i)}

@@ -49,7 +49,7 @@ export function MakeMoveDialog({ result, lookUp }: { result: MoveResult; lookUp?
             type="button"
             role="tab"
             aria-selected={tab === t}
-            className="qv-move-result-tab"
+            className="qv-game-tab qv-move-result-tab"
             data-testid={`move-result-tab-${t}`}
             onClick={() => setTab(t)}
           >
