@@ -13,6 +13,7 @@ import { seedMinAppVersion } from './min_app_version.ts';
 import { openAuth, registerAuth, type AuthServer } from './auth/index.ts';
 import { registerGameOperations, startSweep } from './games/index.ts';
 import { registerStorage } from './storage/index.ts';
+import { registerDictionary } from './dictionary/index.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -61,6 +62,7 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
     return { ok: true };
   });
   registerTime(app, config);
+  registerDictionary(app, { baseUrl: config.dictionaryUrl });
 
   const auth = openAuth(config);
   app.addHook('onClose', async () => auth.close());

@@ -62,6 +62,8 @@ const table = {
   clockOffsetMs: ['QUORVEL_TEST_CLOCK_OFFSET_MS', integer, 0],
   // Development-only: lets a WebSocket client name its uid without signing in.
   devHandshake: ['QUORVEL_DEV_HANDSHAKE', flag, false],
+  // Scheme and host of the dictionary service that explains words; unset: no explanations.
+  dictionaryUrl: ['QUORVEL_DICTIONARY_URL', url, undefined],
   // Sign-in: reset mails (no SMTP address: written to <dataDir>/outbox) and the three providers.
   smtpUrl: ['QUORVEL_SMTP_URL', smtpUrl, undefined],
   mailFrom: ['QUORVEL_MAIL_FROM', text, 'Quorvel <no-reply@localhost>'],
