@@ -21,6 +21,7 @@ describe('board squares', () => {
     ['a pass (empty yellow map)', latest('you', {}), [], 'assets/img/letters_with_score/PNG/bogstaver_k.png'],
     ['a record whose yellow entry is null', latest('you', null), [], 'assets/img/letters_with_score/PNG/bogstaver_k.png'],
     ['a blank from an earlier move', latest('you', { 41: 'A' }), [40], 'assets/img/letters_with_zero_score/PNG/bogstaver-__k.png'],
+    ['a blank of the latest move keeps its zero value', latest('you', { 40: 'K' }), [40], 'assets/img/letters_with_zero_score/PNG/bogstaver-__k.png'],
   ])('a committed K on square 40: %s', (_name, turn, blanks, image) => {
     expect(committedTileImage(40, 'K', turn, 'me', blanks)).toBe(image);
   });

@@ -29,7 +29,7 @@ export function latestMoveSquares(latestTurn: Record<string, unknown> | undefine
 /**
  * A committed letter on the large board: the latest move's squares in the mover's
  * colour (blue for the own move, red for the opponent's), every other letter as its
- * tile, a blank without value.
+ * tile; a blank always without value.
  */
 export function committedTileImage(
   square: number,
@@ -38,6 +38,8 @@ export function committedTileImage(
   myUid: string,
   blankSquares: readonly number[],
 ): string {
+  // The latest-move images print the letter's value, which a blank does not score.
+  if (blankSquares.includes(square)) return boardTileImage(letter, true);
   const yellow = latestMoveSquares(latestTurn);
   if (yellow && Object.hasOwn(yellow, String(square))) {
     return latestTurn?.['moveBy'] === myUid ? blueImageStringFromChar(letter) : redImageStringFromChar(letter);
