@@ -384,6 +384,8 @@ describe('two players on the game screen', () => {
     for (const phone of [s, o]) {
       await expect.poll(() => status(phone.page)).toBe('Spillet er slut');
       await phone.page.getByTestId('finished-layer').waitFor();
+      // The last board stays under the layer.
+      expect(await phone.page.locator(square(112)).getAttribute('data-letter')).toBe(moves.word[0]);
     }
     await shot(s.page, 'game-finished');
     expect([...s.errors, ...o.errors]).toEqual([]);

@@ -7,7 +7,7 @@ import { haptics as deviceHaptics } from '../../../platform/ui/haptics.ts';
 import { useNavigator, useRoute, type NavigatorState } from '../../../platform/ui/navigator.tsx';
 import { QuorvelConfig } from '../../constants/config.ts';
 import { assetUrl } from '../../shared/assets.ts';
-import { CustomDialog } from '../../shared/customDialog.tsx';
+import { CustomDialog, QVDialog } from '../../shared/customDialog.tsx';
 import { StyledFlatButton } from '../../shared/styled_buttons.tsx';
 import { Color, QVStyle, header, subtitle } from '../../shared/styles.ts';
 import { MoveMissDialog } from '../dialogs/moveMissDialog.tsx';
@@ -131,19 +131,25 @@ export function createGameHost({ nav, pageDepth, onPickLetter }: GameHostOptions
   let picker: PickerHandle | null = null;
   let leaving = false;
   let left = false;
-  const leaveNow = () => {
+  // The game page gives its place to the dialog, if there is one: a single change
+  // of the navigator, so the browser's history stays in step.
+  const leaveWith = (content?: ReactNode) => {
     if (left) return;
     left = true;
-    while (nav.depth >= pageDepth() && nav.canPop()) nav.pop();
+    while (nav.depth > pageDepth() && nav.canPop()) nav.pop();
+    if (nav.depth !== pageDepth()) return;
+    if (content) void nav.pushReplacement({ kind: 'dialog', barrierDismissible: true, builder: () => <QVDialog>{content}</QVDialog> });
+    else nav.pop();
   };
   const show = (content: ReactNode) => void CustomDialog.show(nav, content);
 
   const dialogs: GameScreenDialogs = {
     showMessageDialog: (title, text) => {
-      // Leaving follows at once: the dialog is shown on the page below, after the game page has gone.
+      // Leaving follows at once: the dialog is then shown over the page below.
       queueMicrotask(() => {
-        if (leaving) leaveNow();
-        show(<MessageContent title={title} text={text} />);
+        const content = <MessageContent title={title} text={text} />;
+        if (leaving) leaveWith(content);
+        else show(content);
       });
     },
     showMoveMissDialog: (words, attemptsLeft, invalidWords) =>
@@ -172,7 +178,7 @@ export function createGameHost({ nav, pageDepth, onPickLetter }: GameHostOptions
       show(<ConfirmContent title="Giver du op?" line="Eller vil du have endnu et forsøg?" confirm="Giv op" onConfirm={onGiveUp} testId="give-up-dialog" />),
     leaveScreen: () => {
       leaving = true;
-      queueMicrotask(leaveNow);
+      queueMicrotask(() => leaveWith());
     },
   };
   return {
