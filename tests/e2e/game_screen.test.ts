@@ -15,7 +15,7 @@ import { EXAMPLE_MATCH_ID } from '../../src/app/screens/home/home.tsx';
 import { evaluateMove } from '../../src/shared/game/scoring.ts';
 import { GAME_OPS } from '../../src/shared/game/operations.ts';
 import { PICK_LETTERS } from '../../src/app/screens/game/tile_images.ts';
-import { launchBrowser, phoneContext, screenshotPath, startServer, type RunningServer } from './helpers.ts';
+import { launchBrowser, phoneContext, screenshotPath, startDevServer, startServer, type RunningServer } from './helpers.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const MATCH = EXAMPLE_MATCH_ID;
@@ -389,5 +389,33 @@ describe('two players on the game screen', () => {
     }
     await shot(s.page, 'game-finished');
     expect([...s.errors, ...o.errors]).toEqual([]);
+  });
+});
+
+describe('the small read-only board', () => {
+  test.each([390, 320])('is as high as wide in any width, with the latest best word in red, at %i wide', async (width) => {
+    const vite = await startDevServer();
+    try {
+      const ctx = await phoneContext(browser);
+      const page = await ctx.newPage();
+      await page.setViewportSize({ width, height: 844 });
+      await page.goto(`${vite.url}?gallery=board`);
+      await page.getByTestId('gallery-layer-board').waitFor();
+      for (const id of ['small-board-new', 'small-board-card', 'small-board-wide']) {
+        const box = (await page.getByTestId(id).getByTestId('small-board').boundingBox())!;
+        expect(Math.abs(box.width - box.height)).toBeLessThan(1);
+      }
+      const card = page.getByTestId('small-board-card');
+      expect(await card.locator('[data-square="100"] img').evaluateAll((els) => els.map((e) => e.getAttribute('data-src')))).toEqual([
+        'assets/img/letters_without_score/PNG/blue/bogstaver-nye_k.png',
+        'assets/img/letters_without_score/PNG/red/bogstaver-nye_k.png',
+      ]);
+      // Nothing on it answers a touch.
+      expect(await card.getByTestId('small-board').evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none');
+      await shot(page, `game-small-board-${width}`);
+      await ctx.close();
+    } finally {
+      await vite.close();
+    }
   });
 });

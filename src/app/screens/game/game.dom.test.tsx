@@ -129,6 +129,28 @@ describe('the game screen in a page', () => {
     expect(dialog?.querySelector('[data-testid=value-uid]')?.textContent).toBe(JSON.stringify(uid));
   });
 
+  test.each([
+    ['the handle', 'scores-handle', 'Scores', { matchId: '"m1"' }],
+    ['the chat icon', 'chat-button', 'GameChat', { matchId: '"m1"', uid: '"p1"' }],
+  ])('%s opens its page for this game', async (_name, control, page, values) => {
+    await store.admin().doc('games/m1').set(gameDoc());
+    await openGame('p1');
+    await settle(() => byId('scores-handle') !== null);
+    const el = byId(control)!;
+    if (control === 'scores-handle') {
+      act(() => {
+        el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientY: 500, pointerId: 1 }));
+        el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientY: 440, pointerId: 1 }));
+      });
+    } else {
+      await tap(el);
+    }
+    await settle(() => byId('placeholder-page') !== null);
+    const opened = byId('placeholder-page')!;
+    expect(opened.getAttribute('data-page')).toBe(page);
+    for (const [k, v] of Object.entries(values)) expect(opened.querySelector(`[data-testid=value-${k}]`)?.textContent).toBe(v);
+  });
+
   test('leaving with the back button releases the game and chat streams', async () => {
     await store.admin().doc('games/m1').set(gameDoc());
     const before = store.engine.listenerCount();
