@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connectFirestore, type DocumentData } from '../../src/platform/firestore/index.ts';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
 import { seededRandomInt } from '../../src/server/games/random.ts';
@@ -15,7 +15,7 @@ import { EXAMPLE_MATCH_ID } from '../../src/app/screens/home/home.tsx';
 import { evaluateMove } from '../../src/shared/game/scoring.ts';
 import { GAME_OPS } from '../../src/shared/game/operations.ts';
 import { PICK_LETTERS } from '../../src/app/screens/game/tile_images.ts';
-import { launchBrowser, phoneContext, screenshotPath, startDevServer, startServer, type RunningServer } from './helpers.ts';
+import { launchBrowser, phoneContext, screenshotPath, startDevServer, startServer, Touch, type P, type RunningServer } from './helpers.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const MATCH = EXAMPLE_MATCH_ID;
@@ -132,39 +132,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-type P = [number, number];
-
-/** Touches sent as the phone's touch screen sends them. */
-class Touch {
-  constructor(private readonly cdp: CDPSession) {}
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: P[]) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
-  }
-  /** The finger rests on the target before it lifts, as when placing a tile (lifted in motion, it would fling). */
-  async drag(from: P, to: P, steps = 12) {
-    await this.send('touchStart', [from]);
-    for (let i = 1; i <= steps; i++) await this.send('touchMove', [[from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps]]);
-    for (let i = 0; i < 5; i++) {
-      await new Promise((r) => setTimeout(r, 30));
-      await this.send('touchMove', [to]);
-    }
-    await this.send('touchEnd', []);
-  }
-  async tap(p: P) {
-    await this.send('touchStart', [p]);
-    await this.send('touchEnd', []);
-  }
-  /** Two fingers spreading apart by `spread` on each side. */
-  async pinch(mid: P, spread: number, steps = 10) {
-    await this.send('touchStart', [[mid[0] - 30, mid[1]], [mid[0] + 30, mid[1]]]);
-    for (let i = 1; i <= steps; i++) {
-      const d = 30 + (spread * i) / steps;
-      await this.send('touchMove', [[mid[0] - d, mid[1]], [mid[0] + d, mid[1]]]);
-    }
-    await this.send('touchEnd', []);
-  }
-}
-
 interface Phone {
   page: Page;
   touch: Touch;
@@ -203,7 +170,7 @@ const square = (s: number) => `.qv-cell[data-square="${s}"]`;
 const status = (page: Page) => page.getByTestId('status-line').innerText();
 
 async function handToBoard(phone: Phone, slot: number, sq: number) {
-  await phone.touch.drag(await centre(phone.page, `[data-testid=hand-slot-${slot}]`), await centre(phone.page, square(sq)));
+  await phone.touch.place(await centre(phone.page, `[data-testid=hand-slot-${slot}]`), await centre(phone.page, square(sq)));
 }
 
 /** Closes the dialog on top with a tap beside it. */
@@ -305,7 +272,7 @@ describe('two players on the game screen', () => {
     await o.page.getByTestId('exchange-field').waitFor();
     expect(await o.page.getByTestId('main-button').innerText()).toBe('Byt');
     const before = await hand(o.page);
-    await o.touch.drag(await centre(o.page, '[data-testid=hand-slot-0]'), await centre(o.page, '[data-testid=exchange-slot-0]'));
+    await o.touch.place(await centre(o.page, '[data-testid=hand-slot-0]'), await centre(o.page, '[data-testid=exchange-slot-0]'));
     await expect.poll(() => o.page.getByTestId('exchange-slot-0').getAttribute('data-letter')).toBe(before[0]);
     expect(await o.page.getByTestId('clear').count()).toBe(1);
     await shot(o.page, 'game-exchange-320');
@@ -368,7 +335,8 @@ describe('two players on the game screen', () => {
 
     // After a pinch, a double tap returns to the whole board as well.
     await s.page.waitForTimeout(400);
-    await s.touch.pinch(await centre(s.page, square(112)), 30);
+    const [mx, my] = await centre(s.page, square(112));
+    await s.touch.twoFingers([mx - 30, my], [mx + 30, my], [-30, 0], [30, 0]);
     await expect.poll(() => board.getAttribute('data-zoomed')).toBe('true');
     await s.page.waitForTimeout(400);
     await s.touch.tap(at);

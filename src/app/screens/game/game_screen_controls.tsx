@@ -18,58 +18,37 @@ interface Props {
   screenWidth: number;
 }
 
-function slotTile(tileSide: number) {
-  return {
-    tile: (image: string) => <TileImage image={image} />,
-    feedback: (image: string) => (
-      <div style={{ width: tileSide, height: tileSide }}>
-        <TileImage image={image} />
-      </div>
-    ),
-  };
+interface SlotRowProps extends Props {
+  kind: 'hand' | 'exchange';
+  slots: readonly string[];
+  accepts: (slot: number) => boolean;
+  onDrop: (slot: number) => void;
+  onDragStart: (slot: number) => void;
 }
 
-function ExchangeField({ state, lift, screenWidth }: Props) {
+/** Seven slots side by side, each a drop target holding its tile; a tile the size of 12 % of the screen width. */
+function SlotRow({ kind, slots, accepts, onDrop, onDragStart, state, lift, screenWidth }: SlotRowProps) {
   const side = screenWidth * 0.12;
+  const emptyClass = kind === 'exchange' ? 'qv-slot-empty qv-exchange-empty' : 'qv-slot-empty';
   return (
-    <div className="qv-exchange-field" data-testid="exchange-field">
-      {state.exchangeSlots.map((letter, j) => (
-        <DropTarget key={j} id={`exchange-${j}`} accepts={() => state.canDropOnExchange(j)} onAccept={() => state.onExchangeDrop(j)}>
+    <div className={kind === 'exchange' ? 'qv-exchange-field' : 'qv-hand'} data-testid={kind === 'exchange' ? 'exchange-field' : 'hand'}>
+      {slots.map((letter, i) => (
+        <DropTarget key={i} id={`${kind}-${i}`} accepts={() => accepts(i)} onAccept={() => onDrop(i)}>
           {() => (
-            <div className="qv-slot" data-testid={`exchange-slot-${j}`} data-letter={letter} style={{ width: side, height: side }}>
+            <div className="qv-slot" data-testid={`${kind}-slot-${i}`} data-letter={letter} style={{ width: side, height: side }}>
               <DragTile
-                id={`exchange-tile-${j}`}
+                id={`${kind}-tile-${i}`}
                 image={letter ? imageStringFromChar(letter) : null}
                 lift={lift}
-                onStart={() => state.onExchangeDragStart(j)}
+                onStart={() => onDragStart(i)}
                 onCancel={() => state.onDragCancel()}
-                empty={<div className="qv-slot-empty qv-exchange-empty" />}
-                {...slotTile(side)}
-              />
-            </div>
-          )}
-        </DropTarget>
-      ))}
-    </div>
-  );
-}
-
-function Hand({ state, lift, screenWidth }: Props) {
-  const side = screenWidth * 0.12;
-  return (
-    <div className="qv-hand" data-testid="hand">
-      {state.shownHand.map((letter, i) => (
-        <DropTarget key={i} id={`hand-${i}`} accepts={() => state.canDropOnHand(i)} onAccept={() => state.onHandDrop(i)}>
-          {() => (
-            <div className="qv-slot" data-testid={`hand-slot-${i}`} data-letter={letter} style={{ width: side, height: side }}>
-              <DragTile
-                id={`hand-tile-${i}`}
-                image={letter ? imageStringFromChar(letter) : null}
-                lift={lift}
-                onStart={() => state.onHandDragStart(i)}
-                onCancel={() => state.onDragCancel()}
-                empty={<div className="qv-slot-empty" />}
-                {...slotTile(side)}
+                empty={<div className={emptyClass} />}
+                tile={(image) => <TileImage image={image} />}
+                feedback={(image) => (
+                  <div style={{ width: side, height: side }}>
+                    <TileImage image={image} />
+                  </div>
+                )}
               />
             </div>
           )}
@@ -174,10 +153,18 @@ export function GameScreenControls({ state, lift, screenWidth, matchId }: Props 
   const nav = useNavigator();
   return (
     <div className="qv-controls" data-testid="controls">
-      {state.exchangeMode && <ExchangeField state={state} lift={lift} screenWidth={screenWidth} />}
+      {state.exchangeMode && (
+        <SlotRow
+          kind="exchange" slots={state.exchangeSlots} state={state} lift={lift} screenWidth={screenWidth}
+          accepts={(j) => state.canDropOnExchange(j)} onDrop={(j) => state.onExchangeDrop(j)} onDragStart={(j) => state.onExchangeDragStart(j)}
+        />
+      )}
       <Handle onOpen={() => void nav.pushNamed('scores', new MatchIdArguments(matchId))} />
       <div style={{ height: 4 }} />
-      <Hand state={state} lift={lift} screenWidth={screenWidth} />
+      <SlotRow
+        kind="hand" slots={state.shownHand} state={state} lift={lift} screenWidth={screenWidth}
+        accepts={(i) => state.canDropOnHand(i)} onDrop={(i) => state.onHandDrop(i)} onDragStart={(i) => state.onHandDragStart(i)}
+      />
       <ButtonRow state={state} />
     </div>
   );
