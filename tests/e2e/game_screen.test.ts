@@ -317,6 +317,17 @@ describe('two players on the game screen', () => {
     expect(await s.page.getByTestId('main-button').getAttribute('data-my-turn')).toBe('true');
   });
 
+  test('a tap on a committed letter opens the word lookup; a tap on an empty square does nothing', async () => {
+    await s.touch.tap(await centre(s.page, square(0)));
+    await s.page.waitForTimeout(600);
+    expect(await s.page.getByTestId('dialog-barrier').count()).toBe(0);
+    await s.touch.tap(await centre(s.page, square(112)));
+    await s.page.getByTestId('dialog-barrier').waitFor();
+    expect(await s.page.getByTestId('dialog-barrier').getByTestId('placeholder-page').getAttribute('data-page')).toBe('StatefulMakeMoveContent');
+    await tapBesideDialog(s.page);
+    await s.page.waitForTimeout(400);
+  });
+
   test('a double tap zooms to the tapped square and a second returns; a pinch zooms too', async () => {
     const board = s.page.getByTestId('board');
     const at = await centre(s.page, square(48));
