@@ -1,7 +1,7 @@
 // The game screen (route "game"): the board, the hand and its controls, the
 // status line and the app bar, drawn from `_GameScreenState`, which follows the
 // game document and decides every move.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DragArea } from '../../../platform/ui/drag_drop.tsx';
 import { getFirestore } from '../../../platform/firestore/index.ts';
 import { useNavigator } from '../../../platform/ui/navigator.tsx';
@@ -35,20 +35,17 @@ export function GameScreen({ uid, matchId }: GameScreenProps) {
   const wordList = useWordList<WordList>();
   const { width } = useScreenSize();
   const lift = useLift();
+  // The picker's letters reach the state that is shown (StrictMode may make two while rendering).
+  const shown = useRef<_GameScreenState | null>(null);
   const [services] = useState(() => {
-    const db = getFirestore();
     // The depth with this page on top, taken when the page is made.
     const pageDepth = nav.depth;
-    const gameService = new GameService(db);
-    let state: _GameScreenState | null = null;
-    const host = createGameHost({ nav, pageDepth: () => pageDepth, onPickLetter: (square, letter) => state?.pickLetter(square, letter) });
-    return { db, gameService, host, setState: (s: _GameScreenState) => (state = s) };
+    const db = getFirestore();
+    const host = createGameHost({ nav, pageDepth: () => pageDepth, onPickLetter: (square, letter) => shown.current?.pickLetter(square, letter) });
+    return { db, gameService: new GameService(db), host };
   });
-  const state = useViewState(() => {
-    const s = new _GameScreenState(uid, matchId, { host: services.host, gameService: services.gameService, db: services.db });
-    services.setState(s);
-    return s;
-  });
+  const state = useViewState(() => new _GameScreenState(uid, matchId, { host: services.host, gameService: services.gameService, db: services.db }));
+  shown.current = state;
 
   // Copies the word maps in once both lists have loaded (the hook rebuilds on each).
   useEffect(() => {
