@@ -228,6 +228,11 @@ describe('two players on the game screen', () => {
     await s.page.getByTestId('clear').tap();
     await expect.poll(async () => [...(await hand(s.page))].sort()).toEqual([...before].sort());
     expect(await s.page.locator('.qv-cell[data-letter]').count()).toBe(0);
+
+    // Let go beside every target: the tile is back in its own slot.
+    const back = await hand(s.page);
+    await s.touch.place(await centre(s.page, `[data-testid=hand-slot-${a}]`), await centre(s.page, '[data-testid=status-line]'));
+    await expect.poll(() => hand(s.page)).toEqual(back);
   });
 
   test('the first move through the centre is scored as the state computes and reaches the other phone within a second', async () => {
