@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -104,4 +104,50 @@ export async function signUpOverHttp(serverUrl: string, email: string): Promise<
   const a = (await res.json()) as { user: { uid: string }; idToken: string; refreshToken: string; expiresIn: number };
   const session = JSON.stringify({ user: a.user, idToken: a.idToken, refreshToken: a.refreshToken, expiresAt: Date.now() + a.expiresIn * 1000 });
   return { uid: a.user.uid, idToken: a.idToken, session };
+}
+
+export type P = [number, number];
+
+/** Touches sent as a phone's touch screen sends them (a CDP session of the page). */
+export class Touch {
+  constructor(private readonly cdp: CDPSession) {}
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: P[]) {
+    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+  }
+  /** Down at `from` and moved to `to`; the finger stays down. */
+  async drag(from: P, to: P, steps = 12) {
+    await this.send('touchStart', [from]);
+    for (let i = 1; i <= steps; i++) await this.send('touchMove', [[from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps]]);
+  }
+  end() {
+    return this.send('touchEnd', []);
+  }
+  /**
+   * A drag that rests on its target before the finger lifts, as when placing a tile:
+   * lifted in motion it would fling, and the browser spends the next tap on stopping that.
+   */
+  async place(from: P, to: P, steps = 12) {
+    await this.drag(from, to, steps);
+    for (let i = 0; i < 5; i++) {
+      await new Promise((r) => setTimeout(r, 30));
+      await this.send('touchMove', [to]);
+    }
+    await this.end();
+  }
+  async tap(p: P) {
+    await this.send('touchStart', [p]);
+    await this.end();
+  }
+  /** Two fingers from `a` and `b`, each moved by its own offset. */
+  async twoFingers(a: P, b: P, da: P, db: P, steps = 10) {
+    await this.send('touchStart', [a, b]);
+    for (let i = 1; i <= steps; i++) {
+      const k = i / steps;
+      await this.send('touchMove', [
+        [a[0] + da[0] * k, a[1] + da[1] * k],
+        [b[0] + db[0] * k, b[1] + db[1] * k],
+      ]);
+    }
+    await this.end();
+  }
 }

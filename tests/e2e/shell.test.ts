@@ -249,6 +249,16 @@ describe('the signed-in app', () => {
 
     for (const [i, [name, control, values]] of routes.entries()) {
       await page.getByTestId(`route-link-${name}`).click();
+      if (name === 'game') {
+        // The example match does not exist: the game screen opens, says so and leaves.
+        await page.getByTestId('game-message-dialog').waitFor();
+        expect(await page.getByTestId('game-message-dialog').innerText()).toContain('Der er sket en fejl. Prøv igen.');
+        expect(await page.getByTestId('game-screen').count()).toBe(0);
+        await page.getByTestId('game-message-ok').click();
+        await expect.poll(() => page.getByTestId('dialog-barrier').count()).toBe(0);
+        expect(await page.getByTestId('home-page').isVisible()).toBe(true);
+        continue;
+      }
       const opened = name in builtPages ? page.getByTestId(builtPages[name]) : page.getByTestId('placeholder-page').last();
       await opened.waitFor();
       if (!(name in builtPages)) expect(await opened.getAttribute('data-page')).toBe(pages[name]);
@@ -271,7 +281,7 @@ describe('the signed-in app', () => {
     }
 
     // Two pages deep: back twice, one page at a time.
-    await page.getByTestId('route-link-game').click();
+    await page.getByTestId('route-link-scores').click();
     await page.getByTestId('placeholder-page').waitFor();
     await page.goBack();
     await page.getByTestId('route-link-stats').click();

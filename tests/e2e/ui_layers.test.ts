@@ -2,8 +2,8 @@
 // drag and drop onto accepting and refusing targets, pinch, pan and double-tap
 // zoom, and a service confirmation opening the shared dialog.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshotPath, startDevServer } from './helpers.ts';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screenshotPath, startDevServer, Touch, type P } from './helpers.ts';
 
 let vite: Awaited<ReturnType<typeof startDevServer>>;
 let browser: Browser;
@@ -37,39 +37,6 @@ async function openLayer(name: string, width = 390, before?: () => void): Promis
   await page.evaluate(() => document.fonts.ready);
   expect(errors).toEqual([]);
   return { page, touch: new Touch(await ctx.newCDPSession(page)), logs };
-}
-
-type P = [number, number];
-
-/** Touches sent as the phone's touch screen sends them. */
-class Touch {
-  constructor(private readonly cdp: CDPSession) {}
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: P[]) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
-  }
-  async drag(from: P, to: P, steps = 12) {
-    await this.send('touchStart', [from]);
-    for (let i = 1; i <= steps; i++) await this.send('touchMove', [[from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps]]);
-  }
-  end() {
-    return this.send('touchEnd', []);
-  }
-  async tap(p: P) {
-    await this.send('touchStart', [p]);
-    await this.end();
-  }
-  /** Two fingers from `a` and `b`, each moved by its own offset. */
-  async twoFingers(a: P, b: P, da: P, db: P, steps = 10) {
-    await this.send('touchStart', [a, b]);
-    for (let i = 1; i <= steps; i++) {
-      const k = i / steps;
-      await this.send('touchMove', [
-        [a[0] + da[0] * k, a[1] + da[1] * k],
-        [b[0] + db[0] * k, b[1] + db[1] * k],
-      ]);
-    }
-    await this.end();
-  }
 }
 
 async function centre(page: Page, selector: string): Promise<P> {

@@ -3,6 +3,8 @@
 import { useState, type ReactNode } from 'react';
 import { BannerHost } from '../../platform/banner.tsx';
 import { DragArea, Draggable, DropTarget } from '../../platform/ui/drag_drop.tsx';
+import { ActiveGame } from '../models/active_game_model.ts';
+import { GameBoard } from '../screens/game/game_tiles/game_board.tsx';
 import { ExpandableTile } from '../../platform/ui/expandable_tile.tsx';
 import { haptics } from '../../platform/ui/haptics.ts';
 import { KeyboardVisibilityBuilder } from '../../platform/ui/keyboard.ts';
@@ -190,6 +192,30 @@ function ServiceDialogDemo() {
   return button('Servicebekræftelse', () => getServiceDialogs().showConfirmation(nav, 'Spilinvitation sendt'));
 }
 
+// ---- the small read-only board, as the cards and lists show it
+
+const playedGame = new ActiveGame({
+  matchId: 'eksempel',
+  usedSlots: { 97: 'H', 112: 'U', 127: 'S', 111: 'Æ', 113: 'G', 114: 'Å', 100: 'K', 115: 'Ø', 130: 'R' },
+  latestTurn: { moveBy: 'a', moveType: 'REGULAR', yellow: { 100: 'K', 115: 'Ø', 130: 'R' } },
+});
+
+function SmallBoardDemo() {
+  return (
+    <div className="qv-gallery-small-boards">
+      <div data-testid="small-board-new" className="qv-gallery-small-board">
+        <GameBoard game={new ActiveGame({ matchId: 'ny', usedSlots: {}, latestTurn: {} })} />
+      </div>
+      <div data-testid="small-board-card" className="qv-gallery-small-board">
+        <GameBoard game={playedGame} />
+      </div>
+      <div data-testid="small-board-wide" className="qv-gallery-small-board-wide">
+        <GameBoard game={playedGame} />
+      </div>
+    </div>
+  );
+}
+
 export const layerPages: Record<string, { title: string; body: () => ReactNode }> = {
   dnd: { title: 'Træk og slip', body: () => <DragDropDemo /> },
   zoom: { title: 'Zoom', body: () => <ZoomDemo /> },
@@ -225,6 +251,7 @@ export const layerPages: Record<string, { title: string; body: () => ReactNode }
   share: { title: 'Del', body: () => <ShareDemo /> },
   picker: { title: 'Billedvælger', body: () => <PickerDemo /> },
   dialogs: { title: 'Servicedialog', body: () => <ServiceDialogDemo /> },
+  board: { title: 'Lille bræt', body: () => <SmallBoardDemo /> },
 };
 
 export function LayerGalleryPage({ name }: { name: string }) {

@@ -335,6 +335,29 @@ describe('the end of the live stream', () => {
     expect(host.of('leave')).toHaveLength(1);
   });
 
+  test.each([
+    ['a missing document', 'p1', undefined],
+    ['a game of two other players', 'p3', gameDoc()],
+  ])('%s: the error dialog once, the screen left, and the stream released', async (_name, uid, doc) => {
+    store = createTestStore({ rules: openGames });
+    if (doc) await store.admin().doc('games/m1').set(doc);
+    const host = new RecordingHost();
+    const state = new _GameScreenState(uid, 'm1', {
+      host, gameService: new FakeGameService(), db: store.as(uid), keyValueStore: async () => new MemoryKvStore(),
+    });
+    state.initState();
+    await until(() => host.of('leave').length > 0, 'the screen to be left');
+    expect(host.titles()).toEqual(['Der er sket en fejl']);
+    expect(state.loading).toBe(true);
+    expect(state.gameSubscription!.closed).toBe(true);
+    // a document written later reaches nobody
+    await store.admin().doc('games/m1').set(gameDoc({ player1Id: uid }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state.game).toBeUndefined();
+    expect(host.of('leave')).toHaveLength(1);
+    state.dispose();
+  });
+
   test('after dispose the end of the stream shows nothing', () => {
     const { subject, host, state } = withSubject();
     state.dispose();

@@ -279,6 +279,8 @@ export class _GameScreenState extends ViewState {
     this.loading = true;
     this.gameSubscription = this.gamesCollection.doc(this.matchId).snapshots().subscribe({
       next: (snapshot) => {
+        // No game to show: a missing document, or a game of two other players.
+        if (!snapshot.exists) return this.failGame(`games/${this.matchId} does not exist`);
         let game: ActiveGame;
         try {
           game = this._mapActiveGame(snapshot);
@@ -287,6 +289,7 @@ export class _GameScreenState extends ViewState {
           console.log(`[GameScreen:stream] skipped a game snapshot: ${String(e)}`);
           return;
         }
+        if (game.player1Id !== this.uid && game.player2Id !== this.uid) return this.failGame(`not a player of games/${this.matchId}`);
         this.onGameUpdate(game);
       },
       // A failed stream cannot deliver again: treated like its end.
@@ -296,10 +299,22 @@ export class _GameScreenState extends ViewState {
       },
       complete: () => this.onStreamEnd(),
     });
+    if (this.failed) this.gameSubscription.unsubscribe();
   }
 
+  /** Once only: the stream is dropped, the user told, the screen left. */
+  private failGame(reason: string): void {
+    if (this.disposed || this.failed) return;
+    console.log(`[GameScreen:stream] ${reason}`);
+    this.gameSubscription?.unsubscribe();
+    this.onStreamEnd();
+  }
+
+  private failed = false;
+
   private onStreamEnd(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.failed) return;
+    this.failed = true;
     this._showDialog(TEXT.streamEnded[0], TEXT.streamEnded[1]);
     this.host.dialogs.leaveScreen();
   }

@@ -1,0 +1,99 @@
+// The large board of the game screen in its pan-and-zoom view: bonus squares,
+// committed letters (the latest move in the mover's colour), this turn's tiles
+// as drop targets and draggables, the score bubble, double-tap zoom.
+import { useEffect, useRef } from 'react';
+import { DropTarget } from '../../../platform/ui/drag_drop.tsx';
+import { PanZoomView } from '../../../platform/ui/pan_zoom.tsx';
+import { bonusOf, committedTileImage } from './board_squares.ts';
+import { DragTile, TileImage, type LiftState } from './game_tile_drag.tsx';
+import type { _GameScreenState } from './game_screen_state.ts';
+import { bonusTileFor } from './game_tiles/bonus_tiles.tsx';
+import { imageStringFromChar, imageStringFromCharZero } from './tile_images.ts';
+
+/** A tap waits this long, so that the second tap of a double tap only zooms. */
+const TAP_DELAY_MS = 300;
+
+export function GameScreenBoard({ state, lift, screenWidth }: { state: _GameScreenState; lift: LiftState; screenWidth: number }) {
+  const side = screenWidth - 24;
+  const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelTap = () => {
+    if (pendingTap.current) clearTimeout(pendingTap.current);
+    pendingTap.current = null;
+  };
+  useEffect(() => cancelTap, []);
+  const tap = (square: number) => {
+    cancelTap();
+    pendingTap.current = setTimeout(() => {
+      pendingTap.current = null;
+      state.openWordFromClickingIndex(square);
+    }, TAP_DELAY_MS);
+  };
+  const blanksOnBoard = state.game?.blankSquares ?? [];
+  const feedbackSide = Math.round(screenWidth * 0.06);
+
+  return (
+    <div className="qv-board-area" data-testid="board-area">
+      <PanZoomView
+        testId="board-viewer"
+        transformation={state.boardTransformation}
+        onTransformationChanged={(m) => state.setBoardTransformation(m)}
+        onDoubleTapDown={(d) => {
+          cancelTap();
+          state._handleDoubleTapDown(d);
+        }}
+        onDoubleTap={() => state._handleDoubleTap()}
+        style={{ width: '100%', height: '100%' }}
+      >
+        <div className="qv-board-centre">
+          <div className="qv-board" data-testid="board" data-zoomed={state.boardTransformation[0] !== 1 || undefined} style={{ width: side, height: side }}>
+            {Array.from({ length: 225 }, (_, s) => {
+              const committed = state.boardLetters.get(s);
+              const placed = state.placedTiles.get(s);
+              const bubble = state.moveAllowed && state.scoreBubbleSquare === String(s);
+              return (
+                <div key={s} className="qv-cell" data-square={s} data-letter={committed ?? placed} onClick={() => tap(s)}>
+                  {committed !== undefined ? (
+                    <div className="qv-cell-tile" data-committed="true">
+                      <TileImage image={committedTileImage(s, committed, state.latestTurn, state.myUid, blanksOnBoard)} />
+                    </div>
+                  ) : (
+                    <>
+                      {bonusTileFor(bonusOf(s))}
+                      <DropTarget id={`board-${s}`} accepts={() => state.canDropOnBoard(s)} onAccept={() => state.onBoardDrop(s)} style={{ position: 'absolute', inset: 0 }}>
+                        {() => (
+                          <DragTile
+                            id={`board-tile-${s}`}
+                            image={placed === undefined ? null : state.blankLetters.has(s) ? imageStringFromCharZero(placed) : imageStringFromChar(placed)}
+                            lift={lift}
+                            onStart={() => state.onBoardDragStart(s)}
+                            onCancel={() => state.onDragCancel()}
+                            empty={null}
+                            tile={(image) => (
+                              <div className="qv-cell-tile" data-placed="true">
+                                <TileImage image={image} />
+                              </div>
+                            )}
+                            feedback={(image) => (
+                              <div className="qv-board-feedback" style={{ width: feedbackSide, height: feedbackSide }}>
+                                <TileImage image={image} />
+                              </div>
+                            )}
+                          />
+                        )}
+                      </DropTarget>
+                    </>
+                  )}
+                  {bubble && (
+                    <div className="qv-score-bubble" data-testid="score-bubble">
+                      {Math.trunc(state.movePoints)}
+                    </div>
+                  )}
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      </PanZoomView>
+    </div>
+  );
+}

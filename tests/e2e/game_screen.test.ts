@@ -1,0 +1,405 @@
+// The game screen over the real server, two players on two phones playing by touch:
+// the first move through the centre, a refused drop and an invalid placement, an
+// exchange, a blank with its picked letter, a pass, zoom in and out, and a give-up.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { connectFirestore, type DocumentData } from '../../src/platform/firestore/index.ts';
+import { createTestStore } from '../../src/server/docstore/testing.ts';
+import { seededRandomInt } from '../../src/server/games/random.ts';
+import { UserDataService } from '../../src/app/services/user_data_service.ts';
+import { EXAMPLE_MATCH_ID } from '../../src/app/screens/home/home.tsx';
+import { evaluateMove } from '../../src/shared/game/scoring.ts';
+import { GAME_OPS } from '../../src/shared/game/operations.ts';
+import { PICK_LETTERS } from '../../src/app/screens/game/tile_images.ts';
+import { launchBrowser, phoneContext, screenshotPath, startDevServer, startServer, Touch, type P, type RunningServer } from './helpers.ts';
+
+const root = join(import.meta.dirname, '..', '..');
+const MATCH = EXAMPLE_MATCH_ID;
+
+interface Account {
+  uid: string;
+  email: string;
+  name: string;
+  session: string;
+}
+
+async function signUp(url: string, email: string, name: string): Promise<Account> {
+  const res = await fetch(`${url}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'hemmeligt-kodeord-1' }),
+  });
+  expect(res.status).toBe(200);
+  const a = (await res.json()) as { user: { uid: string }; idToken: string; refreshToken: string; expiresIn: number };
+  const db = connectFirestore(`${url}/api/docstore`, async () => a.idToken, { WebSocket, minBackoffMs: 20 });
+  try {
+    expect(await new UserDataService(a.user.uid, db).updateUserName(name)).toBeUndefined();
+  } finally {
+    db.terminate();
+  }
+  const session = JSON.stringify({ user: a.user, idToken: a.idToken, refreshToken: a.refreshToken, expiresAt: Date.now() + a.expiresIn * 1000 });
+  return { uid: a.user.uid, email, name, session };
+}
+
+const validWords = new Set(
+  readFileSync(join(root, 'assets/csv/validwords_new.csv'), 'utf8').split(/[,\r\n]+/).map((w) => w.replace(/"/g, '').trim().toUpperCase()).filter(Boolean),
+);
+
+/** Words of 2 to 4 tiles from the hand (no blank), each with the tiles' slots. */
+function wordsFrom(hand: string[]): { word: string; slots: number[] }[] {
+  const out: { word: string; slots: number[] }[] = [];
+  const walk = (used: number[]) => {
+    if (used.length >= 2 && validWords.has(used.map((i) => hand[i]).join(''))) out.push({ word: used.map((i) => hand[i]).join(''), slots: used });
+    if (used.length === 4) return;
+    hand.forEach((l, i) => {
+      if (l !== '?' && l !== '' && !used.includes(i)) walk([...used, i]);
+    });
+  };
+  walk([]);
+  return out;
+}
+
+/** A first word from the starter's hand that the blank can lengthen by one letter at its end. */
+function plan(hand: string[]) {
+  if (!hand.includes('?')) return null;
+  for (const w of wordsFrom(hand)) {
+    const letter = [...PICK_LETTERS].find((l) => validWords.has(w.word + l));
+    if (letter) return { ...w, blankLetter: letter };
+  }
+  return null;
+}
+
+type Plan = NonNullable<ReturnType<typeof plan>>;
+
+/** The game between the two, made by the server's own operations with a seeded deal that holds a blank and a word. */
+async function makeGame(file: string | undefined, a: Account, b: Account, seed: number) {
+  const store = createTestStore({ file, games: { random: seededRandomInt(seed) } });
+  try {
+    for (const u of [a, b]) store.accounts.set(u.uid, { email: u.email, photoURL: null });
+    if (!file) {
+      for (const u of [a, b]) await store.admin().doc(`users/${u.uid}`).set({ uid: u.uid, userName: u.name, userNameLowerCase: u.name.toLowerCase(), elo: 1000, gamesPlayed: 0, gamesWon: 0, gamesLost: 0, gamesTied: 0 });
+    }
+    await store.as(a.uid).call(GAME_OPS.invite, { matchId: MATCH, senderId: a.uid, receiverId: b.uid, language: 'DK' });
+    await store.as(b.uid).call(GAME_OPS.acceptInvitation, { matchId: MATCH });
+    return (await store.admin().doc(`games/${MATCH}`).get()).data() as DocumentData;
+  } finally {
+    await store.close();
+  }
+}
+
+let dataDir: string;
+let server: RunningServer;
+let browser: Browser;
+let alma: Account;
+let bodil: Account;
+let starter: Account;
+let other: Account;
+let moves: Plan;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+  // Accounts through the sign-in service; then the server is stopped while the game is dealt.
+  const first = await startServer({}, { dataDir });
+  alma = await signUp(first.url, 'alma@example.dk', 'Alma');
+  bodil = await signUp(first.url, 'bodil@example.dk', 'Bodil');
+  await new Promise((r) => {
+    first.proc.once('exit', r);
+    first.proc.kill('SIGTERM');
+  });
+  let seed = 1;
+  let found: Plan | null = null;
+  let dealt: DocumentData | undefined;
+  for (; seed < 500 && !found; seed++) {
+    dealt = await makeGame(undefined, alma, bodil, seed);
+    const hand = (dealt.currentTurn === dealt.player1Id ? dealt.player1Hand : dealt.player2Hand) as string[];
+    found = plan(hand);
+  }
+  expect(found).not.toBeNull();
+  const stored = await makeGame(join(dataDir, 'docstore.sqlite'), alma, bodil, seed - 1);
+  // The same operations with the same dice deal the same game.
+  expect(stored.player1Hand).toEqual(dealt!.player1Hand);
+  moves = found!;
+  [starter, other] = stored.currentTurn === alma.uid ? [alma, bodil] : [bodil, alma];
+  server = await startServer({}, { dataDir });
+  browser = await launchBrowser();
+}, 120000);
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+interface Phone {
+  page: Page;
+  touch: Touch;
+  errors: string[];
+}
+
+async function openGame(who: Account, width = 390): Promise<Phone> {
+  const ctx: BrowserContext = await phoneContext(browser);
+  await ctx.addInitScript((s) => {
+    if (!localStorage.getItem('qv-store:onboarding')) localStorage.setItem('qv-store:onboarding', JSON.stringify({ onboarded: 'done' }));
+    if (!localStorage.getItem('quorvel.auth.session')) localStorage.setItem('quorvel.auth.session', s);
+  }, who.session);
+  const page = await ctx.newPage();
+  await page.setViewportSize({ width, height: 844 });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  if (process.env.QV_DEBUG) page.on('console', (m) => console.log(`[${who.name}] ${m.text()}`));
+  await page.goto(server.url);
+  await page.getByTestId('route-link-game').waitFor({ timeout: 20000 }).catch(async (e) => {
+    await page.screenshot({ path: screenshotPath('game-open-failed') });
+    throw e;
+  });
+  await page.getByTestId('route-link-game').tap();
+  await page.locator('[data-testid=game-screen]:not([data-loading])').waitFor({ timeout: 15000 });
+  await page.getByTestId('player-name').nth(1).waitFor();
+  return { page, touch: new Touch(await ctx.newCDPSession(page)), errors };
+}
+
+async function centre(page: Page, selector: string): Promise<P> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
+const hand = async (page: Page) => page.locator('[data-testid^=hand-slot-]').evaluateAll((els) => els.map((e) => e.getAttribute('data-letter') ?? ''));
+const square = (s: number) => `.qv-cell[data-square="${s}"]`;
+const status = (page: Page) => page.getByTestId('status-line').innerText();
+
+async function handToBoard(phone: Phone, slot: number, sq: number) {
+  await phone.touch.place(await centre(phone.page, `[data-testid=hand-slot-${slot}]`), await centre(phone.page, square(sq)));
+}
+
+/** Closes the dialog on top with a tap beside it. */
+async function tapBesideDialog(page: Page) {
+  await page.getByTestId('dialog-barrier').last().tap({ position: { x: 6, y: 6 } });
+  await expect.poll(() => page.getByTestId('dialog-barrier').count()).toBe(0);
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: screenshotPath(name) });
+}
+
+describe('two players on the game screen', () => {
+  let s: Phone;
+  let o: Phone;
+
+  test('both open the game: own player on the left, the opponent on the right, who starts in the status line', async () => {
+    s = await openGame(starter);
+    o = await openGame(other, 320);
+    for (const [phone, me, you] of [[s, starter, other], [o, other, starter]] as const) {
+      expect(await phone.page.getByTestId('player-tile-own').getAttribute('data-uid')).toBe(me.uid);
+      expect(await phone.page.getByTestId('player-tile-opponent').getAttribute('data-uid')).toBe(you.uid);
+      await expect.poll(() => status(phone.page)).toBe(`${starter.name} starter`);
+      expect((await hand(phone.page)).filter(Boolean)).toHaveLength(7);
+      expect(await phone.page.getByTestId('bag-count').innerText()).toBe('86');
+    }
+    expect(await s.page.getByTestId('main-button').getAttribute('data-my-turn')).toBe('true');
+    expect(await o.page.getByTestId('main-button').getAttribute('data-my-turn')).toBe('false');
+    await shot(s.page, 'game-start-390');
+    await shot(o.page, 'game-start-320');
+  });
+
+  test('the opponent\'s main button only says it is not their turn', async () => {
+    await o.page.getByTestId('main-button').tap();
+    await o.page.getByTestId('game-message-dialog').waitFor();
+    expect(await o.page.getByTestId('game-message-dialog').innerText()).toContain('Det er ikke din tur');
+    await o.page.getByTestId('game-message-ok').tap();
+    await expect.poll(() => o.page.getByTestId('dialog-barrier').count()).toBe(0);
+  });
+
+  test('a placement off the centre is refused at "Spil"; "Ryd" brings the tiles back', async () => {
+    const before = await hand(s.page);
+    const [a, b] = moves.slots;
+    await handToBoard(s, a, 0);
+    await handToBoard(s, b, 2);
+    await expect.poll(() => s.page.locator(square(2)).getAttribute('data-letter')).toBe(before[b]);
+    expect(await s.page.getByTestId('score-bubble').count()).toBe(0);
+    expect(await s.page.getByTestId('main-button').innerText()).toBe('Spil');
+    await s.page.getByTestId('main-button').tap();
+    await s.page.getByTestId('game-message-dialog').waitFor();
+    expect(await s.page.getByTestId('game-message-dialog').innerText()).toContain('Placer en brik i midten');
+    await shot(s.page, 'game-invalid-placement');
+    await s.page.getByTestId('game-message-ok').tap();
+    await s.page.getByTestId('clear').tap();
+    await expect.poll(async () => [...(await hand(s.page))].sort()).toEqual([...before].sort());
+    expect(await s.page.locator('.qv-cell[data-letter]').count()).toBe(0);
+
+    // Let go beside every target: the tile is back in its own slot.
+    const back = await hand(s.page);
+    await s.touch.place(await centre(s.page, `[data-testid=hand-slot-${a}]`), await centre(s.page, '[data-testid=status-line]'));
+    await expect.poll(() => hand(s.page)).toEqual(back);
+  });
+
+  test('the first move through the centre is scored as the state computes and reaches the other phone within a second', async () => {
+    const letters = await hand(s.page);
+    const placed = new Map<number, string>();
+    for (const [i, slot] of moves.slots.entries()) {
+      await handToBoard(s, slot, 112 + i);
+      placed.set(112 + i, letters[slot]);
+      await expect.poll(() => s.page.locator(square(112 + i)).getAttribute('data-letter')).toBe(letters[slot]);
+    }
+    const expected = evaluateMove({ boardLetters: new Map(), placedTiles: placed, blankSquares: [] }, true).movePoints;
+    await expect.poll(() => s.page.getByTestId('score-bubble').innerText()).toBe(String(expected));
+    await shot(s.page, 'game-first-move-placed');
+
+    // A tile dropped on a square that holds one is refused and goes back to its slot.
+    const free = (await hand(s.page)).findIndex((l) => l !== '' && l !== '?');
+    const freeLetter = (await hand(s.page))[free];
+    await handToBoard(s, free, 112);
+    await expect.poll(async () => (await hand(s.page))[free]).toBe(freeLetter);
+    expect(await s.page.locator(square(112)).getAttribute('data-letter')).toBe(letters[moves.slots[0]]);
+
+    await s.page.getByTestId('main-button').tap();
+    const sent = Date.now();
+    await expect.poll(() => o.page.locator(square(112)).getAttribute('data-letter'), { timeout: 1000 }).toBe(letters[moves.slots[0]]);
+    expect(Date.now() - sent).toBeLessThan(1000);
+    await tapBesideDialog(s.page);
+    for (const phone of [s, o]) {
+      const tile = phone === s ? 'player-tile-own' : 'player-tile-opponent';
+      await expect.poll(() => phone.page.getByTestId(tile).getByTestId('player-points').innerText()).toBe(`${expected}p`);
+    }
+    await expect.poll(() => status(o.page)).toBe(`${starter.name} spillede ${moves.word.toLowerCase()} til ${expected} point`);
+    await expect.poll(() => status(s.page)).toBe(`Du spillede ${moves.word.toLowerCase()} til ${expected} point`);
+    // The latest move in the mover's colour: blue on the own phone, red on the other.
+    expect(await s.page.locator(`${square(112)} img`).getAttribute('data-src')).toContain('/blaa/');
+    expect(await o.page.locator(`${square(112)} img`).getAttribute('data-src')).toContain('/rod/');
+    expect((await hand(s.page)).filter(Boolean)).toHaveLength(7);
+    await shot(o.page, 'game-first-move-seen-320');
+  });
+
+  test('an exchange: a tile to the exchange field and "Byt"; the other phone reads it in the status line', async () => {
+    await o.page.getByTestId('exchange-switch').tap();
+    await o.page.getByTestId('exchange-field').waitFor();
+    expect(await o.page.getByTestId('main-button').innerText()).toBe('Byt');
+    const before = await hand(o.page);
+    await o.touch.place(await centre(o.page, '[data-testid=hand-slot-0]'), await centre(o.page, '[data-testid=exchange-slot-0]'));
+    await expect.poll(() => o.page.getByTestId('exchange-slot-0').getAttribute('data-letter')).toBe(before[0]);
+    expect(await o.page.getByTestId('clear').count()).toBe(1);
+    await shot(o.page, 'game-exchange-320');
+    await o.page.getByTestId('main-button').tap();
+    await expect.poll(() => status(s.page)).toBe(`${other.name} byttede nogle brikker`);
+    await expect.poll(() => status(o.page)).toBe('Du byttede nogle brikker');
+    expect(await o.page.getByTestId('exchange-field').count()).toBe(0);
+    await expect.poll(async () => (await hand(o.page)).filter(Boolean).length).toBe(7);
+  });
+
+  test('a blank asks for its letter and is played as it, without value', async () => {
+    const sq = 112 + moves.slots.length;
+    const blankSlot = (await hand(s.page)).indexOf('?');
+    expect(blankSlot).toBeGreaterThanOrEqual(0);
+    await handToBoard(s, blankSlot, sq);
+    await s.page.getByTestId('pick-letter-dialog').waitFor();
+    // Neither a tap beside it nor the back button closes the picker.
+    await s.page.getByTestId('dialog-barrier').tap({ position: { x: 6, y: 6 } });
+    await s.page.goBack();
+    await s.page.waitForTimeout(200);
+    expect(await s.page.getByTestId('pick-letter-dialog').count()).toBe(1);
+    expect(await s.page.getByTestId('pick-Q').count()).toBe(0);
+    await shot(s.page, 'game-blank-picker');
+    await s.page.getByTestId(`pick-${moves.blankLetter}`).tap();
+    await expect.poll(() => s.page.getByTestId('pick-letter-dialog').count()).toBe(0);
+    expect(await s.page.locator(`${square(sq)} img`).getAttribute('data-src')).toContain('letters_with_zero_score');
+    expect(await s.page.locator(square(sq)).getAttribute('data-letter')).toBe(moves.blankLetter);
+    await s.page.getByTestId('main-button').tap();
+    await tapBesideDialog(s.page);
+    await expect.poll(() => o.page.locator(square(sq)).getAttribute('data-letter')).toBe(moves.blankLetter);
+    expect(await o.page.locator(`${square(sq)} img`).getAttribute('data-src')).toContain('letters_with_zero_score');
+    await expect.poll(() => status(o.page)).toContain(`${(moves.word + moves.blankLetter).toLowerCase()}`);
+  });
+
+  test('a pass from its confirmation', async () => {
+    expect(await o.page.getByTestId('main-button').innerText()).toBe('Pas');
+    await o.page.getByTestId('main-button').tap();
+    await o.page.getByTestId('pass-dialog').waitFor();
+    await shot(o.page, 'game-pass-dialog-320');
+    await o.page.getByTestId('pass-dialog-confirm').tap();
+    await expect.poll(() => status(s.page)).toBe(`${other.name} har meldt pas`);
+    expect(await s.page.getByTestId('main-button').getAttribute('data-my-turn')).toBe('true');
+  });
+
+  test('a tap on a committed letter opens the word lookup; a tap on an empty square does nothing', async () => {
+    await s.touch.tap(await centre(s.page, square(0)));
+    await s.page.waitForTimeout(600);
+    expect(await s.page.getByTestId('dialog-barrier').count()).toBe(0);
+    await s.touch.tap(await centre(s.page, square(112)));
+    await s.page.getByTestId('dialog-barrier').waitFor();
+    expect(await s.page.getByTestId('dialog-barrier').getByTestId('placeholder-page').getAttribute('data-page')).toBe('StatefulMakeMoveContent');
+    await tapBesideDialog(s.page);
+    await s.page.waitForTimeout(400);
+  });
+
+  test('a double tap zooms to the tapped square and a second returns; a pinch zooms too', async () => {
+    const board = s.page.getByTestId('board');
+    const at = await centre(s.page, square(48));
+    await s.touch.tap(at);
+    await s.touch.tap(at);
+    await expect.poll(() => board.getAttribute('data-zoomed')).toBe('true');
+    await s.page.waitForTimeout(400);
+    // The tapped square stays under the finger.
+    const after = await centre(s.page, square(48));
+    expect(Math.abs(after[0] - at[0])).toBeLessThan(8);
+    expect(Math.abs(after[1] - at[1])).toBeLessThan(8);
+    await shot(s.page, 'game-zoomed');
+    await s.touch.tap(at);
+    await s.touch.tap(at);
+    await expect.poll(() => board.getAttribute('data-zoomed')).toBe(null);
+
+    // After a pinch, a double tap returns to the whole board as well.
+    await s.page.waitForTimeout(400);
+    const [mx, my] = await centre(s.page, square(112));
+    await s.touch.twoFingers([mx - 30, my], [mx + 30, my], [-30, 0], [30, 0]);
+    await expect.poll(() => board.getAttribute('data-zoomed')).toBe('true');
+    await s.page.waitForTimeout(400);
+    await s.touch.tap(at);
+    await s.touch.tap(at);
+    await expect.poll(() => board.getAttribute('data-zoomed')).toBe(null);
+  });
+
+  test('a give-up from its dialog ends the game on both phones', async () => {
+    await o.page.getByTestId('give-up').tap();
+    await o.page.getByTestId('give-up-dialog').waitFor();
+    await shot(o.page, 'game-give-up-dialog-320');
+    await o.page.getByTestId('give-up-dialog-confirm').tap();
+    for (const phone of [s, o]) {
+      await expect.poll(() => status(phone.page)).toBe('Spillet er slut');
+      await phone.page.getByTestId('finished-layer').waitFor();
+      // The last board stays under the layer.
+      expect(await phone.page.locator(square(112)).getAttribute('data-letter')).toBe(moves.word[0]);
+    }
+    await shot(s.page, 'game-finished');
+    expect([...s.errors, ...o.errors]).toEqual([]);
+  });
+});
+
+describe('the small read-only board', () => {
+  test.each([390, 320])('is as high as wide in any width, with the latest best word in red, at %i wide', async (width) => {
+    const vite = await startDevServer();
+    try {
+      const ctx = await phoneContext(browser);
+      const page = await ctx.newPage();
+      await page.setViewportSize({ width, height: 844 });
+      await page.goto(`${vite.url}?gallery=board`);
+      await page.getByTestId('gallery-layer-board').waitFor();
+      for (const id of ['small-board-new', 'small-board-card', 'small-board-wide']) {
+        const box = (await page.getByTestId(id).getByTestId('small-board').boundingBox())!;
+        expect(Math.abs(box.width - box.height)).toBeLessThan(1);
+      }
+      const card = page.getByTestId('small-board-card');
+      expect(await card.locator('[data-square="100"] img').evaluateAll((els) => els.map((e) => e.getAttribute('data-src')))).toEqual([
+        'assets/img/letters_without_score/PNG/blue/bogstaver-nye_k.png',
+        'assets/img/letters_without_score/PNG/red/bogstaver-nye_k.png',
+      ]);
+      // Nothing on it answers a touch.
+      expect(await card.getByTestId('small-board').evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none');
+      await shot(page, `game-small-board-${width}`);
+      await ctx.close();
+    } finally {
+      await vite.close();
+    }
+  });
+});
