@@ -1,7 +1,6 @@
 // The turn history of a game as the score sheets show it: entries read from the history
 // stream, paired two to a line (a move of player 1 and the answer of player 2).
 import type { QuerySnapshot } from '../../../platform/firestore/index.ts';
-import { sentenceCase } from '../../../platform/sentence_case.ts';
 
 export interface TurnEntry {
   pointValue: number;
@@ -35,10 +34,10 @@ export function roundNumber(turnNumber: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
-/** A pass, a miss or an exchange formed no word: "-". */
+/** Sentence case (first letter upper case, the rest lower case); a pass, a miss or an exchange formed no word: "-". */
 export function turnWord(highestWord: string): string {
-  const word = highestWord.trimEnd();
-  return word === '' ? '-' : sentenceCase(word);
+  const [first = '', ...rest] = highestWord.trimEnd();
+  return first === '' ? '-' : first.toUpperCase() + rest.join('').toLowerCase();
 }
 
 /** Entries 0 and 1, 2 and 3, … oldest first. */
