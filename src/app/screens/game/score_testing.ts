@@ -30,8 +30,8 @@ export class FakeScoreReads implements ScoreStreams {
   readonly names = new Map<string, string>();
   readonly asked: string[] = [];
 
-  getActiveGameInfo = (_matchId: string) => this.game;
-  getGameTurnHistory = (_matchId: string) => this.history;
+  getActiveGameInfo = () => this.game;
+  getGameTurnHistory = () => this.history;
   getUserNameByUid = async (uid: string) => {
     this.asked.push(uid);
     if (uid === 'broken') throw new Error('offline');

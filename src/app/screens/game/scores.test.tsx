@@ -78,7 +78,8 @@ describe('the tally', () => {
   test('appears with a document carrying all of the end keys and stays through later ones without them', () => {
     const s = new _ScoresState('m1', fakeServices().services);
     s.updateAG(RUNNING);
-    const { gameFinished: _, ...withoutFinished } = ENDED;
+    const withoutFinished = { ...ENDED };
+    delete withoutFinished['gameFinished'];
     s.updateAG(withoutFinished);
     expect(s.game.player1MinusList).toBeUndefined();
     s.updateAG(ENDED);
