@@ -282,6 +282,7 @@ async function checkSheetsAndPlayAgain(page: Page, dialog: Locator, inviter: Pla
     expect(widths[0]).toBeLessThanOrEqual(widths[1]);
     await dialog.getByTestId('finished-tab-overview').click();
     await shot(page, 'finished-overview-320');
+    await expectNamesApart(overview);
     await page.setViewportSize({ width: 390, height: 844 });
 
     // "Spil igen": back on the first page, one new invitation to the opponent, confirmed there
@@ -333,6 +334,12 @@ describe('the game-finished dialog', () => {
   });
 });
 
+/** The two players' names side by side, not over each other. */
+async function expectNamesApart(under: Locator): Promise<void> {
+  const [left, right] = await under.getByTestId('score-name').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()));
+  expect(left.right).toBeLessThanOrEqual(right.left);
+}
+
 /** The history as stored, oldest first, in the lines the sheets show. */
 async function storedLines(matchId: string): Promise<{ round: string; left: string; right: string }[]> {
   const snap = await storeAs(ann).collection(`games/${matchId}/turnHistory`).orderBy('time').get();
@@ -378,6 +385,7 @@ describe('the scores view of a whole short game', () => {
     await shot(page, 'scores-390');
     await page.setViewportSize({ width: 320, height: 568 });
     await shot(page, 'scores-320');
+    await expectNamesApart(sheet);
     const widths = await sheet.evaluate((d) => [d.scrollWidth, d.clientWidth]);
     expect(widths[0]).toBeLessThanOrEqual(widths[1]);
     await page.setViewportSize({ width: 390, height: 844 });
