@@ -21,6 +21,7 @@ import { installServiceDialogs } from '../../../src/app/shared/service_dialogs.t
 import { appFrameStyle } from '../../../src/app/shared/material_app_theme.ts';
 import { applyCssVariables } from '../../../src/app/shared/styles.ts';
 import '../../../src/app/shared/global.css';
+import { Opener } from './opener.tsx';
 
 applyCssVariables(document.documentElement);
 installServiceDialogs();
@@ -56,21 +57,13 @@ function GameStandIn() {
   );
 }
 
-function Opener() {
+function Links() {
   const nav = useNavigator();
   const links: [string, () => void][] = [
     ['open-game', () => void nav.push({ builder: () => <GameStandIn /> })],
     ['open-scores', () => void nav.pushNamed('scores', new MatchIdArguments(matchId))],
   ];
-  return (
-    <div data-testid="opener" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 24 }}>
-      {links.map(([id, open]) => (
-        <button key={id} type="button" data-testid={id} onClick={open}>
-          {id}
-        </button>
-      ))}
-    </div>
-  );
+  return <Opener links={links} />;
 }
 
 createRoot(document.getElementById('root')!).render(
@@ -79,7 +72,7 @@ createRoot(document.getElementById('root')!).render(
       <StreamProvider context={UserDataModelContext} stream={new UserDataService(uid).userData} tag="UserDataModel">
         <StreamProvider context={FriendListContext} stream={new FriendsService(uid).friendList} tag="FriendList">
           <div className="qv-app" style={appFrameStyle}>
-            <Navigator home={() => <Opener />} onGenerateRoute={getRoute} />
+            <Navigator home={() => <Links />} onGenerateRoute={getRoute} />
           </div>
         </StreamProvider>
       </StreamProvider>

@@ -2,6 +2,7 @@
 // streams, and user names read once per uid. Failures leave their part empty.
 import type { Observable, Subscription } from 'rxjs';
 import type { DocumentData, DocumentSnapshot, QuerySnapshot } from '../../../platform/firestore/index.ts';
+import { ViewState } from '../../../platform/ui/view_state.ts';
 import { turnEntriesOf, type TurnEntry } from './turn_history.ts';
 
 export interface ScoreStreams {
@@ -74,4 +75,47 @@ export function storedInt(data: DocumentData | undefined, key: string): number |
 export function storedText(data: DocumentData | undefined, key: string): string | undefined {
   const v = data?.[key];
   return typeof v === 'string' ? v : undefined;
+}
+
+/** A score sheet's state: the game document and history followed while it is shown, and the players' names. */
+export abstract class ScoreSheetState extends ViewState {
+  info: DocumentData | undefined;
+  history: TurnEntry[] | undefined;
+  private readonly nameReads: NameReads;
+  private subs: Subscription[] = [];
+
+  constructor(
+    readonly matchId: string,
+    private readonly streams: ScoreStreams,
+    private readonly tag: string,
+  ) {
+    super();
+    this.nameReads = new NameReads(tag, (uid) => streams.getUserNameByUid(uid), () => this.setState());
+  }
+
+  override initState(): void {
+    this.subs = followScores(this.tag, this.streams, this.matchId, (data) => {
+      this.onGame?.(data);
+      this.wantName(storedText(data, 'player1Id'));
+      this.wantName(storedText(data, 'player2Id'));
+      this.setState(() => (this.info = data));
+    }, (entries) => this.setState(() => (this.history = entries)));
+  }
+
+  override dispose(): void {
+    for (const s of this.subs) s.unsubscribe();
+    this.subs = [];
+    super.dispose();
+  }
+
+  /** Each game document, before it is shown. */
+  protected onGame?(data: DocumentData): void;
+
+  protected wantName(uid: string | undefined): void {
+    this.nameReads.want(uid);
+  }
+
+  nameOf(uid: string | undefined): string | undefined {
+    return uid ? this.nameReads.names.get(uid) : undefined;
+  }
 }

@@ -1,6 +1,8 @@
 // Test doubles for the score sheets: snapshots made from plain data, and reads whose
 // streams are Subjects the test drives.
 import { Subject } from 'rxjs';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { setUserReads } from '../../reusable/user_reads.ts';
 import type { DocumentData, DocumentSnapshot, QuerySnapshot } from '../../../platform/firestore/index.ts';
 import type { ScoreStreams } from './score_reads.ts';
 
@@ -41,4 +43,16 @@ export class FakeScoreReads implements ScoreStreams {
   get observed(): boolean {
     return this.game.observed || this.history.observed;
   }
+}
+
+/** For each test of the file: a quiet log, and avatars that find no picture. */
+export function quietReadsPerTest(): void {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setUserReads({ readUserPhoto: async () => null, readUserName: async () => null, readUserElo: async () => null });
+  });
+  afterEach(() => {
+    setUserReads(null);
+    vi.restoreAllMocks();
+  });
 }

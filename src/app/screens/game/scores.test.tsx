@@ -6,8 +6,7 @@ import { Navigator, type NavigatorState } from '../../../platform/ui/navigator.t
 import { closeTestRoot, openTestRoot, type TestRoot } from '../../../platform/ui/testing.tsx';
 import { UserDataModelContext } from '../../app_state.tsx';
 import { UserDataModel } from '../../models/user_data_model.ts';
-import { setUserReads } from '../../reusable/user_reads.ts';
-import { FakeScoreReads, docSnap, historySnap, moves } from './score_testing.ts';
+import { FakeScoreReads, docSnap, historySnap, moves, quietReadsPerTest } from './score_testing.ts';
 import { Scores } from './scores.tsx';
 import { _ScoresState, tallyColumns, type ScoresServices } from './scores_state.ts';
 import { roundNumber, turnPairs, turnWord } from './turn_history.ts';
@@ -37,14 +36,7 @@ const ENDED: DocumentData = {
 };
 const RUNNING: DocumentData = { player1Id: 'ann', player2Id: 'bob', player1Points: 18, player2Points: 0, gameFinished: false };
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  setUserReads({ readUserPhoto: async () => null, readUserName: async () => null, readUserElo: async () => null });
-});
-afterEach(() => {
-  setUserReads(null);
-  vi.restoreAllMocks();
-});
+quietReadsPerTest();
 
 describe('turn history lines', () => {
   test.each([

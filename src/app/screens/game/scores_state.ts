@@ -1,15 +1,12 @@
 // The state of the scores view: the two players' colours (the viewer's own side is always
 // the primary colour), the end-of-game tally once the normal end has written it, and the
 // game document and turn history followed live.
-import type { Subscription } from 'rxjs';
 import type { DocumentData } from '../../../platform/firestore/index.ts';
-import { ViewState } from '../../../platform/ui/view_state.ts';
 import { ActiveGame, type LetterValue } from '../../models/active_game_model.ts';
 import { GameService } from '../../services/game_service.ts';
 import { UserDataService } from '../../services/user_data_service.ts';
 import { QVStyle, type Color } from '../../shared/styles.ts';
-import { NameReads, followScores, logRead, storedInt, storedText, type ScoreStreams } from './score_reads.ts';
-import type { TurnEntry } from './turn_history.ts';
+import { ScoreSheetState, logRead, storedInt, type ScoreStreams } from './score_reads.ts';
 
 const TAG = 'Scores';
 const OWN = '#0ed3db';
@@ -55,38 +52,22 @@ export function tallyColumns(doc: DocumentData, n: 1 | 2): TallyColumn[] {
 
 const TALLY_KEYS = ['player1BonusList', 'player1MinusList', 'player2BonusList', 'player2MinusList', 'gameFinished'];
 
-export class _ScoresState extends ViewState {
+export class _ScoresState extends ScoreSheetState {
   player1Color: Color = QVStyle.colorFromHex(OWN);
   player2Color: Color = QVStyle.colorFromHex(OTHER);
   colorsChecked = false;
   /** Only `gameFinished` and `player1MinusList`; the tally shows once the list is there. */
   game: ActiveGame = new ActiveGame({});
-  info: DocumentData | undefined;
-  history: TurnEntry[] | undefined;
-  private readonly nameReads: NameReads;
-  private subs: Subscription[] = [];
 
   constructor(
-    readonly matchId: string,
+    matchId: string,
     private readonly services: ScoresServices,
   ) {
-    super();
-    this.nameReads = new NameReads(TAG, (uid) => services.getUserNameByUid(uid), () => this.setState());
+    super(matchId, services, TAG);
   }
 
-  override initState(): void {
-    this.subs = followScores(TAG, this.services, this.matchId, (data) => {
-      this.updateAG(data);
-      this.nameReads.want(storedText(data, 'player1Id'));
-      this.nameReads.want(storedText(data, 'player2Id'));
-      this.setState(() => (this.info = data));
-    }, (entries) => this.setState(() => (this.history = entries)));
-  }
-
-  override dispose(): void {
-    for (const s of this.subs) s.unsubscribe();
-    this.subs = [];
-    super.dispose();
+  protected override onGame(data: DocumentData): void {
+    this.updateAG(data);
   }
 
   /** Once per view: the viewer's own side takes the primary colour. */
@@ -118,9 +99,5 @@ export class _ScoresState extends ViewState {
     } catch (e) {
       logRead(TAG, 'updateAG', e);
     }
-  }
-
-  nameOf(uid: string | undefined): string | undefined {
-    return uid ? this.nameReads.names.get(uid) : undefined;
   }
 }

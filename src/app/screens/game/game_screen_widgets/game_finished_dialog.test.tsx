@@ -5,8 +5,7 @@ import type { DocumentData } from '../../../../platform/firestore/index.ts';
 import { Navigator, type NavigatorState } from '../../../../platform/ui/navigator.tsx';
 import { closeTestRoot, openTestRoot, type TestRoot } from '../../../../platform/ui/testing.tsx';
 import { ActiveGame } from '../../../models/active_game_model.ts';
-import { setUserReads } from '../../../reusable/user_reads.ts';
-import { FakeScoreReads, docSnap, historySnap, moves } from '../score_testing.ts';
+import { FakeScoreReads, docSnap, historySnap, moves, quietReadsPerTest } from '../score_testing.ts';
 import { showGameFinishedDialog } from './game_finished_dialog.tsx';
 import { _GameFinishedDialogState, finishedOutcome, type GameFinishedServices } from './game_finished_dialog_state.ts';
 
@@ -23,14 +22,7 @@ const TIE: DocumentData = {
   winnerELOBefore: 1200, winnerELOAfter: 1200, winnerELOChange: 0, loserELOBefore: 1100, loserELOAfter: 1100, loserELOChange: 0,
 };
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  setUserReads({ readUserPhoto: async () => null, readUserName: async () => null, readUserElo: async () => null });
-});
-afterEach(() => {
-  setUserReads(null);
-  vi.restoreAllMocks();
-});
+quietReadsPerTest();
 
 describe('the outcome for each player, from the stored end', () => {
   test.each<[string, string, DocumentData | undefined, Partial<ActiveGame>, [string, string, string | undefined, string | undefined]]>([

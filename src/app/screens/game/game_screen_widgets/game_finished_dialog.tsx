@@ -8,6 +8,7 @@ import { QuorvelConfig } from '../../../constants/config.ts';
 import type { ActiveGame } from '../../../models/active_game_model.ts';
 import { assetUrl } from '../../../shared/assets.ts';
 import { CustomDialog } from '../../../shared/customDialog.tsx';
+import { DialogTabs } from '../../../shared/dialog_tabs.tsx';
 import { StyledButtons } from '../../../shared/styled_buttons.tsx';
 import { QVColor, QVStyle } from '../../../shared/styles.ts';
 import { BOARD_SIZE, CENTER_SQUARE, SQUARE_COUNT, Utils } from '../../../shared/utils.ts';
@@ -80,21 +81,7 @@ export function GameFinishedDialog({ nav, matchId, game, myUid, services }: Game
 
   return (
     <div className="qv-finished" data-testid="game-finished-dialog">
-      <div className="qv-finished-tabs" role="tablist">
-        {FINISHED_TABS.map((t) => (
-          <button
-            key={t}
-            type="button"
-            role="tab"
-            aria-selected={state.tab === t}
-            className="qv-finished-tab"
-            data-testid={`finished-tab-${t}`}
-            onClick={() => choose(t)}
-          >
-            {FINISHED_TAB_LABELS[t]}
-          </button>
-        ))}
-      </div>
+      <DialogTabs tabs={FINISHED_TABS} labels={FINISHED_TAB_LABELS} selected={state.tab} onSelect={choose} testIdPrefix="finished-tab-" />
       <div className="qv-finished-pages" ref={pages} onScroll={onScroll}>
         <Page tab="game"><OutcomePage state={state} nav={nav} /></Page>
         <Page tab="overview">

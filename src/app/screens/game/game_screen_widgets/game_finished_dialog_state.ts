@@ -1,14 +1,11 @@
 // The state of the game-finished dialog: the outcome from the game document the end wrote,
 // the score header and turn history followed live, the chosen page and "Spil igen".
-import type { Subscription } from 'rxjs';
 import type { DocumentData, DocumentSnapshot } from '../../../../platform/firestore/index.ts';
-import { ViewState } from '../../../../platform/ui/view_state.ts';
 import type { ActiveGame } from '../../../models/active_game_model.ts';
 import { GameService } from '../../../services/game_service.ts';
 import { UserDataService } from '../../../services/user_data_service.ts';
 import { QVStringsDK } from '../../../shared/strings.ts';
-import { NameReads, followScores, logRead, storedInt, storedText, type ScoreStreams } from '../score_reads.ts';
-import type { TurnEntry } from '../turn_history.ts';
+import { ScoreSheetState, logRead, storedInt, storedText, type ScoreStreams } from '../score_reads.ts';
 
 const TAG = 'GameFinishedDialog';
 
@@ -110,44 +107,29 @@ export interface PlayAgainNavigation {
   context: unknown;
 }
 
-export class _GameFinishedDialogState extends ViewState {
+export class _GameFinishedDialogState extends ScoreSheetState {
   tab: FinishedTab = 'game';
   /** The game document as the end wrote it; undefined until read (or when it could not be). */
   end: DocumentData | undefined;
   endRead = false;
-  info: DocumentData | undefined;
-  history: TurnEntry[] | undefined;
   readonly opponentUid: string;
-  private readonly nameReads: NameReads;
-  private subs: Subscription[] = [];
   private invited = false;
 
   constructor(
-    readonly matchId: string,
+    matchId: string,
     /** The finished game as the game screen held it: its winner and board. */
     readonly game: ActiveGame,
     readonly myUid: string,
     private readonly services: GameFinishedServices,
   ) {
-    super();
+    super(matchId, services, TAG);
     this.opponentUid = (game.player1Id === myUid ? game.player2Id : game.player1Id) ?? '';
-    this.nameReads = new NameReads(TAG, (uid) => services.getUserNameByUid(uid), () => this.setState());
   }
 
   override initState(): void {
-    this.nameReads.want(this.opponentUid);
+    this.wantName(this.opponentUid);
     void this.readEnd();
-    this.subs = followScores(TAG, this.services, this.matchId, (data) => {
-      this.nameReads.want(storedText(data, 'player1Id'));
-      this.nameReads.want(storedText(data, 'player2Id'));
-      this.setState(() => (this.info = data));
-    }, (entries) => this.setState(() => (this.history = entries)));
-  }
-
-  override dispose(): void {
-    for (const s of this.subs) s.unsubscribe();
-    this.subs = [];
-    super.dispose();
+    super.initState();
   }
 
   private async readEnd(): Promise<void> {
@@ -166,10 +148,6 @@ export class _GameFinishedDialogState extends ViewState {
 
   get outcome(): FinishedOutcome {
     return finishedOutcome(this.game, this.end, this.myUid);
-  }
-
-  nameOf(uid: string): string | undefined {
-    return this.nameReads.names.get(uid);
   }
 
   get sides(): [ScoreSide, ScoreSide] | undefined {
