@@ -394,6 +394,7 @@ describe('the scores view of a whole short game', () => {
     const profile = page.getByTestId('view-friend');
     await profile.getByTestId('profile-name').waitFor();
     expect(await profile.getAttribute('data-uid')).toBe(g.player1Id);
+    await shot(page, 'scores-profile');
     await page.mouse.click(5, 5);
     await expect.poll(() => profile.count()).toBe(0);
     await sheet.getByTestId('scores-close').click();
