@@ -148,12 +148,17 @@ describe('the view', () => {
     expect(left).toMatch(hexToCssPattern(OTHER));
   });
 
-  test('a running game has no tally; a name that cannot be read stays empty', async () => {
+  test('a running game has no tally; a name that cannot be read stays empty; a failed history leaves only its part empty', async () => {
     const { reads, services } = fakeServices();
     await open('ann', services);
-    await act(async () => reads.game.next(docSnap({ ...RUNNING, player2Id: 'broken' })));
+    await act(async () => {
+      reads.game.next(docSnap({ ...RUNNING, player2Id: 'broken' }));
+      reads.history.error(new Error('permission-denied'));
+    });
     expect(q('tally')).toBeNull();
     expect(all('score-name')).toEqual(['Ann', '']);
+    expect(all('score-points')).toEqual(['18p', '0p']);
+    expect(q('scores-history')).toBeNull();
   });
 
   test('a tap on a side opens that player\'s profile; the arrow closes the view and its streams', async () => {
