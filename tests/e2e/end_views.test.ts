@@ -254,47 +254,48 @@ async function seeOnce(p: Player, matchId: string, e: Expected, shotName?: strin
 
 /** The winner's dialog pages against the stored game and history, then "Spil igen". */
 async function checkSheetsAndPlayAgain(page: Page, dialog: Locator, inviter: Player, invitee: Player): Promise<void> {
-    const g = await stored(matches.win);
-    const lines = await storedLines(matches.win);
-    expect(lines.map((l) => l.left.endsWith('Fag') || l.right.endsWith('Fag')).includes(true)).toBe(true);
-    expect(lines).toHaveLength(2);
+  const g = await stored(matches.win);
+  const lines = await storedLines(matches.win);
+  // FAG, an exchange, two passes: two lines, the word in the first
+  expect(lines).toHaveLength(2);
+  expect(lines[0].left).toMatch(/^\d+pFag$/);
 
-    await dialog.getByTestId('finished-tab-overview').click();
-    const overview = dialog.getByTestId('finished-page-overview');
-    await expect.poll(() => overview.getByTestId('turn-line').count()).toBe(lines.length);
-    expect(await sheetLines(overview)).toEqual(lines);
-    expect(await overview.getByTestId('score-points').allTextContents()).toEqual([`${g.player1Points}p`, `${g.player2Points}p`]);
-    await expect.poll(() => overview.getByTestId('score-name').allTextContents()).toEqual([byUid(g.player1Id).name, byUid(g.player2Id).name]);
-    await shot(page, 'finished-overview-390');
+  await dialog.getByTestId('finished-tab-overview').click();
+  const overview = dialog.getByTestId('finished-page-overview');
+  await expect.poll(() => overview.getByTestId('turn-line').count()).toBe(lines.length);
+  expect(await sheetLines(overview)).toEqual(lines);
+  expect(await overview.getByTestId('score-points').allTextContents()).toEqual([`${g.player1Points}p`, `${g.player2Points}p`]);
+  await expect.poll(() => overview.getByTestId('score-name').allTextContents()).toEqual([byUid(g.player1Id).name, byUid(g.player2Id).name]);
+  await shot(page, 'finished-overview-390');
 
-    await dialog.getByTestId('finished-tab-board').click();
-    const board = dialog.getByTestId('final-board');
-    expect(await board.locator('[data-letter]').evaluateAll((els) => els.map((e) => e.getAttribute('data-letter')))).toEqual(['F', 'A', 'G']);
-    await page.waitForFunction(() => [...document.querySelectorAll('[data-testid=final-board] img')].every((i) => (i as HTMLImageElement).naturalWidth > 0));
-    await shot(page, 'finished-board-390');
-    // a swipe back to the first page moves the tab with it
-    await dialog.locator('.qv-finished-pages').evaluate((el) => el.scrollTo({ left: 0 }));
-    await expect.poll(() => dialog.getByTestId('finished-tab-game').getAttribute('aria-selected')).toBe('true');
+  await dialog.getByTestId('finished-tab-board').click();
+  const board = dialog.getByTestId('final-board');
+  expect(await board.locator('[data-letter]').evaluateAll((els) => els.map((e) => e.getAttribute('data-letter')))).toEqual(['F', 'A', 'G']);
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-testid=final-board] img')].every((i) => (i as HTMLImageElement).naturalWidth > 0));
+  await shot(page, 'finished-board-390');
+  // a swipe back to the first page moves the tab with it
+  await dialog.locator('.qv-finished-pages').evaluate((el) => el.scrollTo({ left: 0 }));
+  await expect.poll(() => dialog.getByTestId('finished-tab-game').getAttribute('aria-selected')).toBe('true');
 
-    await page.setViewportSize({ width: 320, height: 568 });
-    await shot(page, 'finished-outcome-320');
-    const widths = await dialog.evaluate((d) => [d.scrollWidth, d.clientWidth]);
-    expect(widths[0]).toBeLessThanOrEqual(widths[1]);
-    await dialog.getByTestId('finished-tab-overview').click();
-    await shot(page, 'finished-overview-320');
-    await expectNamesApart(overview);
-    await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize({ width: 320, height: 568 });
+  await shot(page, 'finished-outcome-320');
+  const widths = await dialog.evaluate((d) => [d.scrollWidth, d.clientWidth]);
+  expect(widths[0]).toBeLessThanOrEqual(widths[1]);
+  await dialog.getByTestId('finished-tab-overview').click();
+  await shot(page, 'finished-overview-320');
+  await expectNamesApart(overview);
+  await page.setViewportSize({ width: 390, height: 844 });
 
-    // "Spil igen": back on the first page, one new invitation to the opponent, confirmed there
-    await dialog.getByTestId('finished-tab-game').click();
-    await dialog.getByTestId('finished-again').getByRole('button').click();
-    await page.getByTestId('opener').waitFor();
-    expect(await page.getByTestId('game-finished-dialog').count()).toBe(0);
-    await until(async () => (await storeAs(invitee).collection('pendingGames').where('receiverId', '==', invitee.uid).get()).size === 1, 'the new invitation');
-    const invites = await storeAs(invitee).collection('pendingGames').where('receiverId', '==', invitee.uid).get();
-    expect(invites.docs.map((d) => d.get('senderId'))).toEqual([inviter.uid]);
-    await shot(page, 'finished-play-again');
-  }
+  // "Spil igen": back on the first page, one new invitation to the opponent, confirmed there
+  await dialog.getByTestId('finished-tab-game').click();
+  await dialog.getByTestId('finished-again').getByRole('button').click();
+  await page.getByTestId('opener').waitFor();
+  expect(await page.getByTestId('game-finished-dialog').count()).toBe(0);
+  await until(async () => (await storeAs(invitee).collection('pendingGames').where('receiverId', '==', invitee.uid).get()).size === 1, 'the new invitation');
+  const invites = await storeAs(invitee).collection('pendingGames').where('receiverId', '==', invitee.uid).get();
+  expect(invites.docs.map((d) => d.get('senderId'))).toEqual([inviter.uid]);
+  await shot(page, 'finished-play-again');
+}
 
 describe('the game-finished dialog', () => {
   test('a win by passes: the winner and the loser each see it once, with the ratings the end wrote', async () => {
