@@ -70,7 +70,9 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
 
   // The store's connections take their uid from a live session only.
   // the rules may ask for the caller's own e-mail address and provider picture
-  const docstore = openDocStore(config.dataDir, opts.docstore, { accountOf: auth.accountFacts });
+  // a shifted test clock moves stored server times, deadlines and the ends they cause alike
+  const now = () => Date.now() + config.clockOffsetMs;
+  const docstore = openDocStore(config.dataDir, opts.docstore, { accountOf: auth.accountFacts, now });
   let stopSweep = () => {};
   app.addHook('onClose', () => {
     stopSweep();
@@ -78,7 +80,7 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
   });
   await seedMinAppVersion(docstore);
   // games are written by the server only; those past their deadline end even if nobody looks
-  const games = registerGameOperations(docstore);
+  const games = registerGameOperations(docstore, { now });
   games.words().catch((e: unknown) => console.error(`[Server] word list not loaded: ${(e as Error).message}`));
   stopSweep = startSweep(games);
   await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, sessionOpen: auth.sessionOpen, devHandshake: config.devHandshake });

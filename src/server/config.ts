@@ -58,7 +58,8 @@ const table = {
   port: ['QUORVEL_PORT', port, 8787],
   dataDir: ['QUORVEL_DATA_DIR', text, './data'],
   publicUrl: ['QUORVEL_PUBLIC_URL', url, undefined],
-  // Test-only: shifts the clock the time endpoint answers with, in milliseconds.
+  // Test-only: shifts the server's clock, in milliseconds: the time endpoint, the server times
+  // it stores, game deadlines and the time-up ends they cause.
   clockOffsetMs: ['QUORVEL_TEST_CLOCK_OFFSET_MS', integer, 0],
   // Development-only: lets a WebSocket client name its uid without signing in.
   devHandshake: ['QUORVEL_DEV_HANDSHAKE', flag, false],

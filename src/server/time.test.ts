@@ -6,7 +6,7 @@ import { createServer, type Server } from './app.ts';
 import { loadConfig } from './config.ts';
 import { getNtpOffset } from '../platform/ntp/index.ts';
 import { DeviceTimeService } from '../app/services/device_time_service.ts';
-import { Firestore } from '../platform/firestore/index.ts';
+import { FieldValue, Firestore, type Timestamp } from '../platform/firestore/index.ts';
 import { InProcessTransport } from './docstore/in_process.ts';
 import { MIN_VERSION_PATH } from './min_app_version.ts';
 
@@ -49,6 +49,21 @@ describe('GET /api/time', () => {
     expect(Math.abs(offset - shift)).toBeLessThan(200);
     const svc = await new DeviceTimeService(() => getNtpOffset({ url: `${s.url}/api/time` })).setOffset();
     expect(svc.deviceTimeIsInvalid()).toBe(invalid);
+  });
+});
+
+describe('the shifted test clock', () => {
+  test('stored server times follow it, not only the time endpoint', async () => {
+    const shift = -73 * 3600_000;
+    const s = await start({ QUORVEL_TEST_CLOCK_OFFSET_MS: String(shift) });
+    const db = new Firestore(new InProcessTransport(s.docstore, { uid: null, admin: true }));
+    try {
+      await db.doc('probe/clock').set({ at: FieldValue.serverTimestamp() });
+      const at = (await db.doc('probe/clock').get()).get('at') as Timestamp;
+      expect(Math.abs(at.toMillis() - (Date.now() + shift))).toBeLessThan(5000);
+    } finally {
+      db.terminate();
+    }
   });
 });
 

@@ -73,14 +73,23 @@ export function screenshotPath(name: string): string {
   return join(dir, `${name}.png`);
 }
 
-/** The development server (the gallery lives only there) on a free loopback port. */
-export async function startDevServer(): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * The development server (the gallery lives only there) on a free loopback port;
+ * `apiTarget`: a running server its "/api" requests and WebSockets go to.
+ */
+export async function startDevServer(opts: { apiTarget?: string } = {}): Promise<{ url: string; close(): Promise<void> }> {
   const { createServer } = await import('vite');
   const vite = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      ...(opts.apiTarget ? { proxy: { '/api': { target: opts.apiTarget, ws: true } } } : {}),
+    },
   });
   await vite.listen();
   return { url: vite.resolvedUrls!.local[0], close: () => vite.close() };

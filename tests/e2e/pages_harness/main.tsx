@@ -9,29 +9,22 @@ import { openPrivacy } from '../../../src/app/screens/legal/privacy.tsx';
 import { openTermsOfService } from '../../../src/app/screens/legal/tos.tsx';
 import { appFrameStyle } from '../../../src/app/shared/material_app_theme.ts';
 import '../../../src/app/shared/global.css';
+import { Opener } from './opener.tsx';
 
-function Opener() {
+function Links() {
   const nav = useNavigator();
   const links: [string, () => void][] = [
     ['open-rules', () => void nav.pushNamed('rules_new')],
     ['open-privacy', () => void openPrivacy(nav)],
     ['open-terms', () => void openTermsOfService(nav)],
   ];
-  return (
-    <div data-testid="opener" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 24 }}>
-      {links.map(([id, open]) => (
-        <button key={id} type="button" data-testid={id} onClick={open}>
-          {id}
-        </button>
-      ))}
-    </div>
-  );
+  return <Opener links={links} />;
 }
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <div style={appFrameStyle}>
-      <Navigator home={() => <Opener />} onGenerateRoute={getRoute} />
+      <Navigator home={() => <Links />} onGenerateRoute={getRoute} />
     </div>
   </StrictMode>,
 );

@@ -10,6 +10,7 @@ import type { UserDataModel } from '../../models/user_data_model.ts';
 import { QVReusableAvatar } from '../../reusable/reusable_avatar.tsx';
 import { CustomDialog } from '../../shared/customDialog.tsx';
 import { CustomText, TextType } from '../../shared/custom_text.tsx';
+import { DialogTabs } from '../../shared/dialog_tabs.tsx';
 import { Spinner } from '../../shared/spinner.tsx';
 import { StyledButtons } from '../../shared/styled_buttons.tsx';
 import { QVStringsDK } from '../../shared/strings.ts';
@@ -83,21 +84,7 @@ export function ViewFriend({ context, uid, friendList, services = defaultViewFri
 
   return (
     <div className="qv-profile" data-testid="view-friend" data-uid={uid}>
-      <div className="qv-profile-tabs" role="tablist">
-        {PROFILE_TABS.map((t) => (
-          <button
-            key={t}
-            type="button"
-            role="tab"
-            aria-selected={state.tab === t}
-            data-testid={`profile-tab-${t}`}
-            className="qv-profile-tab"
-            onClick={() => state.selectTab(t)}
-          >
-            {tabLabels[t]}
-          </button>
-        ))}
-      </div>
+      <DialogTabs tabs={PROFILE_TABS} labels={tabLabels} selected={state.tab} onSelect={(t) => state.selectTab(t)} testIdPrefix="profile-tab-" padTop />
       <div className="qv-profile-body" role="tabpanel" data-testid={`profile-panel-${state.tab}`}>
         {body}
       </div>

@@ -128,22 +128,25 @@ describe('the game screen in a page', () => {
     expect(q('[data-testid=dialog-barrier] [data-testid=view-friend]')?.getAttribute('data-uid')).toBe(uid);
   });
 
+  test('the handle opens the scores of this game', async () => {
+    await store.admin().doc('games/m1').set(gameDoc());
+    await openGame('p1');
+    await settle(() => byId('scores-handle') !== null);
+    const el = byId('scores-handle')!;
+    act(() => {
+      el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientY: 500, pointerId: 1 }));
+      el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientY: 440, pointerId: 1 }));
+    });
+    await settle(() => byId('scores') !== null);
+  });
+
   test.each([
-    ['the handle', 'scores-handle', 'Scores', { matchId: '"m1"' }],
     ['the chat icon', 'chat-button', 'GameChat', { matchId: '"m1"', uid: '"p1"' }],
   ])('%s opens its page for this game', async (_name, control, page, values) => {
     await store.admin().doc('games/m1').set(gameDoc());
     await openGame('p1');
     await settle(() => byId('scores-handle') !== null);
-    const el = byId(control)!;
-    if (control === 'scores-handle') {
-      act(() => {
-        el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientY: 500, pointerId: 1 }));
-        el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientY: 440, pointerId: 1 }));
-      });
-    } else {
-      await tap(el);
-    }
+    await tap(byId(control)!);
     await settle(() => byId('placeholder-page') !== null);
     const opened = byId('placeholder-page')!;
     expect(opened.getAttribute('data-page')).toBe(page);

@@ -13,6 +13,7 @@ import { Color, QVStyle, header, subtitle } from '../../shared/styles.ts';
 import { moveMissDialog } from '../dialogs/moveMissDialog.tsx';
 import type { GameScreenDialogs, GameScreenHost } from './game_screen_host.ts';
 import type { _GameScreenState } from './game_screen_state.ts';
+import { showGameFinishedDialog } from './game_screen_widgets/game_finished_dialog.tsx';
 import { showMakeMoveDialog } from './game_screen_widgets/make_move_content_round.tsx';
 import { showWordLookupDialog } from './game_screen_widgets/word_lookup_dialog.tsx';
 import { imageStringFromCharZero, PICK_LETTER_ROWS } from './tile_images.ts';
@@ -109,18 +110,6 @@ function PickLetterContent({ square, onPick, handle }: { square: number; onPick:
   );
 }
 
-function PlainContent({ title, testId, children }: { title: string; testId: string; children?: ReactNode }) {
-  const nav = useNavigator();
-  return (
-    <div className="qv-game-dialog" data-testid={testId}>
-      {header(title)}
-      {children}
-      <div style={{ height: 16 }} />
-      <DialogButton label="OK" onPressed={() => nav.pop()} testId={`${testId}-ok`} />
-    </div>
-  );
-}
-
 export interface GameHostOptions {
   nav: NavigatorState;
   /** The navigator's depth with the game page on top: leaving pops down below it. */
@@ -163,7 +152,9 @@ export function createGameHost({ nav, pageDepth, onPickLetter: pick }: GameHostO
     },
     showMoveMissDialog: (words, attemptsLeft, invalidWords) => void moveMissDialog(nav, words, attemptsLeft, invalidWords),
     showMakeMoveDialog: (result) => void showMakeMoveDialog(nav, result),
-    showGameFinishedDialog: () => show(<PlainContent title="Spillet er slut" testId="game-finished-dialog" />),
+    showGameFinishedDialog: () => {
+      if (bound?.game) showGameFinishedDialog(nav, bound.matchId, bound.game, bound.myUid);
+    },
     showPickLetterDialog: (square) => {
       picker?.close();
       const handle = new PickerHandle();

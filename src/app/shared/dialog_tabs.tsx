@@ -1,0 +1,34 @@
+// The bar of tabs at the top of the tabbed dialogs: labels white and bold when chosen,
+// faint otherwise, the chosen one underlined in the primary colour, on a faint white band.
+import './dialog_tabs.css';
+
+export interface DialogTabsProps<T extends string> {
+  tabs: readonly T[];
+  labels: Readonly<Record<T, string>>;
+  selected: T;
+  onSelect: (tab: T) => void;
+  /** Each tab's test id is this followed by the tab. */
+  testIdPrefix: string;
+  /** Extra space above the labels. */
+  padTop?: boolean;
+}
+
+export function DialogTabs<T extends string>({ tabs, labels, selected, onSelect, testIdPrefix, padTop }: DialogTabsProps<T>) {
+  return (
+    <div className={padTop ? 'qv-dialog-tabs qv-dialog-tabs-pad' : 'qv-dialog-tabs'} role="tablist">
+      {tabs.map((t) => (
+        <button
+          key={t}
+          type="button"
+          role="tab"
+          aria-selected={selected === t}
+          data-testid={`${testIdPrefix}${t}`}
+          className="qv-dialog-tab"
+          onClick={() => onSelect(t)}
+        >
+          {labels[t]}
+        </button>
+      ))}
+    </div>
+  );
+}
