@@ -55,7 +55,7 @@ async function finishedGame(from: Player, to: Player, loser: Player, db: Map<str
 beforeAll(async () => {
   server = await startServer();
   ann = await signUp('ann@example.dk', 'Ann Ærø');
-  bob = await signUp('bob@example.dk', 'Bob Østergaard');
+  bob = await signUp('bob@example.dk', 'Bob Øster');
   const db = new Map([ann, bob].map((p) => [p.uid, storeAs(p)]));
   for (const p of [ann, bob]) expect(await new UserDataService(p.uid, db.get(p.uid)).createUserData(p.name, p.email, 'EMAIL')).toBeUndefined();
   expect(await new FriendsService(ann.uid, db.get(ann.uid)).requestFriend(ann.uid, bob.uid)).toBe(true);
@@ -127,10 +127,11 @@ function chartDrawn(page: Page): Promise<boolean> {
 describe('the profile dialog', () => {
   test("a friend's profile: results, won trophies, the rating line; at 390 and 320 wide; removing the friend", async () => {
     const { ctx, page } = await phoneOf(ann);
-    await page.getByTestId(`profile-link-${bob.uid}`).click();
+    // a finished game's card opens the opponent's profile
+    await page.getByTestId('game-card-opponent').first().click();
     const dialog = page.getByTestId('view-friend');
     await dialog.getByTestId('profile-name').waitFor();
-    expect(await dialog.getByTestId('profile-name').textContent()).toBe('Bob Østergaard');
+    expect(await dialog.getByTestId('profile-name').textContent()).toBe('Bob Øster');
     expect(await dialog.getByTestId('profile-joined').textContent()).toMatch(/^Profil oprettet \d\d\.\d\d\.\d{4}$/);
     expect(await dialog.getByTestId('profile-won-of').textContent()).toBe('2 ud af 3');
     expect(await dialog.getByTestId('profile-result').allTextContents()).toEqual(['Vundet2', 'Tabt1', 'Uafgjort0']);
@@ -182,13 +183,16 @@ describe('the profile dialog', () => {
     expect(await page.getByTestId('view-friend').count()).toBe(0);
     await shot(page, 'profile-removed');
     await done.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => page.getByTestId(`profile-link-${bob.uid}`).count()).toBe(0);
+    // no longer friends: the ranking has nobody to rank
+    await page.getByTestId('home-tab-ranking').click();
+    await page.getByTestId('ranking-no-friends').waitFor();
     await ctx.close();
   });
 
   test("one's own profile has no buttons; its rating line runs over several days", async () => {
     const { ctx, page } = await phoneOf(ann);
-    await page.getByTestId('profile-link-own').click();
+    await page.getByTestId('home-menu').click();
+    await page.getByTestId('drawer-profile').click();
     const dialog = page.getByTestId('view-friend');
     await dialog.getByTestId('profile-name').waitFor();
     expect(await dialog.getByTestId('profile-name').textContent()).toBe('Ann Ærø');
@@ -213,7 +217,7 @@ describe('the profile dialog', () => {
     const bobDb = storeAs(bob);
     new FriendsService(bob.uid, bobDb).acceptFriendRequest(bob.uid, ann.uid);
     const { ctx, page } = await phoneOf(ann);
-    await page.getByTestId(`profile-link-${bob.uid}`).click();
+    await page.getByTestId('game-card-opponent').first().click();
     const dialog = page.getByTestId('view-friend');
     await dialog.getByTestId('profile-button-invite').getByRole('button').click();
     await expect.poll(() => page.getByTestId('view-friend').count()).toBe(0);

@@ -151,4 +151,34 @@ describe('Navigator', () => {
     });
     expect(outer.depth).toBe(1);
   });
+
+  test('a dialog opened while the closing of another is still going back in history gets its entry after it', async () => {
+    const nav = await mount();
+    await act(async () => {
+      void nav.push(page('first', { kind: 'dialog' }));
+    });
+    // As the browser does, going back answers later, with one popstate.
+    const log: string[] = [];
+    const go = vi.spyOn(window.history, 'go').mockImplementation((n) => {
+      log.push(`go ${n}`);
+      setTimeout(() => {
+        log.push('popstate');
+        window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      }, 0);
+    });
+    const push = vi.spyOn(window.history, 'pushState').mockImplementation(() => log.push('push'));
+    await act(async () => {
+      nav.pop();
+      void nav.push(page('second', { kind: 'dialog' }));
+    });
+    await act(async () => new Promise((r) => setTimeout(r, 5)));
+    expect(log).toEqual(['go -1', 'popstate', 'push']);
+    // closing the second goes back one entry, to the page, not further
+    await act(async () => nav.pop());
+    await act(async () => new Promise((r) => setTimeout(r, 5)));
+    expect(log.slice(3)).toEqual(['go -1', 'popstate']);
+    expect(visible()).toEqual(['home:0']);
+    go.mockRestore();
+    push.mockRestore();
+  });
 });

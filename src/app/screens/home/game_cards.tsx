@@ -46,7 +46,8 @@ export function QVDBUserName({ uid, insets }: { uid: string; insets?: EdgeInsets
   if (!name) return null;
   return (
     <div style={{ padding: insetsCss(insets), minWidth: 0, maxWidth: '100%' }}>
-      <CustomText text={name} type={TextType.CaptionBold} color={white()} maxLines={1} overflow="ellipsis" testId="player-name" />
+      {/* room above the letters, so Å keeps its ring on one clipped line */}
+      <CustomText text={name} type={TextType.CaptionBold} color={white()} height={1.3} maxLines={1} overflow="ellipsis" testId="player-name" />
     </div>
   );
 }
