@@ -9,7 +9,7 @@ import { _mapActiveGame } from '../../src/app/models/active_game_model.ts';
 import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { launchBrowser, phoneContext, screenshotPath, signUpOverHttp, startServer, type RunningServer, type SignedUp } from './helpers.ts';
+import { launchBrowser, screenshotPath, signedInPhone, signUpOverHttp, startServer, type RunningServer, type SignedUp } from './helpers.ts';
 
 interface Player extends SignedUp {
   name: string;
@@ -38,11 +38,7 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
 }
 
 async function phoneOf(p: Player, width = 390, height = 844): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-  const ctx = await phoneContext(browser);
-  await ctx.addInitScript((s) => {
-    if (!localStorage.getItem('qv-store:onboarding')) localStorage.setItem('qv-store:onboarding', JSON.stringify({ onboarded: 'done' }));
-    if (!localStorage.getItem('quorvel.auth.session')) localStorage.setItem('quorvel.auth.session', s);
-  }, p.session);
+  const ctx = await signedInPhone(browser, p.session);
   const page = await ctx.newPage();
   await page.setViewportSize({ width, height });
   const errors: string[] = [];
@@ -111,13 +107,13 @@ describe('two players on their home pages', () => {
 
     const matchId = (await received.getAttribute('data-match-id'))!;
     // two quick taps accept once
-    await received.getByTestId('invitation-accept').click();
-    await received.getByTestId('invitation-accept').click({ force: true }).catch(() => undefined);
+    await received.getByTestId('invitation-accept').dblclick();
     for (const p of [a.page, b.page]) {
       await card(p, matchId).waitFor({ timeout: 5000 });
       await expect.poll(() => p.getByTestId('invitation-card').count()).toBe(0);
     }
     expect(await b.page.getByTestId('no-active-games').count()).toBe(0);
+    expect((await bob.db.collection('games').where('players', 'array-contains', bob.uid).get()).size).toBe(1);
     const game = _mapActiveGame(await ann.db.doc(`games/${matchId}`).get());
     const [first, second] = game.currentTurn === ann.uid ? [a, b] : [b, a];
     const firstPlayer = game.currentTurn === ann.uid ? ann : bob;
@@ -213,6 +209,9 @@ describe('the menu and the ranking', () => {
       'Venner', 'Top 25', 'Trofæer', 'Statistik', 'Del spillet', 'Afsluttede spil', 'Spilleregler', 'Indstillinger',
     ]);
     await shot(page, 'home-drawer-390');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await shot(page, 'home-drawer-320');
+    await page.setViewportSize({ width: 390, height: 844 });
     const routes: [string, string | null][] = [
       ['friends', 'Friends'], ['top25', 'Top25'], ['trophies', 'TrophiesPage'], ['stats', 'Stats'],
       ['user_activities_fullscreen', 'UserActivities'], ['rules_new', null], ['settings', 'SettingsPage'],

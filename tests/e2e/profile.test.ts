@@ -10,7 +10,7 @@ import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
-import { launchBrowser, phoneContext, screenshotPath, signUpOverHttp, startServer, type RunningServer, type SignedUp } from './helpers.ts';
+import { launchBrowser, screenshotPath, signedInPhone, signUpOverHttp, startServer, type RunningServer, type SignedUp } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -96,11 +96,7 @@ afterAll(async () => {
 });
 
 async function phoneOf(p: Player): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phoneContext(browser);
-  await ctx.addInitScript((s) => {
-    if (!localStorage.getItem('qv-store:onboarding')) localStorage.setItem('qv-store:onboarding', JSON.stringify({ onboarded: 'done' }));
-    if (!localStorage.getItem('quorvel.auth.session')) localStorage.setItem('quorvel.auth.session', s);
-  }, p.session);
+  const ctx = await signedInPhone(browser, p.session);
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
