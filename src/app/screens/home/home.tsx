@@ -17,7 +17,7 @@ import { FriendsRangering } from './friends_rangering.tsx';
 import { openHomeHamburger } from './home_hamburger.tsx';
 import { HomeIcon } from './home_icons.tsx';
 import type { HomeServices } from './home_services.ts';
-import { _HomePageState, shouldReturnLoading, type BadgeKind, type HomeTab } from './home_state.ts';
+import { _HomePageState, shouldReturnLoading, tooltipPath, type BadgeKind, type HomeTab } from './home_state.ts';
 import { UserInfoCache, UserInfoCacheContext } from './user_info_cache.ts';
 import './home.css';
 
@@ -33,22 +33,6 @@ const TABS: [HomeTab, string][] = [
   ['games', 'Aktive spil'],
   ['ranking', 'Rangering'],
 ];
-
-/**
- * The outline of a badge: a rounded box with a pointer of `w` by `h` below its middle, whose
- * tip is rounded by `tip` (0 to 1). The badge turns it over so the pointer points up.
- */
-export function tooltipPath(width: number, height: number, w = 20, h = 10, tip = 0.2, r = 2): string {
-  const k = 1 - tip;
-  const bottom = height - h;
-  const cx = width / 2;
-  const body = `M${r},0 H${width - r} Q${width},0 ${width},${r} V${bottom - r} Q${width},${bottom} ${width - r},${bottom} H${r} Q0,${bottom} 0,${bottom - r} V${r} Q0,0 ${r},0 Z`;
-  const pointer =
-    `M${cx + w / 2},${bottom} l${(-w / 2) * k},${h * k} ` +
-    `q${(-w / 2) * (1 - k)},${h * (1 - k)} ${-w * (1 - k)},0 ` +
-    `l${(-w / 2) * k},${-h * k} Z`;
-  return `${body} ${pointer}`;
-}
 
 const BADGE_WIDTH = 60;
 const BADGE_HEIGHT = 32 + 10;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PendingGame } from '../../models/pending_game_model.ts';
 import { UserDataModel } from '../../models/user_data_model.ts';
 import { UserModel } from '../../models/user_model.ts';
-import { _HomePageState, shouldReturnLoading } from './home_state.ts';
+import { _HomePageState, shouldReturnLoading, tooltipPath } from './home_state.ts';
 import { FakeHomeServices } from './testing.ts';
 
 let services: FakeHomeServices;
@@ -89,4 +89,11 @@ test('the streams open once and close with the page', () => {
   expect(services.observed).toMatchObject({ chats: true, comments: true, invited: true, requests: true });
   state.dispose();
   expect(Object.values(services.observed).some(Boolean)).toBe(false);
+});
+
+test("the badge's pointer: 20 wide, 10 below the body's middle, its tip rounded", () => {
+  const path = tooltipPath(60, 42);
+  // starts 10 right of the centre, goes down 8, a curve to 4 left, and back up to the edge
+  expect(path.slice(path.lastIndexOf('M'))).toBe('M40,32 l-8,8 q-2,2 -4,0 l-8,-8 Z');
+  expect(path).toContain('M2,0 H58 Q60,0 60,2 V30');
 });

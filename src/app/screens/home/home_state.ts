@@ -18,6 +18,23 @@ export function shouldReturnLoading(user: UserModel | null | undefined, userData
   return !user || !userData || !userData.uid;
 }
 
+/**
+ * The outline of a badge: a rounded box with a pointer of `w` by `h` below its middle, whose
+ * tip is rounded by `tip` (0 to 1). The badge turns it over so the pointer points up.
+ */
+export function tooltipPath(width: number, height: number, w = 20, h = 10, tip = 0.2, r = 2): string {
+  const k = 1 - tip;
+  const n = (x: number) => String(Math.round(x * 1000) / 1000 + 0);
+  const bottom = height - h;
+  const cx = width / 2;
+  const body = `M${r},0 H${width - r} Q${width},0 ${width},${r} V${bottom - r} Q${width},${bottom} ${width - r},${bottom} H${r} Q0,${bottom} 0,${bottom - r} V${r} Q0,0 ${r},0 Z`;
+  const pointer =
+    `M${n(cx + w / 2)},${n(bottom)} l${n((-w / 2) * k)},${n(h * k)} ` +
+    `q${n((-w / 2) * (1 - k))},${n(h * (1 - k))} ${n(-w * (1 - k))},0 ` +
+    `l${n((-w / 2) * k)},${n(-h * k)} Z`;
+  return `${body} ${pointer}`;
+}
+
 export class _HomePageState extends ViewState {
   /** Set at the first tap on the bell or a badge; the badges stay hidden from then on. */
   showBubbles = true;
