@@ -198,6 +198,27 @@ describe('two players on their home pages', () => {
   });
 });
 
+test('pulling the games down shows the drop, then "Opdateret"; the cards stay', async () => {
+  const { ctx, page, errors } = await phoneOf(bob);
+  await page.getByTestId('game-card').first().waitFor();
+  const cards = await page.getByTestId('game-card').count();
+  const list = (await page.getByTestId('active-games-list').boundingBox())!;
+  const cdp = await ctx.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: list.x + list.width / 2, y }] });
+  await touch('touchStart', list.y + 20);
+  for (let y = list.y + 40; y <= list.y + 260; y += 20) await touch('touchMove', y);
+  expect(await page.getByTestId('pull-drop').isVisible()).toBe(true);
+  await touch('touchEnd', 0);
+  await page.getByTestId('refreshed').waitFor({ timeout: 3000 });
+  expect(await page.getByTestId('refreshed').textContent()).toBe('Opdateret');
+  await page.screenshot({ path: screenshotPath('home-refreshed-390') });
+  await expect.poll(() => page.getByTestId('refreshed').count()).toBe(0);
+  expect(await page.getByTestId('game-card').count()).toBe(cards);
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
 describe('the menu and the ranking', () => {
   test('the menu opens each of its routes and is still open when the page closes', async () => {
     const { ctx, page, errors } = await phoneOf(ann);
