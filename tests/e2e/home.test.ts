@@ -104,6 +104,15 @@ describe('two players on their home pages', () => {
     expect(await b.page.getByTestId('home-badge').getAttribute('data-kind')).toBe('invitations');
     expect(await b.page.getByTestId('home-badge-count').textContent()).toBe('1');
     await shot(b.page, 'home-invitation-390');
+    // the bell opens the panel's stand-in; the badge goes for good, the dot stays
+    await b.page.getByTestId('home-bell').click();
+    const panel = b.page.locator('[data-testid=placeholder-page][data-page="NotificationPanel"]');
+    await panel.waitFor();
+    await shot(b.page, 'home-bell-panel-390');
+    await b.page.goBack();
+    await expect.poll(() => panel.count()).toBe(0);
+    expect(await b.page.getByTestId('home-badge').count()).toBe(0);
+    expect(await b.page.getByTestId('home-bell-dot').count()).toBe(1);
 
     const matchId = (await received.getAttribute('data-match-id'))!;
     // two quick taps accept once
