@@ -95,10 +95,9 @@ describe('Wrapper', () => {
     expect(seen.exists).toBe(true);
   });
 
-  test('a signed-in user with a name gets the home page with a link per route', async () => {
+  test('a signed-in user with a name gets the home page with its two tabs', async () => {
     await renderSignedIn('Alma');
     expect(shown('home-page')).toBe(true);
-    expect(container.querySelector('[data-testid=home-user-name]')?.textContent).toBe('Hej Alma');
-    expect(container.querySelectorAll('[data-testid^=route-link-]').length).toBe(14);
+    expect([...container.querySelectorAll('[role=tab]')].map((t) => t.textContent)).toEqual(['Aktive spil', 'Rangering']);
   });
 });

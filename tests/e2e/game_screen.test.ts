@@ -11,14 +11,13 @@ import { connectFirestore, type DocumentData } from '../../src/platform/firestor
 import { createTestStore } from '../../src/server/docstore/testing.ts';
 import { seededRandomInt } from '../../src/server/games/random.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { EXAMPLE_MATCH_ID } from '../../src/app/screens/home/home.tsx';
 import { evaluateMove } from '../../src/shared/game/scoring.ts';
 import { GAME_OPS } from '../../src/shared/game/operations.ts';
 import { PICK_LETTERS } from '../../src/app/screens/game/tile_images.ts';
 import { launchBrowser, phoneContext, screenshotPath, startDevServer, startServer, Touch, type P, type RunningServer } from './helpers.ts';
 
 const root = join(import.meta.dirname, '..', '..');
-const MATCH = EXAMPLE_MATCH_ID;
+const MATCH = 'eksempel';
 
 interface Account {
   uid: string;
@@ -150,11 +149,13 @@ async function openGame(who: Account, width = 390): Promise<Phone> {
   page.on('pageerror', (e) => errors.push(e.message));
   if (process.env.QV_DEBUG) page.on('console', (m) => console.log(`[${who.name}] ${m.text()}`));
   await page.goto(server.url);
-  await page.getByTestId('route-link-game').waitFor({ timeout: 20000 }).catch(async (e) => {
+  // the game's card on the home page opens it
+  const button = page.locator(`[data-testid=game-card][data-match-id="${MATCH}"] [data-testid=game-button]`);
+  await button.waitFor({ timeout: 20000 }).catch(async (e) => {
     await page.screenshot({ path: screenshotPath('game-open-failed') });
     throw e;
   });
-  await page.getByTestId('route-link-game').tap();
+  await button.tap();
   await page.locator('[data-testid=game-screen]:not([data-loading])').waitFor({ timeout: 15000 });
   await page.getByTestId('player-name').nth(1).waitFor();
   return { page, touch: new Touch(await ctx.newCDPSession(page)), errors };

@@ -67,6 +67,16 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'da-DK' });
 }
 
+/** A phone past the introduction, signed in with `session` (a stored session of signUpOverHttp). */
+export async function signedInPhone(browser: Browser, session: string): Promise<BrowserContext> {
+  const ctx = await phoneContext(browser);
+  await ctx.addInitScript((s) => {
+    if (!localStorage.getItem('qv-store:onboarding')) localStorage.setItem('qv-store:onboarding', JSON.stringify({ onboarded: 'done' }));
+    if (!localStorage.getItem('quorvel.auth.session')) localStorage.setItem('quorvel.auth.session', s);
+  }, session);
+  return ctx;
+}
+
 export function screenshotPath(name: string): string {
   const dir = join(root, 'test-results');
   mkdirSync(dir, { recursive: true });

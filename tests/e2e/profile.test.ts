@@ -10,7 +10,7 @@ import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
-import { launchBrowser, phoneContext, screenshotPath, signUpOverHttp, startServer, type RunningServer, type SignedUp } from './helpers.ts';
+import { launchBrowser, screenshotPath, signedInPhone, signUpOverHttp, startServer, type RunningServer, type SignedUp } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -96,11 +96,7 @@ afterAll(async () => {
 });
 
 async function phoneOf(p: Player): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phoneContext(browser);
-  await ctx.addInitScript((s) => {
-    if (!localStorage.getItem('qv-store:onboarding')) localStorage.setItem('qv-store:onboarding', JSON.stringify({ onboarded: 'done' }));
-    if (!localStorage.getItem('quorvel.auth.session')) localStorage.setItem('quorvel.auth.session', s);
-  }, p.session);
+  const ctx = await signedInPhone(browser, p.session);
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -127,7 +123,8 @@ function chartDrawn(page: Page): Promise<boolean> {
 describe('the profile dialog', () => {
   test("a friend's profile: results, won trophies, the rating line; at 390 and 320 wide; removing the friend", async () => {
     const { ctx, page } = await phoneOf(ann);
-    await page.getByTestId(`profile-link-${bob.uid}`).click();
+    // a finished game's card opens the opponent's profile
+    await page.getByTestId('game-card-opponent').first().click();
     const dialog = page.getByTestId('view-friend');
     await dialog.getByTestId('profile-name').waitFor();
     expect(await dialog.getByTestId('profile-name').textContent()).toBe('Bob Øster');
@@ -182,13 +179,16 @@ describe('the profile dialog', () => {
     expect(await page.getByTestId('view-friend').count()).toBe(0);
     await shot(page, 'profile-removed');
     await done.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => page.getByTestId(`profile-link-${bob.uid}`).count()).toBe(0);
+    // no longer friends: the ranking has nobody to rank
+    await page.getByTestId('home-tab-ranking').click();
+    await page.getByTestId('ranking-no-friends').waitFor();
     await ctx.close();
   });
 
   test("one's own profile has no buttons; its rating line runs over several days", async () => {
     const { ctx, page } = await phoneOf(ann);
-    await page.getByTestId('profile-link-own').click();
+    await page.getByTestId('home-menu').click();
+    await page.getByTestId('drawer-profile').click();
     const dialog = page.getByTestId('view-friend');
     await dialog.getByTestId('profile-name').waitFor();
     expect(await dialog.getByTestId('profile-name').textContent()).toBe('Ann Ærø');
@@ -213,7 +213,7 @@ describe('the profile dialog', () => {
     const bobDb = storeAs(bob);
     new FriendsService(bob.uid, bobDb).acceptFriendRequest(bob.uid, ann.uid);
     const { ctx, page } = await phoneOf(ann);
-    await page.getByTestId(`profile-link-${bob.uid}`).click();
+    await page.getByTestId('game-card-opponent').first().click();
     const dialog = page.getByTestId('view-friend');
     await dialog.getByTestId('profile-button-invite').getByRole('button').click();
     await expect.poll(() => page.getByTestId('view-friend').count()).toBe(0);

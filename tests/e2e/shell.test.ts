@@ -5,6 +5,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { WebSocket } from 'ws';
+import { connectFirestore } from '../../src/platform/firestore/index.ts';
+import { UserDataService } from '../../src/app/services/user_data_service.ts';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
 import { launchBrowser, phoneContext, screenshotPath, signUpOverHttp, startServer, type RunningServer } from './helpers.ts';
 
@@ -29,9 +32,11 @@ async function onboardedContext(): Promise<BrowserContext> {
   return ctx;
 }
 
+const pageName = (page: Page) => page.getByTestId('placeholder-name').last();
+
 async function expectSignUp(page: Page) {
   await page.getByTestId('signed-out-app').waitFor({ timeout: 15000 });
-  await page.getByTestId('signed-out-app').getByTestId('sign-up').waitFor();
+  expect(await pageName(page).textContent()).toBe('SignUp');
 }
 
 describe('first start', () => {
@@ -195,9 +200,13 @@ describe('servers with their own data', () => {
   });
 });
 
-/** A new account made through the sign-in service's HTTP interface, signed in on a new phone. */
+/** A new account made through the sign-in service's HTTP interface, with its users document, signed in on a new phone. */
 async function signedInContext(email: string): Promise<{ ctx: BrowserContext; uid: string }> {
-  const { uid, session } = await signUpOverHttp(server.url, email);
+  const { uid, session, idToken } = await signUpOverHttp(server.url, email);
+  const db = connectFirestore(`${server.url}/api/docstore`, async () => idToken, { WebSocket });
+  const name = email.split('@')[0];
+  expect(await new UserDataService(uid, db).createUserData(name[0].toUpperCase() + name.slice(1), email, 'EMAIL')).toBeUndefined();
+  db.terminate();
   const ctx = await onboardedContext();
   await ctx.addInitScript((s) => {
     if (!localStorage.getItem('quorvel.auth.session')) localStorage.setItem('quorvel.auth.session', s);
@@ -206,68 +215,61 @@ async function signedInContext(email: string): Promise<{ ctx: BrowserContext; ui
 }
 
 describe('the signed-in app', () => {
-  const routes: [string, 'close' | 'back', Record<string, string>][] = [
-    ['game', 'back', { matchId: '"eksempel"' }],
-    ['game_chat', 'close', { matchId: '"eksempel"' }],
-    ['scores', 'close', { matchId: '"eksempel"' }],
-    ['new_game', 'back', { elo: '1000' }],
-    ['user-activities', 'back', {}],
-    ['user_activities_fullscreen', 'close', { fullscreen: 'true' }],
-    ['user_activities_board', 'back', {}],
-    ['top25', 'close', {}],
-    ['friends', 'close', {}],
-    ['rules_new', 'close', {}],
-    ['stats', 'close', {}],
-    ['trophies', 'close', { gamesWon: '0' }],
-    ['invite_friend_to_play', 'close', {}],
+  // The home page reaches these routes through its menu and its "Nyt spil" button; the
+  // others open from games and friends, and the route table's own test covers them all.
+  const routes: [string, string, 'close' | 'back', Record<string, string>][] = [
+    ['drawer-entry-friends', 'friends', 'close', {}],
+    ['drawer-entry-top25', 'top25', 'close', {}],
+    ['drawer-entry-trophies', 'trophies', 'close', { gamesWon: '0' }],
+    ['drawer-entry-stats', 'stats', 'close', {}],
+    ['drawer-entry-user_activities_fullscreen', 'user_activities_fullscreen', 'close', { fullscreen: 'true' }],
+    ['drawer-entry-rules_new', 'rules_new', 'close', {}],
+    ['drawer-entry-settings', 'settings', 'close', {}],
+    ['new-game-button', 'new_game', 'back', { elo: '1000' }],
   ];
   const pages: Record<string, string> = {
-    game: 'GameScreen',
-    game_chat: 'GameChat',
-    scores: 'Scores',
     new_game: 'NewGame',
-    'user-activities': 'UserActivities',
     user_activities_fullscreen: 'UserActivities',
-    user_activities_board: 'UserActivitiesBoard',
     top25: 'Top25',
     friends: 'Friends',
     rules_new: 'RulesNew',
     stats: 'Stats',
     trophies: 'TrophiesPage',
-    invite_friend_to_play: 'InviteFriendToPlay',
+    settings: 'SettingsPage',
   };
 
-  // Built pages show themselves instead of the stand-in.
-  const builtPages: Record<string, string> = { rules_new: 'rules-page' };
+  // Built pages show themselves instead of the stand-in: the page's test id and its own close control.
+  const builtPages: Record<string, { page: string; close: string }> = {
+    rules_new: { page: 'rules-page', close: 'app-bar-close' },
+    settings: { page: 'settings-page', close: 'settings-close' },
+  };
 
-  test('a signed-in user lands on "/"; every route opens its page with its record; back returns home', async () => {
+  test('a signed-in user lands on "/"; the menu and "Nyt spil" open their pages with their records; back returns home', async () => {
     const { ctx, uid } = await signedInContext('alma@example.dk');
     const page = await ctx.newPage();
     await page.goto(server.url);
     await page.getByTestId('home-page').waitFor({ timeout: 20000 });
     await page.screenshot({ path: screenshotPath('shell-home') });
 
-    for (const [i, [name, control, values]] of routes.entries()) {
-      await page.getByTestId(`route-link-${name}`).click();
-      if (name === 'game') {
-        // The example match does not exist: the game screen opens, says so and leaves.
-        await page.getByTestId('game-message-dialog').waitFor();
-        expect(await page.getByTestId('game-message-dialog').innerText()).toContain('Der er sket en fejl. Prøv igen.');
-        expect(await page.getByTestId('game-screen').count()).toBe(0);
-        await page.getByTestId('game-message-ok').click();
-        await expect.poll(() => page.getByTestId('dialog-barrier').count()).toBe(0);
-        expect(await page.getByTestId('home-page').isVisible()).toBe(true);
-        continue;
-      }
-      const opened = name in builtPages ? page.getByTestId(builtPages[name]) : page.getByTestId('placeholder-page').last();
+    for (const [i, [control, name, close, values]] of routes.entries()) {
+      const fromMenu = control.startsWith('drawer-');
+      const menuOpen = (await page.getByTestId('home-drawer').count()) > 0;
+      if (fromMenu && !menuOpen) await page.getByTestId('home-menu').click();
+      if (!fromMenu && menuOpen) await page.getByTestId('drawer-close').click();
+      await page.getByTestId(control).click();
+      const built = builtPages[name];
+      const opened = built ? page.getByTestId(built.page) : page.locator(`[data-testid=placeholder-page][data-page="${pages[name]}"]`);
       await opened.waitFor();
-      if (!(name in builtPages)) expect(await opened.getAttribute('data-page')).toBe(pages[name]);
-      for (const [k, v] of Object.entries(values)) expect(await opened.getByTestId(`value-${k}`).textContent()).toBe(v);
-      if (['game', 'game_chat', 'new_game', 'user-activities', 'user_activities_fullscreen', 'user_activities_board', 'trophies'].includes(name)) {
-        expect(await opened.getByTestId('value-uid').textContent()).toBe(JSON.stringify(uid));
+      // a stand-in shows the record it was given; a built page shows what it made of it
+      const closeControl = built ? built.close : close === 'close' ? 'app-bar-close' : 'app-bar-back';
+      if (!built) {
+        for (const [k, v] of Object.entries(values)) expect(await opened.getByTestId(`value-${k}`).textContent()).toBe(v);
+        if (['new_game', 'user_activities_fullscreen', 'trophies'].includes(name)) {
+          expect(await opened.getByTestId('value-uid').textContent()).toBe(JSON.stringify(uid));
+        }
       }
-      expect(await opened.getByTestId(control === 'close' ? 'app-bar-close' : 'app-bar-back').count()).toBe(1);
-      if (name === 'game_chat') {
+      expect(await opened.getByTestId(closeControl).count()).toBe(1);
+      if (name === 'friends') {
         await page.waitForTimeout(400);
         await page.screenshot({ path: screenshotPath('shell-route-fullscreen') });
       }
@@ -275,20 +277,24 @@ describe('the signed-in app', () => {
       expect(await page.getByTestId('home-page').count()).toBe(1);
       // Half the pages close with the browser's back button, half with their own control.
       if (i % 2 === 0) await page.goBack();
-      else await opened.getByTestId(control === 'close' ? 'app-bar-close' : 'app-bar-back').click();
+      else await opened.getByTestId(closeControl).click();
       await expect.poll(() => opened.count()).toBe(0);
-      expect(await page.getByTestId('home-page').isVisible()).toBe(true);
+      // a page opened from the menu closes back to the open menu
+      if (fromMenu) expect(await page.getByTestId('home-drawer').isVisible()).toBe(true);
+      else expect(await page.getByTestId('home-page').isVisible()).toBe(true);
     }
 
-    // Two pages deep: back twice, one page at a time.
-    await page.getByTestId('route-link-scores').click();
-    await page.getByTestId('placeholder-page').waitFor();
+    // Two levels deep: the menu and a page over it; back twice, one at a time.
+    await page.getByTestId('home-menu').click();
+    await page.getByTestId('drawer-entry-stats').click();
+    const stats = page.locator('[data-testid=placeholder-page][data-page="Stats"]');
+    await stats.waitFor();
     await page.goBack();
-    await page.getByTestId('route-link-stats').click();
-    await page.getByTestId('placeholder-page').waitFor();
-    expect(await page.getByTestId('placeholder-page').getAttribute('data-page')).toBe('Stats');
+    await expect.poll(() => stats.count()).toBe(0);
+    expect(await page.getByTestId('home-drawer').isVisible()).toBe(true);
     await page.goBack();
-    await expect.poll(() => page.getByTestId('placeholder-page').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('home-drawer').count()).toBe(0);
+    expect(await page.getByTestId('home-page').isVisible()).toBe(true);
     await ctx.close();
   });
 
@@ -297,13 +303,16 @@ describe('the signed-in app', () => {
     const page = await ctx.newPage();
     await page.goto(server.url);
     await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-    await page.getByTestId('route-link-stats').click();
-    await page.getByTestId('placeholder-page').waitFor();
+    await page.getByTestId('home-menu').click();
+    await page.getByTestId('drawer-entry-stats').click();
+    const stats = page.locator('[data-testid=placeholder-page][data-page="Stats"]');
+    await stats.waitFor();
     await ctx.setOffline(true);
     await page.getByTestId('no-connection').waitFor();
     await ctx.setOffline(false);
     await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-    expect(await page.getByTestId('placeholder-page').count()).toBe(0);
+    expect(await stats.count()).toBe(0);
+    expect(await page.getByTestId('home-drawer').count()).toBe(0);
     await ctx.close();
   });
 });

@@ -151,31 +151,64 @@ describe('Navigator', () => {
     });
     expect(outer.depth).toBe(1);
   });
-  test('popping to the first page and opening another in one step reuses the history entry', async () => {
+  test('popping to the first page and opening another in one step keeps an entry for the new page', async () => {
     const nav = await mount();
     await act(async () => {
       void nav.push(page('sign-in'));
     });
-    const go = vi.spyOn(window.history, 'go');
-    const pushState = vi.spyOn(window.history, 'pushState');
-    const replaceState = vi.spyOn(window.history, 'replaceState');
+    const log: string[] = [];
+    const go = vi.spyOn(window.history, 'go').mockImplementation((n) => {
+      log.push(`go ${n}`);
+      setTimeout(() => {
+        log.push('popstate');
+        window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      }, 0);
+    });
+    const push = vi.spyOn(window.history, 'pushState').mockImplementation(() => log.push('push'));
     await act(async () => {
       nav.popUntilFirst();
       void nav.push(page('sign-up'));
-      await Promise.resolve();
     });
-    // an asynchronous go(-1) after the push would leave the new page without its entry
-    expect(go).not.toHaveBeenCalled();
-    expect(pushState).not.toHaveBeenCalled();
-    expect(replaceState).toHaveBeenCalledTimes(1);
+    await act(async () => new Promise((r) => setTimeout(r, 5)));
+    // a push written before the going back landed would be the entry it takes away
+    expect(log).toEqual(['go -1', 'popstate', 'push']);
     expect(visible()).toEqual(['sign-up:0']);
     go.mockRestore();
-    pushState.mockRestore();
-    replaceState.mockRestore();
+    push.mockRestore();
     await act(async () => {
       window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
       await Promise.resolve();
     });
     expect(visible()).toEqual(['home:0']);
+  });
+
+  test('a dialog opened while the closing of another is still going back in history gets its entry after it', async () => {
+    const nav = await mount();
+    await act(async () => {
+      void nav.push(page('first', { kind: 'dialog' }));
+    });
+    // As the browser does, going back answers later, with one popstate.
+    const log: string[] = [];
+    const go = vi.spyOn(window.history, 'go').mockImplementation((n) => {
+      log.push(`go ${n}`);
+      setTimeout(() => {
+        log.push('popstate');
+        window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      }, 0);
+    });
+    const push = vi.spyOn(window.history, 'pushState').mockImplementation(() => log.push('push'));
+    await act(async () => {
+      nav.pop();
+      void nav.push(page('second', { kind: 'dialog' }));
+    });
+    await act(async () => new Promise((r) => setTimeout(r, 5)));
+    expect(log).toEqual(['go -1', 'popstate', 'push']);
+    // closing the second goes back one entry, to the page, not further
+    await act(async () => nav.pop());
+    await act(async () => new Promise((r) => setTimeout(r, 5)));
+    expect(log.slice(3)).toEqual(['go -1', 'popstate']);
+    expect(visible()).toEqual(['home:0']);
+    go.mockRestore();
+    push.mockRestore();
   });
 });

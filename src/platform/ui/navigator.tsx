@@ -61,7 +61,16 @@ interface NavigatorHandle {
 
 let historyDepth = 0;
 let ignorePops = 0;
+/** Entries pushed while a history.go() of ours was still on its way: written once it lands. */
+let pendingPushes = 0;
 let historyInstalled = false;
+
+function writePendingPushes() {
+  while (pendingPushes > 0) {
+    pendingPushes--;
+    window.history.pushState({ qvDepth: historyDepth - pendingPushes }, '');
+  }
+}
 
 function installHistory() {
   if (historyInstalled || typeof window === 'undefined') return;
@@ -70,6 +79,7 @@ function installHistory() {
   window.addEventListener('popstate', () => {
     if (ignorePops > 0) {
       ignorePops--;
+      if (ignorePops === 0) writePendingPushes();
       return;
     }
     historyDepth = Math.max(0, historyDepth - 1);
@@ -77,44 +87,36 @@ function installHistory() {
     if (!last) return;
     void last.nav.popKey(last.key, true).then((popped) => {
       // A route that refused to go keeps its history entry.
-      if (!popped) {
-        window.history.pushState({ qvDepth: ++historyDepth }, '');
-      }
+      if (!popped) historyPush();
     });
   });
 }
 
-// Entries given up but not yet gone back over. history.go() is asynchronous: a push right
-// after a pop (pop to the first page, then open another) would otherwise be undone by it.
-let pendingDrops = 0;
-
 function historyPush() {
   if (typeof window === 'undefined') return;
   installHistory();
-  if (pendingDrops > 0) {
-    // the entry about to be dropped is the current one: the new page takes it over
-    pendingDrops--;
-    window.history.replaceState({ qvDepth: ++historyDepth }, '');
+  historyDepth++;
+  // history.go() is asynchronous: an entry pushed before it lands would be the one it takes away
+  if (ignorePops > 0) {
+    pendingPushes++;
     return;
   }
-  window.history.pushState({ qvDepth: ++historyDepth }, '');
-}
-
-function flushDrops() {
-  const n = pendingDrops;
-  pendingDrops = 0;
-  if (n <= 0) return;
-  ignorePops++;
-  window.history.go(-n);
+  window.history.pushState({ qvDepth: historyDepth }, '');
 }
 
 function historyDrop(count: number) {
   if (typeof window === 'undefined' || count <= 0) return;
-  const n = Math.min(count, historyDepth);
+  let n = Math.min(count, historyDepth);
+  if (n <= 0) return;
+  // entries not written yet are simply not written
+  const unwritten = Math.min(n, pendingPushes);
+  pendingPushes -= unwritten;
+  historyDepth -= unwritten;
+  n -= unwritten;
   if (n <= 0) return;
   historyDepth -= n;
-  if (pendingDrops === 0) queueMicrotask(flushDrops);
-  pendingDrops += n;
+  ignorePops++;
+  window.history.go(-n);
 }
 
 const NavigatorContext = createContext<NavigatorState | null>(null);

@@ -1,86 +1,130 @@
-// The home page until the real one is built: the signed-in user's name and one link
-// per route of the table, each pushed with a record made from the user's own values.
-// While the user has not chosen a name ("_") it shows the user-name page instead.
-import { useNavigator } from '../../../platform/ui/navigator.tsx';
-import { useFriendList, useUserData, useUserModel } from '../../app_state.tsx';
-import { ActiveGame } from '../../models/active_game_model.ts';
-import { GameArguments } from '../../models/arguments/game_arguments.ts';
-import { MatchIdArguments } from '../../models/arguments/match_id_arguments.ts';
-import { NewGameArguments } from '../../models/arguments/new_game_arguments.ts';
-import { TrophiesArguments } from '../../models/arguments/trophies_arguments.ts';
-import { UidArguments } from '../../models/arguments/uid_arguments.ts';
-import { UserActivitiesBoardArguments } from '../../models/arguments/user_activities_board_arguments.ts';
+// The home page at "/": the header with the logo, the bell and the menu, the two tabs (the
+// games and the friends ranking) and the count badge under the bell. While the user or the
+// user's document is missing it shows the spinner; while the user has no name yet, the
+// user-name page.
+import { useEffect, useState } from 'react';
+import { useNavigator, type NavigatorState } from '../../../platform/ui/navigator.tsx';
+import { useLifecycle, useViewState } from '../../../platform/ui/use_view_state.ts';
+import { useUserData, useUserModel } from '../../app_state.tsx';
 import { NO_USER_NAME } from '../../models/user_name_key.ts';
 import { NoUsername } from '../../nousername.tsx';
-import { CustomText, TextType } from '../../shared/custom_text.tsx';
-import '../../shared/layout.css';
-import { viewFriendDialog } from '../friends/view_friend_profile.tsx';
-import { PageAppBar } from '../placeholder_page.tsx';
+import { assetUrl } from '../../shared/assets.ts';
+import { CustomDialog } from '../../shared/customDialog.tsx';
+import { Spinner } from '../../shared/spinner.tsx';
+import { PlaceholderPage } from '../placeholder_page.tsx';
+import { ActiveGames } from './active_games.tsx';
+import { FriendsRangering } from './friends_rangering.tsx';
+import { openHomeHamburger } from './home_hamburger.tsx';
+import { HomeIcon } from './home_icons.tsx';
+import type { HomeServices } from './home_services.ts';
+import { _HomePageState, shouldReturnLoading, tooltipPath, type BadgeKind, type HomeTab } from './home_state.ts';
+import { UserInfoCache, UserInfoCacheContext } from './user_info_cache.ts';
+import './home.css';
 
-/** The match the example links open (there is no game list yet). */
-export const EXAMPLE_MATCH_ID = 'eksempel';
+export { _HomePageState, shouldReturnLoading } from './home_state.ts';
 
-export function homeLinks(uid: string, elo: number, gamesWon: number): [string, unknown][] {
-  return [
-    ['game', new GameArguments(EXAMPLE_MATCH_ID, uid)],
-    ['game_chat', new GameArguments(EXAMPLE_MATCH_ID, uid)],
-    ['scores', new MatchIdArguments(EXAMPLE_MATCH_ID)],
-    ['new_game', new NewGameArguments(uid, elo)],
-    ['user-activities', new UidArguments(uid)],
-    ['user_activities_fullscreen', new UidArguments(uid)],
-    ['user_activities_board', new UserActivitiesBoardArguments(uid, new ActiveGame({ matchId: EXAMPLE_MATCH_ID, player1Id: uid }))],
-    ['top25', undefined],
-    ['friends', undefined],
-    ['rules_new', undefined],
-    ['stats', undefined],
-    ['trophies', new TrophiesArguments(uid, gamesWon)],
-    ['invite_friend_to_play', undefined],
-    ['settings', undefined],
-  ];
+const BADGE_ICONS: Record<BadgeKind, string> = {
+  chat: 'assets/img/assets_new/icon-chat@3x.png',
+  invitations: 'assets/img/misc/PNG/raket-lille-hvid@3x.png',
+  friendRequests: 'assets/img/assets_new/icon-venner@3x.png',
+};
+
+const TABS: [HomeTab, string][] = [
+  ['games', 'Aktive spil'],
+  ['ranking', 'Rangering'],
+];
+
+const BADGE_WIDTH = 60;
+const BADGE_HEIGHT = 32 + 10;
+
+/** The notification panel comes with the notifications; until then the bell opens its stand-in. */
+function buildShowDialog(nav: NavigatorState): void {
+  void CustomDialog.show(nav, <PlaceholderPage name="NotificationPanel" />);
 }
 
-export function HomePage() {
+export function HomePage({ services }: { services?: HomeServices }) {
   const nav = useNavigator();
   const user = useUserModel();
   const data = useUserData();
-  const friendList = useFriendList();
-  const uid = user?.uid ?? '';
-  // Profiles, as the drawer (one's own, no friend list) and the friends' rows will open them.
-  const profileLinks: [string, string, string, () => void][] = [
-    ['own', 'Profil', '', () => void viewFriendDialog(nav, uid)],
-    ...(friendList?.uids ?? []).map((f): [string, string, string, () => void] => [f, 'Profil', f, () => void viewFriendDialog(nav, f, friendList)]),
-  ];
-  if (data?.userName === NO_USER_NAME) return <NoUsername uid={uid} />;
-  return (
-    <div data-testid="home-page" className="qv-page">
-      <PageAppBar title="Quorvel" />
-      <div className="qv-page-body">
-        <CustomText
-          text={data?.userName ? `Hej ${data.userName}` : 'Hej'}
-          type={TextType.H4Bold}
-          testId="home-user-name"
-          padding={{ bottom: 16 }}
-        />
-        <nav>
-          {homeLinks(uid, data?.elo ?? 1000, data?.gamesWon ?? 0).map(([name, args]) => (
-            <button
-              key={name}
-              type="button"
-              data-testid={`route-link-${name}`}
-              onClick={() => void nav.pushNamed(name, args)}
-              className="qv-list-row"
-            >
-              {name}
-            </button>
-          ))}
-          {profileLinks.map(([key, label, who, open]) => (
-            <button key={`profile-${key}`} type="button" data-testid={`profile-link-${key}`} onClick={open} className="qv-list-row">
-              {label}
-              {who && <small style={{ opacity: 0.6 }}>{` ${who}`}</small>}
-            </button>
-          ))}
-        </nav>
+  const state = useViewState(() => new _HomePageState(services));
+  const [names] = useState(() => new UserInfoCache());
+  useLifecycle(names);
+  const uid = data?.uid ?? '';
+  const loading = shouldReturnLoading(user, data);
+  useEffect(() => {
+    if (!loading) state.initListeners(uid);
+  }, [state, loading, uid]);
+
+  if (loading || !data) {
+    return (
+      <div className="qv-page" data-testid="home-loading">
+        <Spinner />
       </div>
-    </div>
+    );
+  }
+  if (data.userName === NO_USER_NAME) return <NoUsername uid={uid} />;
+
+  const bell = () => {
+    state.bellTapped();
+    buildShowDialog(nav);
+  };
+  const badge = state.badge;
+  return (
+    <UserInfoCacheContext.Provider value={names}>
+      <div className="qv-page qv-home" data-testid="home-page">
+        <header className="qv-home-header">
+          <div className="qv-home-app-bar">
+            <div />
+            <img className="qv-home-logo" src={assetUrl('assets/img/misc/PNG/logo@3x.png')} alt="Quorvel" width={120} draggable={false} />
+            <div className="qv-home-actions">
+              <button type="button" className="qv-home-bell" aria-label="Notifikationer" data-testid="home-bell" onClick={bell}>
+                <HomeIcon name="bell" />
+                {state.dot && (
+                  <img className="qv-home-dot" data-testid="home-bell-dot" src={assetUrl('assets/img/misc/PNG/notification-sphere@3x.png')} alt="" width={10} height={10} />
+                )}
+              </button>
+              <button type="button" className="qv-home-menu" aria-label="Menu" data-testid="home-menu" onClick={() => openHomeHamburger(nav)}>
+                <HomeIcon name="menu" />
+              </button>
+            </div>
+          </div>
+          <div className="qv-home-tabs" role="tablist">
+            {TABS.map(([tab, label]) => (
+              <button
+                type="button"
+                role="tab"
+                key={tab}
+                aria-selected={state.tab === tab}
+                className="qv-home-tab"
+                data-testid={`home-tab-${tab}`}
+                onClick={() => state.selectTab(tab)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        </header>
+        {badge && (
+          <button type="button" className="qv-home-badge" data-testid="home-badge" data-kind={badge.kind} onClick={bell}>
+            <svg className="qv-home-badge-shape" width={BADGE_WIDTH} height={BADGE_HEIGHT} viewBox={`0 0 ${BADGE_WIDTH} ${BADGE_HEIGHT}`} aria-hidden="true">
+              <path d={tooltipPath(BADGE_WIDTH, BADGE_HEIGHT)} fill="#194895" />
+            </svg>
+            <span className="qv-home-badge-content">
+              <img src={assetUrl(BADGE_ICONS[badge.kind])} alt="" width={16} height={16} />
+              <span data-testid="home-badge-count">{badge.count}</span>
+            </span>
+          </button>
+        )}
+        <div className="qv-home-body">
+          {/* both tabs stay mounted, so each keeps its lists while the other is shown */}
+          <div className="qv-home-tab-view" hidden={state.tab !== 'games'}>
+            <ActiveGames services={services} />
+          </div>
+          <div className="qv-home-tab-view" hidden={state.tab !== 'ranking'}>
+            <FriendsRangering services={services} shown={state.tab === 'ranking'} />
+          </div>
+        </div>
+      </div>
+    </UserInfoCacheContext.Provider>
   );
 }
