@@ -156,7 +156,7 @@ describe('the trophies page', () => {
     expect(await planet.getByTestId('planet-name').textContent()).toBe('Ganymede');
     expect(await planet.getByTestId('planet-requirement').textContent()).toBe('Vind 10 spil');
     expect(await planet.getByTestId('planet-word-line').allTextContents()).toEqual(['KosmonautDrabant', 'KapselLysår']);
-    await page.waitForFunction(() => (document.querySelector('[data-testid=planet-picture] img') as HTMLImageElement | null)?.naturalWidth! > 0);
+    await page.waitForFunction(() => ((document.querySelector('[data-testid=planet-picture] img') as HTMLImageElement | null)?.naturalWidth ?? 0) > 0);
     await shot(page, 'planet-390');
 
     await planet.getByTestId('planet-picture').click();
