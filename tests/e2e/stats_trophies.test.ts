@@ -17,20 +17,13 @@ beforeAll(async () => {
   server = await startServer();
   ann = await signUpOverHttp(server.url, 'ann@example.dk');
   bob = await signUpOverHttp(server.url, 'bob@example.dk');
-  const dbs: ConnectedFirestore[] = [];
-  const db = new Map(
-    [ann, bob].map((p) => {
-      const d = connectFirestore(`${server.url}/api/docstore`, async () => p.idToken, { WebSocket });
-      dbs.push(d);
-      return [p.uid, d];
-    }),
-  );
+  const db = connect();
   await new UserDataService(ann.uid, db.get(ann.uid)).createUserData('Ann', 'ann@example.dk', 'EMAIL');
   await new UserDataService(bob.uid, db.get(bob.uid)).createUserData('Bob', 'bob@example.dk', 'EMAIL');
   // Ann gives up ten games, so Bob reaches the first won-games trophy exactly; Bob gives up one.
   for (let i = 0; i < 10; i++) await finishedGame(i % 2 === 0 ? ann.uid : bob.uid, i % 2 === 0 ? bob.uid : ann.uid, ann.uid, db);
   await finishedGame(ann.uid, bob.uid, bob.uid, db);
-  for (const d of dbs) d.terminate();
+  for (const d of db.values()) d.terminate();
 
   // Ann's counters are hand-made (played words need the game screen). Bob has no statistics
   // document at all, as after games given up before any move was made.
@@ -40,6 +33,11 @@ beforeAll(async () => {
   });
   browser = await launchBrowser();
 });
+
+/** One store connection for each of the two players, by uid. */
+function connect(): Map<string, ConnectedFirestore> {
+  return new Map([ann, bob].map((p) => [p.uid, connectFirestore(`${server.url}/api/docstore`, async () => p.idToken, { WebSocket })]));
+}
 
 afterAll(async () => {
   await browser?.close();
@@ -182,6 +180,24 @@ describe('the trophies page', () => {
     await planet.getByTestId('app-bar-back').click();
     await expect.poll(() => page.getByTestId('view-planet').count()).toBe(0);
     expect((await entries(page))['Ganymede']).toBe('Vundet');
+    await ctx.close();
+  });
+});
+
+describe('the statistics page while a game ends', () => {
+  test('the rows and the ring follow without reopening the page', async () => {
+    const { ctx, page } = await signedInPhone(browser, server.url, bob.session);
+    await page.getByTestId('route-link-stats').click();
+    const stats = page.getByTestId('stats-page');
+    await expect.poll(() => stats.getByTestId('stats-row').allTextContents()).toEqual(['Vundet10', 'Tabt1', 'Uafgjort0']);
+    const db = connect();
+    try {
+      await finishedGame(bob.uid, ann.uid, ann.uid, db);
+    } finally {
+      for (const d of db.values()) d.terminate();
+    }
+    await expect.poll(() => stats.getByTestId('stats-row').allTextContents()).toEqual(['Vundet11', 'Tabt1', 'Uafgjort0']);
+    expect(await stats.getByTestId('results-ring').getAttribute('data-segments')).toBe('11:0:1');
     await ctx.close();
   });
 });
