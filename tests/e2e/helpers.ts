@@ -4,7 +4,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { ConnectedFirestore, Firestore } from '../../src/platform/firestore/index.ts';
+import { GameService } from '../../src/app/services/game_service.ts';
+import { createTestStore } from '../../src/server/docstore/testing.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -169,4 +172,37 @@ export class Touch {
     }
     await this.end();
   }
+}
+
+/** A phone signed in with `session`, past the introduction, on the home page; no page errors. */
+export async function signedInHomePage(browser: Browser, serverUrl: string, session: string): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await signedInPhone(browser, session);
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(serverUrl);
+  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+  if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+  return { ctx, page };
+}
+
+/** One invitation from `from` accepted by `to`, then given up by `loser`, each over their own connection. */
+export async function finishedGame(from: string, to: string, loser: string, db: Map<string, ConnectedFirestore>): Promise<void> {
+  await new GameService(db.get(from)).sendGameRequest(from, to, 'test');
+  const invites = await db.get(to)!.collection('pendingGames').where('receiverId', '==', to).get();
+  const invite = invites.docs[0];
+  const matchId = invite.get('matchId') as string;
+  await new GameService(db.get(to)).acceptGameRequest(to, from, matchId, invite.get('players') as string[], 'DK');
+  await new GameService(db.get(loser)).surrenderGame(matchId, loser === from ? to : from, loser, 0, 0);
+}
+
+/** Stops the server, lets `edit` write its stored documents directly, and starts it again on the same data. */
+export async function editStoredData(server: RunningServer, edit: (admin: Firestore) => Promise<void>): Promise<RunningServer> {
+  const stopped = new Promise((r) => server.proc.once('exit', r));
+  server.proc.kill('SIGTERM');
+  await stopped;
+  const store = createTestStore({ file: join(server.dataDir, 'docstore.sqlite') });
+  await edit(store.admin());
+  await store.close();
+  return startServer({}, { dataDir: server.dataDir });
 }

@@ -1,16 +1,13 @@
 // The profile dialog in a real browser over the real server: two friends with finished
 // games (made through the services), the dialog opened from the home page, its three tabs,
 // the rating line drawn, the won trophies shown, the invitation and the removal of a friend.
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { Timestamp, connectFirestore, type ConnectedFirestore } from '../../src/platform/firestore/index.ts';
 import { FriendsService } from '../../src/app/services/friend_service.ts';
-import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { createTestStore } from '../../src/server/docstore/testing.ts';
-import { launchBrowser, screenshotPath, signedInPhone, signUpOverHttp, startServer, type RunningServer, type SignedUp } from './helpers.ts';
+import { editStoredData, finishedGame, launchBrowser, screenshotPath, signUpOverHttp, signedInHomePage, startServer, type RunningServer, type SignedUp } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -41,17 +38,6 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
   throw new Error(`timed out waiting for ${what}`);
 }
 
-/** One invitation from `from` accepted by `to`, then given up by `loser`. */
-async function finishedGame(from: Player, to: Player, loser: Player, db: Map<string, ConnectedFirestore>): Promise<void> {
-  await new GameService(db.get(from.uid)).sendGameRequest(from.uid, to.uid, 'test');
-  const invites = await db.get(to.uid)!.collection('pendingGames').where('receiverId', '==', to.uid).get();
-  const invite = invites.docs[0];
-  const matchId = invite.get('matchId') as string;
-  await new GameService(db.get(to.uid)).acceptGameRequest(to.uid, from.uid, matchId, invite.get('players') as string[], 'DK');
-  const winner = loser === from ? to : from;
-  await new GameService(db.get(loser.uid)).surrenderGame(matchId, winner.uid, loser.uid, 0, 0);
-}
-
 beforeAll(async () => {
   server = await startServer();
   ann = await signUp('ann@example.dk', 'Ann Ærø');
@@ -62,30 +48,24 @@ beforeAll(async () => {
   new FriendsService(bob.uid, db.get(bob.uid)).acceptFriendRequest(bob.uid, ann.uid);
   await until(async () => (await db.get(ann.uid)!.doc(`users/${ann.uid}/friends/${bob.uid}`).get()).exists, 'the friendship');
   // Three finished games: Bob wins two, Ann one.
-  await finishedGame(ann, bob, ann, db);
-  await finishedGame(bob, ann, ann, db);
-  await finishedGame(ann, bob, bob, db);
+  await finishedGame(ann.uid, bob.uid, ann.uid, db);
+  await finishedGame(bob.uid, ann.uid, ann.uid, db);
+  await finishedGame(ann.uid, bob.uid, bob.uid, db);
   for (const d of dbs.splice(0)) d.terminate();
 
   // The statistics documents are hand-made (a played word needs the game screen), and Ann has
   // an older rating history too; written while the server is stopped, then it starts again.
-  const dataDir = server.dataDir;
-  const stopped = new Promise((r) => server.proc.once('exit', r));
-  server.proc.kill('SIGTERM');
-  await stopped;
-  const store = createTestStore({ file: join(dataDir, 'docstore.sqlite') });
-  const admin = store.admin();
-  await admin.doc(`users/${bob.uid}/stats/stats`).set(
-    { '2': 14, '5': 6, '9': 1, Bingo: 1, C: 12, TW: 3, highestMoveScore: 74, averageMoveScore: 21.5, highestGameScore: 412, averageGameScore: 301.49 },
-    { merge: true },
-  );
-  await admin.doc(`users/${ann.uid}/stats/stats`).set({ '4': 3, highestGameScore: 180, averageGameScore: 150 }, { merge: true });
-  const day = 24 * 3600 * 1000;
-  for (const [i, elo] of [1000, 1012, 1004, 1020].entries()) {
-    await admin.doc(`users/${ann.uid}/eloHistory/old${i}`).set({ elo, time: Timestamp.fromMillis(Date.now() - (6 - i) * day) });
-  }
-  await store.close();
-  server = await startServer({}, { dataDir });
+  server = await editStoredData(server, async (admin) => {
+    await admin.doc(`users/${bob.uid}/stats/stats`).set(
+      { '2': 14, '5': 6, '9': 1, Bingo: 1, C: 12, TW: 3, highestMoveScore: 74, averageMoveScore: 21.5, highestGameScore: 412, averageGameScore: 301.49 },
+      { merge: true },
+    );
+    await admin.doc(`users/${ann.uid}/stats/stats`).set({ '4': 3, highestGameScore: 180, averageGameScore: 150 }, { merge: true });
+    const day = 24 * 3600 * 1000;
+    for (const [i, elo] of [1000, 1012, 1004, 1020].entries()) {
+      await admin.doc(`users/${ann.uid}/eloHistory/old${i}`).set({ elo, time: Timestamp.fromMillis(Date.now() - (6 - i) * day) });
+    }
+  });
   browser = await launchBrowser();
 });
 
@@ -95,15 +75,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function phoneOf(p: Player): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await signedInPhone(browser, p.session);
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
-  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-  expect(errors).toEqual([]);
-  return { ctx, page };
+function phoneOf(p: Player): Promise<{ ctx: BrowserContext; page: Page }> {
+  return signedInHomePage(browser, server.url, p.session);
 }
 
 async function shot(page: Page, name: string): Promise<void> {

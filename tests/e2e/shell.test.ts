@@ -242,6 +242,8 @@ describe('the signed-in app', () => {
   const builtPages: Record<string, { page: string; close: string }> = {
     rules_new: { page: 'rules-page', close: 'app-bar-close' },
     settings: { page: 'settings-page', close: 'settings-close' },
+    stats: { page: 'stats-page', close: 'app-bar-close' },
+    trophies: { page: 'trophies-page', close: 'app-bar-close' },
   };
 
   test('a signed-in user lands on "/"; the menu and "Nyt spil" open their pages with their records; back returns home', async () => {
@@ -287,7 +289,7 @@ describe('the signed-in app', () => {
     // Two levels deep: the menu and a page over it; back twice, one at a time.
     await page.getByTestId('home-menu').click();
     await page.getByTestId('drawer-entry-stats').click();
-    const stats = page.locator('[data-testid=placeholder-page][data-page="Stats"]');
+    const stats = page.getByTestId('stats-page');
     await stats.waitFor();
     await page.goBack();
     await expect.poll(() => stats.count()).toBe(0);
@@ -305,7 +307,7 @@ describe('the signed-in app', () => {
     await page.getByTestId('home-page').waitFor({ timeout: 20000 });
     await page.getByTestId('home-menu').click();
     await page.getByTestId('drawer-entry-stats').click();
-    const stats = page.locator('[data-testid=placeholder-page][data-page="Stats"]');
+    const stats = page.getByTestId('stats-page');
     await stats.waitFor();
     await ctx.setOffline(true);
     await page.getByTestId('no-connection').waitFor();

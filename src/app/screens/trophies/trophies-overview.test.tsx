@@ -13,7 +13,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the load', () => {
   test.each<[string, () => Promise<ReturnType<typeof snap>>, string[]]>([
-    ['no statistics document: nothing is won, not even by the 12 won games', async () => snap(), []],
+    ['no statistics document: the 12 won games still count', async () => snap(), ['Ganymede']],
     ['a failed read changes nothing', async () => Promise.reject(new Error('offline')), []],
     ['12 won games and a document', async () => snap({ Bingo: 1 }), ['Ganymede', 'Stellar Nebula']],
     ['a longest word of 9 letters joins in table order', async () => snap({ '9': 1 }), ['Ganymede', 'Månen', 'Merkur', 'Venus', 'Mars', 'Astroidebæltet']],

@@ -1,5 +1,17 @@
-// The trophies page (route "trophies").
-// A stand-in until its own work builds it: it shows its name and the values it was given.
-import { placeholderPage } from '../placeholder_page.tsx';
+// The trophies page (route "trophies"): the progress view under a bar that closes the page.
+import { assetUrl } from '../../shared/assets.ts';
+import { CloseAppBar, SectionsPage } from '../../shared/expandable_sections.tsx';
+import { MissingTrophiesOverview } from './missing-trophies.tsx';
+import './trophies-page.css';
 
-export const TrophiesPage = placeholderPage<{ uid: string; gamesWon: number }>('TrophiesPage');
+const TROPHIES_ICON = 'assets/img/misc/PNG/menu-trofaer@3x.png';
+
+export function TrophiesPage({ uid, gamesWon }: { uid: string; gamesWon: number }) {
+  return (
+    <SectionsPage testId="trophies-page" lang="da" bar={<CloseAppBar title="Trofæer" image={assetUrl(TROPHIES_ICON)} />}>
+      <div className="qv-trophies-page-body">
+        <MissingTrophiesOverview gamesWon={gamesWon} uid={uid} />
+      </div>
+    </SectionsPage>
+  );
+}

@@ -30,14 +30,18 @@ export abstract class TrophyValuesState extends ViewState {
   }
 
   /**
-   * Reads the statistics once. Without a document nothing changes, won games included; a
-   * failed read is logged and changes nothing either.
+   * Reads the statistics once. Won games come from the users document, so they count even
+   * without a statistics document (a game won by a give-up before any move writes none); a
+   * failed read is logged and changes nothing.
    */
   async getExtendedStats(uid: string): Promise<void> {
     let data: Record<string, unknown> | undefined;
     try {
       const snap = await this.reader().getExtendedStats(uid);
-      if (snap.docs.length === 0) return;
+      if (snap.docs.length === 0) {
+        this.setState(() => (this.values = { ...this.values, gamesWon: this.gamesWon }));
+        return;
+      }
       data = snap.docs[0].data() ?? {};
     } catch (e) {
       console.log(`[${this.tag}] statistics not read: ${e instanceof Error ? e.message : String(e)}`);
