@@ -154,9 +154,13 @@ async function fillSignUp(page: Page, v: { name: string; email: string; password
   await tid(page, 'sign-up-confirm').fill(v.confirm ?? v.password);
 }
 
+/** The home page of the user named `name`: the menu's header shows whose it is. */
 async function expectHome(page: Page, name: string) {
   await tid(page, 'home-page').waitFor({ timeout: 20000 });
-  await expect.poll(() => tid(page, 'home-user-name').textContent(), { timeout: 10000 }).toBe(`Hej ${name}`);
+  await tid(page, 'home-menu').click();
+  await expect.poll(() => tid(page, 'drawer-profile').textContent(), { timeout: 10000 }).toBe(name);
+  await tid(page, 'drawer-close').click();
+  await expect.poll(() => tid(page, 'home-drawer').count()).toBe(0);
 }
 
 async function signInWith(page: Page, email: string, password: string) {
@@ -292,20 +296,19 @@ describe('e-mail sign-up and sign-in', () => {
     // the loser either was told at the check (no account) or lost the claim (an account
     // without a name, which the app then asks for)
     const settled = async (page: Page) => {
-      if ((await tid(page, 'home-user-name').count()) === 1) {
-        const name = await tid(page, 'home-user-name').textContent();
-        return name === 'Hej' ? '' : `home ${name}`;
-      }
       if ((await tid(page, 'nousername').count()) === 1) return 'nousername';
+      if ((await tid(page, 'home-page').count()) === 1) return 'home';
       return (await page.getByTestId('sign-up').count()) > 0 ? ((await errorText(page)) ?? '') : '';
     };
     const outcome = async (page: Page) => {
       await expect.poll(() => settled(page), { timeout: 20000 }).not.toBe('');
       return settled(page);
     };
-    const results = (await Promise.all(pages.map(outcome))).sort();
-    expect(results[0]).toBe('home Hej Samtidig');
-    expect(['Brugernavnet er allerede i brug.', 'nousername']).toContain(results[1]);
+    const results = await Promise.all(pages.map(outcome));
+    const winner = results.indexOf('home');
+    expect(winner).not.toBe(-1);
+    expect(['Brugernavnet er allerede i brug.', 'nousername']).toContain(results[1 - winner]);
+    await expectHome(pages[winner], 'Samtidig');
     for (const ctx of phones) await ctx.close();
   });
 

@@ -31,9 +31,16 @@ const dbs: ConnectedFirestore[] = [];
 const matches = { win: '', tie: '', giveUp: '', timeUp: '' };
 const pageErrors: string[] = [];
 
+// One connection per player and server run: the server takes only a few per user.
+const openDbs = new Map<string, ConnectedFirestore>();
 function storeAs(p: Player): ConnectedFirestore {
-  const db = connectFirestore(`${server.url}/api/docstore`, async () => p.idToken, { WebSocket });
-  dbs.push(db);
+  const key = `${server.url} ${p.uid}`;
+  let db = openDbs.get(key);
+  if (!db) {
+    db = connectFirestore(`${server.url}/api/docstore`, async () => p.idToken, { WebSocket });
+    dbs.push(db);
+    openDbs.set(key, db);
+  }
   return db;
 }
 

@@ -36,7 +36,7 @@ async function signUp(url: string, email: string, name: string): Promise<Account
   const a = (await res.json()) as { user: { uid: string }; idToken: string; refreshToken: string; expiresIn: number };
   const db = connectFirestore(`${url}/api/docstore`, async () => a.idToken, { WebSocket, minBackoffMs: 20 });
   try {
-    expect(await new UserDataService(a.user.uid, db).updateUserName(name)).toBeUndefined();
+    expect(await new UserDataService(a.user.uid, db).createUserData(name, email, 'EMAIL')).toBeUndefined();
   } finally {
     db.terminate();
   }
@@ -329,7 +329,7 @@ describe('two players on the game screen', () => {
     expect(await s.page.getByTestId('dialog-barrier').count()).toBe(0);
     await s.touch.tap(await centre(s.page, square(112)));
     await s.page.getByTestId('dialog-barrier').waitFor();
-    expect(await s.page.getByTestId('dialog-barrier').getByTestId('placeholder-page').getAttribute('data-page')).toBe('StatefulMakeMoveContent');
+    await s.page.getByTestId('dialog-barrier').getByTestId('word-lookup-dialog').waitFor();
     await tapBesideDialog(s.page);
     await s.page.waitForTimeout(400);
   });

@@ -2,7 +2,7 @@
 // an invitation arriving and accepted, the new game's cards on both pages, a move changing
 // both, a finished game shown until seen, the menu's routes and the friends ranking.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { connectFirestore, type ConnectedFirestore } from '../../src/platform/firestore/index.ts';
 import { _mapActiveGame } from '../../src/app/models/active_game_model.ts';
@@ -65,7 +65,14 @@ async function pass(p: Player, matchId: string): Promise<void> {
 }
 
 /** A page the navigator opened, by its stand-in's name (the cards' small boards are stand-ins too). */
-const routePage = (page: Page, name: string) => page.locator(`[data-testid=placeholder-page][data-page="${name}"]`);
+// A route's page: its own test id once it is built, the stand-in with its name until then.
+const BUILT: Record<string, string> = { GameScreen: 'game-screen', TrophiesPage: 'trophies-page', Stats: 'stats-page', SettingsPage: 'settings-page' };
+const routePage = (page: Page, name: string) =>
+  page.locator(`[data-testid=placeholder-page][data-page="${name}"]${BUILT[name] ? `, [data-testid="${BUILT[name]}"]` : ''}`).first();
+/** The value a stand-in shows for its record; a built page is checked by its own tests. */
+async function expectRecord(opened: Locator, key: string, value: string) {
+  if ((await opened.getAttribute('data-testid')) === 'placeholder-page') expect(await opened.getByTestId(`value-${key}`).textContent()).toBe(value);
+}
 
 const card = (page: Page, matchId: string) => page.locator(`[data-testid=game-card][data-match-id="${matchId}"]`);
 
@@ -143,14 +150,15 @@ describe('two players on their home pages', () => {
     await card(second.page, matchId).getByTestId('game-button').click();
     const opened = routePage(second.page, 'GameScreen');
     await opened.waitFor();
-    expect(await opened.getByTestId('value-matchId').textContent()).toBe(JSON.stringify(matchId));
+    await expectRecord(opened, 'matchId', JSON.stringify(matchId));
+    if ((await opened.getAttribute('data-testid')) === 'game-screen') expect(await opened.getAttribute('data-match-id')).toBe(matchId);
     await second.page.goBack();
     await expect.poll(() => opened.count()).toBe(0);
 
     // a give-up: the game leaves the running games and shows as finished until seen
     await new GameService(ann.db).surrenderGame(matchId, bob.uid, ann.uid, 0, 0);
     for (const p of [a.page, b.page]) {
-      const finished = p.getByTestId('finished-unseen-section').locator(`[data-match-id="${matchId}"]`);
+      const finished = p.getByTestId('finished-unseen-section').locator(`[data-testid=game-card][data-match-id="${matchId}"]`);
       await finished.waitFor({ timeout: 5000 });
       expect(await finished.getByTestId('game-state-text').textContent()).toBe('Spillet er afsluttet');
       expect(await finished.getByTestId('game-button').textContent()).toBe('Se optælling');
@@ -250,8 +258,8 @@ describe('the menu and the ranking', () => {
       await drawer.getByTestId(`drawer-entry-${route}`).click();
       const opened = name ? routePage(page, name) : page.getByTestId('rules-page');
       await opened.waitFor();
-      if (route === 'trophies') expect(await opened.getByTestId('value-gamesWon').textContent()).toBe('0');
-      if (route === 'trophies' || route === 'user_activities_fullscreen') expect(await opened.getByTestId('value-uid').textContent()).toBe(JSON.stringify(ann.uid));
+      if (route === 'trophies') await expectRecord(opened, 'gamesWon', '0');
+      if (route === 'trophies' || route === 'user_activities_fullscreen') await expectRecord(opened, 'uid', JSON.stringify(ann.uid));
       await page.goBack();
       await expect.poll(() => opened.count()).toBe(0);
       expect(await drawer.isVisible()).toBe(true);
@@ -274,7 +282,7 @@ describe('the menu and the ranking', () => {
     await page.getByTestId('new-game-button').click();
     const newGame = routePage(page, 'NewGame');
     await newGame.waitFor();
-    expect(await newGame.getByTestId('value-uid').textContent()).toBe(JSON.stringify(ann.uid));
+    await expectRecord(newGame, 'uid', JSON.stringify(ann.uid));
     await page.goBack();
     expect(errors).toEqual([]);
     await ctx.close();
@@ -302,7 +310,7 @@ describe('the menu and the ranking', () => {
     await rows.first().click();
     const opened = routePage(page, 'UserActivities');
     await opened.waitFor();
-    expect(await opened.getByTestId('value-uid').textContent()).toBe(JSON.stringify(bob.uid));
+    await expectRecord(opened, 'uid', JSON.stringify(bob.uid));
     await ctx.close();
   });
 });
