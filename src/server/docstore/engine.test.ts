@@ -352,6 +352,34 @@ describe('live streams', () => {
     sub.unsubscribe();
   });
 
+  // window of 3 by rating, highest first; the tie at 1000 goes by path, highest first: a, b, e
+  test.each([
+    ['a tied document placed after the last row', 'c/d', { elo: 1000, seen: 1 }, false, ['a', 'b', 'e']],
+    ['a tied document placed before the last row', 'c/f', { elo: 1000 }, true, ['a', 'b', 'f']],
+    ['a document below the window', 'c/c', { elo: 900 }, false, ['a', 'b', 'e']],
+    ['a document without the ordered field', 'c/z', { seen: 1 }, false, ['a', 'b', 'e']],
+    ['a change inside the window', 'c/b', { elo: 1200, seen: 1 }, true, ['a', 'b', 'e']],
+    ['a document moving inside the window', 'c/b', { elo: 1400 }, true, ['b', 'a', 'e']],
+    ['a document leaving the window', 'c/a', { elo: 500 }, true, ['b', 'e', 'd']],
+    ['a document entering above the window', 'c/y', { elo: 1250 }, true, ['a', 'y', 'b']],
+  ])('a limited, ordered query is run again only for a write that can change its window: %s', async (_name, path, data, runs, window) => {
+    for (const [id, elo] of [['a', 1300], ['b', 1200], ['c', 1000], ['d', 1000], ['e', 1000]] as const) await db.doc(`c/${id}`).set({ elo });
+    const seen: string[][] = [];
+    const sub = db.collection('c').orderBy('elo', 'desc').limit(3).snapshots().subscribe((s) => seen.push(ids(s)));
+    await until(() => seen.length === 1);
+    expect(seen[0]).toEqual(['a', 'b', 'e']);
+    const before = store.engine.queryEvaluations;
+    await db.doc(path).set(data);
+    if (runs) await until(() => seen.length === 2);
+    await settle();
+    expect(store.engine.queryEvaluations - before).toBe(runs ? 1 : 0);
+    expect(seen.at(-1)).toEqual(window);
+    // the skipped write left the shared result current: the next real change is still seen
+    await db.doc('c/x').set({ elo: 2000 });
+    await until(() => seen.at(-1)?.[0] === 'x');
+    sub.unsubscribe();
+  });
+
   test('a write re-evaluates only the listeners its document can concern', async () => {
     const subs = Array.from({ length: 40 }, (_, i) =>
       db.collection('games').where('players', 'array-contains', `u${i}`).orderBy('n').snapshots().subscribe(),

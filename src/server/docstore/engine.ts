@@ -25,7 +25,7 @@ import type { DocHead, DocStorage, StoredDoc } from './storage.ts';
 import { AnswerTooLarge, VersionConflict } from './storage.ts';
 import type { AccountFacts, DocRule, GroupRule, RuleCheck, RuleContext, RuleQuery, RuleSet } from './rules_api.ts';
 import { applyWrite } from './apply.ts';
-import { fieldEntries, queryMatches, valueKey } from './keys.ts';
+import { type OrderPosition, compareOrder, fieldEntries, orderPosition, queryMatches, valueKey } from './keys.ts';
 import { checkQuery, checkStoredSize, checkTarget, checkWrites, plainWrites } from './validate.ts';
 import { checkDocPath } from '../../platform/firestore/paths.ts';
 import { Operations } from './operations.ts';
@@ -141,6 +141,11 @@ interface QueryGroup {
   sig: string;
   paths: Set<string>;
   seq: number;
+  /**
+   * A limited, ordered query's last row while its window is full (null: not full, undefined:
+   * not known): a document placed after it can change nothing.
+   */
+  edge: OrderPosition | null | undefined;
   /** the answer last built for each owner (the rules depend on the caller only) */
   built: Map<string, BuiltAnswer>;
 }
@@ -467,8 +472,13 @@ export class DocStoreEngine {
       return;
     }
     for (const p of accepted) p.resolve();
-    if (changed.length > 0) this.seq++;
-    changed.forEach(([path, s], i) => this.notify(path, s.baseData, s.data === null ? undefined : { path, data: s.data, version: versions[i] }));
+    if (changed.length === 0) return;
+    const before = this.seq++;
+    const passed = new Set<QueryGroup>();
+    const hit = new Set<QueryGroup>();
+    changed.forEach(([path, s], i) => this.notify(path, s.baseData, s.data === null ? undefined : { path, data: s.data, version: versions[i] }, before, passed, hit));
+    // a result that was current and that no write of the group can change stays current
+    for (const g of passed) if (!hit.has(g) && g.seq === before) g.seq = this.seq;
   }
 
   // ---- server operations ----
@@ -566,6 +576,14 @@ export class DocStoreEngine {
     g.heads = heads;
     g.sig = heads.map((d) => `${d.path}@${d.version}`).join('\n');
     g.paths = new Set(heads.map((d) => d.path));
+    g.edge = undefined;
+    if (g.q.limit !== undefined && g.q.orderBy.length > 0) {
+      const last = heads[heads.length - 1];
+      const doc = heads.length < g.q.limit ? undefined : await this.storage.getDoc(last.path);
+      // a last row changed meanwhile leaves the edge unknown: every write then counts
+      if (heads.length < g.q.limit) g.edge = null;
+      else if (doc?.version === last.version) g.edge = orderPosition(g.q, doc.data, last.path);
+    }
     g.seq = seq;
   }
 
@@ -621,7 +639,12 @@ export class DocStoreEngine {
     return out;
   }
 
-  private notify(path: string, before: EMap | null, after: StoredDoc | undefined): void {
+  /**
+   * Schedules the listeners whose result the write can change. `current` is the commit before
+   * this one: a group whose result is as of then is judged by it (in or out of its window);
+   * others count every write that matches. Groups looked at and groups scheduled are collected.
+   */
+  private notify(path: string, before: EMap | null, after: StoredDoc | undefined, current: number, passed: Set<QueryGroup>, hit: Set<QueryGroup>): void {
     const dl = this.docListeners.get(path);
     if (dl) {
       for (const l of dl) {
@@ -633,8 +656,10 @@ export class DocStoreEngine {
     for (const b of [this.collListeners.get(collPath), this.groupListeners.get(collId)]) {
       if (!b) continue;
       for (const g of b.candidates(before, after?.data ?? null)) {
-        // only a query whose result held the document, or would hold it now, can change
-        if (g.paths.has(path) || (after && queryMatches(g.q, after.data)) || g.seq === 0) {
+        if (hit.has(g)) continue;
+        passed.add(g);
+        if (changes(g, path, after, current)) {
+          hit.add(g);
           for (const l of g.listeners) this.schedule(l);
         }
       }
@@ -662,6 +687,18 @@ export class DocStoreEngine {
   }
 }
 
+/**
+ * Whether a write can change a query's result: only when the result held the document, or would
+ * hold it now. For a limited, ordered query whose full window is known, a matching document
+ * enters it only when placed before its last row.
+ */
+function changes(g: QueryGroup, path: string, after: StoredDoc | undefined, current: number): boolean {
+  if (g.seq === 0 || g.paths.has(path)) return true;
+  if (!after || !queryMatches(g.q, after.data)) return false;
+  if (g.seq !== current || g.edge === undefined) return true;
+  return g.edge === null || compareOrder(g.q, orderPosition(g.q, after.data, path), g.edge) < 0;
+}
+
 /** The same query, written the same way, has the same key. */
 const queryKey = (q: WireQuery) => JSON.stringify([q.filters, q.orderBy, q.limit ?? null]);
 
@@ -684,7 +721,7 @@ class ListenerBuckets {
     const key = queryKey(q);
     let g = this.groups.get(key);
     if (g) return g;
-    g = { key, q, listeners: new Set(), heads: [], sig: '', paths: new Set(), seq: 0, built: new Map() };
+    g = { key, q, listeners: new Set(), heads: [], sig: '', paths: new Set(), seq: 0, edge: undefined, built: new Map() };
     this.groups.set(key, g);
     const f = q.filters.find((x) => x.op === 'array-contains') ?? q.filters.find((x) => x.op === '==') ?? q.filters.find((x) => x.op === 'in');
     if (!f) {

@@ -21,9 +21,8 @@ import Database from 'better-sqlite3';
 import { type EMap, type EValue, escapeKey } from '../../platform/firestore/values.ts';
 import type { WireFilter, WireQuery } from '../../platform/firestore/protocol.ts';
 import { parentOf } from '../../platform/firestore/paths.ts';
-import { compareKeys, fieldEntries, kindUpperBound, queryFields, queryMatches, valueKey } from './keys.ts';
+import { compareOrder, fieldEntries, kindUpperBound, orderPosition, queryFields, queryMatches, valueKey } from './keys.ts';
 import { AnswerTooLarge, type CommitBatch, type DocHead, type DocStorage, type StoredDoc, VersionConflict } from './storage.ts';
-import { getEncodedField } from '../../platform/firestore/values.ts';
 import type { IndexSet } from './indexes.ts';
 import { breathe } from './fair_queue.ts';
 
@@ -330,16 +329,8 @@ export class SqliteStorage implements DocStorage {
       }
       hits.push({ path: r.path, data, version: r.version });
     });
-    const lastDir = q.orderBy.length ? q.orderBy[q.orderBy.length - 1].dir : 'asc';
-    const keyed = hits.map((d) => ({ d, keys: q.orderBy.map((o) => valueKey(getEncodedField(d.data, o.field) as EValue)) }));
-    keyed.sort((a, b) => {
-      for (let i = 0; i < q.orderBy.length; i++) {
-        const c = compareKeys(a.keys[i], b.keys[i]);
-        if (c !== 0) return q.orderBy[i].dir === 'desc' ? -c : c;
-      }
-      const c = compareKeys(a.d.path, b.d.path);
-      return lastDir === 'desc' ? -c : c;
-    });
+    const keyed = hits.map((d) => ({ d, pos: orderPosition(q, d.data, d.path) }));
+    keyed.sort((a, b) => compareOrder(q, a.pos, b.pos));
     const out = keyed.slice(0, q.limit ?? keyed.length).map((k) => k.d);
     if (q.orderBy.length > 0 || q.limit !== undefined) {
       for (const d of out) {
