@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createTestStore, type TestStore } from './testing.ts';
 import { SqliteStorage } from './sqlite_storage.ts';
+import Database from 'better-sqlite3';
+import { encodeData } from '../../platform/firestore/values.ts';
 import { testCollectionStore } from './rules/test_collection.ts';
 
 let store: TestStore;
@@ -581,6 +583,51 @@ describe('the field index', () => {
         expect(await plain.runQueryHeads({ collection: 'c', filters: [], orderBy: [{ field: 'b', dir: 'desc' }] })).toMatchObject([{ path: 'c/x' }, { path: 'c/y' }]);
       } finally {
         await plain.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a limited query ordered on one field', () => {
+  test.each([
+    ['a collection', { collection: 'users' }],
+    ['a collection group', { group: 'users' }],
+  ])('over %s reads its rows in index order, with no sort, when every document ties', async (_name, scope) => {
+    const storage = new SqliteStorage(':memory:', { indexes: { users: ['elo'] } });
+    try {
+      storage.commitSync({ puts: Array.from({ length: 300 }, (_, i) => ({ path: `users/u${String(i).padStart(3, '0')}`, data: encodeData({ elo: 1000 }, false), expectedVersion: 0 })), writeIds: [] });
+      const q = { ...scope, filters: [], orderBy: [{ field: 'elo', dir: 'desc' as const }], limit: 25 };
+      expect(storage.queryPlan(q).join('\n')).not.toMatch(/TEMP B-TREE/);
+      // the tie goes by path, highest first
+      expect((await storage.runQueryHeads(q)).map((h) => h.path)).toEqual(Array.from({ length: 25 }, (_, i) => `users/u${299 - i}`));
+    } finally {
+      await storage.close();
+    }
+  });
+
+  test('a file whose index lacks the paths gets its index made again, and finds what it holds', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'docstore-oldindex-'));
+    const file = join(dir, 'docstore.sqlite');
+    try {
+      const old = new Database(file);
+      old.exec(`
+        CREATE TABLE docs (id INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE, coll_path TEXT NOT NULL, coll_id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL);
+        CREATE TABLE fidx (doc INTEGER NOT NULL, field TEXT NOT NULL, kind INTEGER NOT NULL, key TEXT NOT NULL, coll_path TEXT NOT NULL, coll_id TEXT NOT NULL, PRIMARY KEY (doc, field, kind, key)) WITHOUT ROWID;
+        CREATE TABLE fidx_fields (coll_id TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (coll_id, field)) WITHOUT ROWID;
+        INSERT INTO fidx_fields VALUES ('users', 'elo');
+      `);
+      const ins = old.prepare('INSERT INTO docs (path, coll_path, coll_id, data, version) VALUES (?, ?, ?, ?, ?)');
+      for (const [id, elo] of [['a', 1000], ['b', 1200]] as const) ins.run(`users/${id}`, 'users', 'users', JSON.stringify(encodeData({ elo }, false)), 1);
+      old.close();
+      const s = createTestStore({ file, rules: [], indexes: { users: ['elo'] } });
+      try {
+        expect(ids(await s.admin().collection('users').orderBy('elo', 'desc').limit(1).get())).toEqual(['b']);
+        await s.admin().doc('users/c').set({ elo: 1300 });
+        expect(ids(await s.admin().collection('users').orderBy('elo', 'desc').get())).toEqual(['c', 'b', 'a']);
+      } finally {
+        await s.close();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

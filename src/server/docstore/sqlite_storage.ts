@@ -2,7 +2,7 @@
 //
 // Tables
 //   docs(id, path, coll_path, coll_id, data, version)   data = typed JSON text
-//   fidx(doc, field, kind, key, coll_path, coll_id)     the field index
+//   fidx(doc, field, kind, key, coll_path, coll_id, path) the field index
 //   fidx_fields(coll_id, field)                         which fields the index holds
 //   applied_writes(id, at)                              client write ids already applied
 //
@@ -15,7 +15,8 @@
 // A query on declared fields is index lookups: the most selective filter drives
 // (array-contains, then ==, then in, then >), the other filters are probes on the row's primary
 // key, and each orderBy is a join on its kind-0 row, which also leaves out documents lacking
-// the field. A query naming any other field still works: its declared filters (or the whole
+// the field. The index is kept in (key, path) order, so a limited query ordered on one field
+// reads only its own rows even when thousands tie at its last value. A query naming any other field still works: its declared filters (or the whole
 // collection) give the candidates, which are filtered and ordered here.
 import Database from 'better-sqlite3';
 import { type EMap, type EValue, escapeKey } from '../../platform/firestore/values.ts';
@@ -84,6 +85,12 @@ export class SqliteStorage implements DocStorage {
     this.db.pragma('busy_timeout = 5000');
     // the field index is written at scattered places: keep its pages in memory
     this.db.pragma(`cache_size = ${CACHE_KIB}`);
+    // a file from before the index carried the document's path: its index is made again below
+    const fidxCols = this.db.prepare(`SELECT name FROM pragma_table_info('fidx')`).all() as { name: string }[];
+    if (fidxCols.length > 0 && !fidxCols.some((c) => c.name === 'path')) {
+      this.db.exec('DROP TABLE fidx; DELETE FROM fidx_fields;');
+      console.log('[DocStore:index] the field index is rebuilt in its new form');
+    }
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         id INTEGER PRIMARY KEY,
@@ -102,10 +109,11 @@ export class SqliteStorage implements DocStorage {
         key TEXT NOT NULL,
         coll_path TEXT NOT NULL,
         coll_id TEXT NOT NULL,
+        path TEXT NOT NULL,
         PRIMARY KEY (doc, field, kind, key)
       ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS fidx_coll ON fidx(coll_path, field, kind, key, doc);
-      CREATE INDEX IF NOT EXISTS fidx_group ON fidx(coll_id, field, kind, key, doc);
+      CREATE INDEX IF NOT EXISTS fidx_coll ON fidx(coll_path, field, kind, key, path);
+      CREATE INDEX IF NOT EXISTS fidx_group ON fidx(coll_id, field, kind, key, path);
       CREATE TABLE IF NOT EXISTS fidx_fields (coll_id TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (coll_id, field)) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS applied_writes (id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL) WITHOUT ROWID;
@@ -124,21 +132,21 @@ export class SqliteStorage implements DocStorage {
       idxRows: this.db.prepare('SELECT field, kind, key FROM fidx WHERE doc = ?'),
       idxDelDoc: this.db.prepare('DELETE FROM fidx WHERE doc = ?'),
       idxDel: this.db.prepare('DELETE FROM fidx WHERE doc = ? AND field = ? AND kind = ? AND key = ?'),
-      idxIns: this.db.prepare('INSERT OR IGNORE INTO fidx (doc, field, kind, key, coll_path, coll_id) VALUES (?, ?, ?, ?, ?, ?)'),
+      idxIns: this.db.prepare('INSERT OR IGNORE INTO fidx (doc, field, kind, key, coll_path, coll_id, path) VALUES (?, ?, ?, ?, ?, ?, ?)'),
       seq: this.db.prepare(`INSERT INTO meta (k, v) VALUES ('seq', ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v`),
       hasWrite: this.db.prepare('SELECT 1 AS one FROM applied_writes WHERE id = ?'),
       addWrite: this.db.prepare('INSERT OR IGNORE INTO applied_writes (id, at) VALUES (?, ?)'),
       pruneWrites: this.db.prepare('DELETE FROM applied_writes WHERE at < ?'),
       backfillValue: this.db.prepare(
-        `INSERT OR IGNORE INTO fidx (doc, field, kind, key, coll_path, coll_id)
-         SELECT id, ?, 0, value_key(data -> ?), coll_path, coll_id FROM docs WHERE coll_id = ? AND (data -> ?) IS NOT NULL`,
+        `INSERT OR IGNORE INTO fidx (doc, field, kind, key, coll_path, coll_id, path)
+         SELECT id, ?, 0, value_key(data -> ?), coll_path, coll_id, path FROM docs WHERE coll_id = ? AND (data -> ?) IS NOT NULL`,
       ),
       backfillElements: this.db.prepare(
-        `INSERT OR IGNORE INTO fidx (doc, field, kind, key, coll_path, coll_id)
+        `INSERT OR IGNORE INTO fidx (doc, field, kind, key, coll_path, coll_id, path)
          SELECT d.id, ?, 1,
                 value_key(CASE j.type WHEN 'object' THEN j.value WHEN 'array' THEN j.value WHEN 'true' THEN 'true'
                                       WHEN 'false' THEN 'false' WHEN 'null' THEN 'null' ELSE json_quote(j.value) END),
-                d.coll_path, d.coll_id
+                d.coll_path, d.coll_id, d.path
          FROM docs d, json_each(d.data, ?) j WHERE d.coll_id = ? AND json_type(d.data, ?) = 'array'`,
       ),
     };
@@ -238,7 +246,7 @@ export class SqliteStorage implements DocStorage {
           for (const r of rows) {
             const data = JSON.parse(r.data) as EMap;
             for (const f of whole) {
-              for (const e of fieldEntries(data, f)) this.st.idxIns.run(r.id, f, e.kind, e.key, r.coll_path, collId);
+              for (const e of fieldEntries(data, f)) this.st.idxIns.run(r.id, f, e.kind, e.key, r.coll_path, collId, r.path);
             }
             n++;
           }
@@ -282,6 +290,12 @@ export class SqliteStorage implements DocStorage {
     const out: DocHead[] = [];
     await this.pagedRows<DocHead>(q, 'd.path, d.version', (r) => void out.push(r));
     return out;
+  }
+
+  /** SQLite's plan for the query's statement (for tests: which index it reads, whether it sorts). */
+  queryPlan(q: WireQuery): string[] {
+    const { sql, args } = this.selectSql(q, 'd.path, d.version');
+    return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail);
   }
 
   /**
@@ -343,6 +357,12 @@ export class SqliteStorage implements DocStorage {
 
   /** after/page: the next page of an unordered query, by path */
   private select(q: WireQuery, columns: string, opts: { iterate?: boolean; after?: string; page?: number } = {}): unknown[] | IterableIterator<unknown> {
+    const { sql, args } = this.selectSql(q, columns, opts);
+    const st = this.cached(sql);
+    return opts.iterate ? st.iterate(...args) : st.all(...args);
+  }
+
+  private selectSql(q: WireQuery, columns: string, opts: { after?: string; page?: number } = {}): { sql: string; args: unknown[] } {
     const group = q.collection === undefined;
     const scopeCol = group ? 'coll_id' : 'coll_path';
     const scopeVal = (group ? q.group : q.collection) as string;
@@ -409,7 +429,9 @@ export class SqliteStorage implements DocStorage {
       }
       order.push(`${alias}.key ${o.dir === 'desc' ? 'DESC' : 'ASC'}`);
     });
-    order.push(`d.path ${lastDir === 'desc' ? 'DESC' : 'ASC'}`);
+    // with the order's own index row driving, its path follows the key in that index
+    const tieBy = driverIdx < 0 && q.orderBy.length === 1 ? 'f0.path' : 'd.path';
+    order.push(`${tieBy} ${lastDir === 'desc' ? 'DESC' : 'ASC'}`);
     if (opts.after !== undefined) {
       params.push(opts.after);
       where.push('d.path > ?');
@@ -418,8 +440,7 @@ export class SqliteStorage implements DocStorage {
     const limit = opts.page ?? q.limit;
     if (limit !== undefined) sql += ` LIMIT ${Math.floor(limit)}`;
     // the join parameters come first in the text: FROM ... JOIN ... WHERE
-    const st = this.cached(sql);
-    return opts.iterate ? st.iterate(...joinParams, ...params) : st.all(...joinParams, ...params);
+    return { sql, args: [...joinParams, ...params] };
   }
 
   async commit(batch: CommitBatch): Promise<number[]> {
@@ -453,7 +474,7 @@ export class SqliteStorage implements DocStorage {
           } else {
             id = Number(this.st.insert.run(p.path, collPath, collId, text, version).lastInsertRowid);
           }
-          this.reindex(id, collPath, collId, p.data, head !== undefined, p.before);
+          this.reindex(id, p.path, p.data, head !== undefined, p.before);
           out.push(version);
           sizes.set(p, text.length);
         }
@@ -472,7 +493,8 @@ export class SqliteStorage implements DocStorage {
     }
   }
 
-  private reindex(id: number, collPath: string, collId: string, data: EMap, existed: boolean, before: EMap | null | undefined): void {
+  private reindex(id: number, path: string, data: EMap, existed: boolean, before: EMap | null | undefined): void {
+    const { collPath, collId } = parentOf(path);
     const fields = this.indexed.get(collId);
     const want = new Map<string, { field: string; kind: number; key: string }>();
     if (fields) {
@@ -488,7 +510,7 @@ export class SqliteStorage implements DocStorage {
         else this.st.idxDel.run(id, r.field, r.kind, r.key);
       }
     }
-    for (const e of want.values()) this.st.idxIns.run(id, e.field, e.kind, e.key, collPath, collId);
+    for (const e of want.values()) this.st.idxIns.run(id, e.field, e.kind, e.key, collPath, collId, path);
   }
 
   async close(): Promise<void> {
