@@ -63,6 +63,8 @@ class WebSocketTransport implements Transport {
   private attempt = 0;
   private nextId = 1;
   private writeSeq = 0;
+  /** the server's write clock when this connection was signed in */
+  private since: number | undefined;
   private readonly clientId = newDocumentId();
   private readonly pending = new Map<number, PendingRequest>();
   private readonly listens = new Map<number, { target: ListenTarget; listener: Listener }>();
@@ -178,6 +180,7 @@ class WebSocketTransport implements Transport {
         this.ready = true;
         this.attempt = 0;
         this.uid = m.uid;
+        this.since = m.since;
         this.tellLink(true);
         for (const f of this.readyWaiters.splice(0)) f();
         for (const [id, l] of this.listens) this.raw({ t: 'listen', id, target: l.target });
@@ -211,7 +214,11 @@ class WebSocketTransport implements Transport {
   }
 
   private raw(m: ClientMessage): void {
-    if (this.ready && this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(m));
+    if (!this.ready || this.socket?.readyState !== OPEN) return;
+    // a write keeps the time of its first sending: the server tells by it whether a re-sent
+    // write it has no record of can still be one it applied
+    if (m.t === 'commit' && m.since === undefined) m.since = this.since;
+    this.socket.send(JSON.stringify(m));
   }
 
   private request(msg: ClientMessage & { id: number }): Promise<ServerMessage> {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createTestStore, type TestStore } from './testing.ts';
 import { SqliteStorage } from './sqlite_storage.ts';
+import { DocStoreEngine } from './engine.ts';
 import Database from 'better-sqlite3';
 import { encodeData } from '../../platform/firestore/values.ts';
 import { testCollectionStore } from './rules/test_collection.ts';
@@ -631,6 +632,62 @@ describe('a limited query ordered on one field', () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the record of applied write ids', () => {
+  const MAX = 10;
+  const KEEP = 60_000;
+  let t = 1_000_000;
+  let dir: string;
+  let engine: DocStoreEngine;
+  const open = () =>
+    new DocStoreEngine(new SqliteStorage(join(dir, 'docstore.sqlite'), { writeRecord: { max: MAX, keepMs: KEEP, now: () => t } }), []);
+  const admin = { uid: null, admin: true };
+  const bump = (id: string, since?: number) => engine.commit(admin, [{ op: 'merge', path: 'c/n', data: { n: { $inc: 1 } } }], id, false, since);
+  const count = async () => (await engine.getDoc(admin, 'c/n')).data?.n;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'docstore-writes-'));
+    engine = open();
+    for (let i = 0; i < 25; i++) {
+      t++;
+      await bump(`w${i}`, engine.writeClock());
+    }
+  });
+  afterEach(async () => {
+    await engine.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('stays within its count, and says from when on it is complete, also after a restart', async () => {
+    const known = [];
+    for (let i = 0; i < 25; i++) if (await engine.storage.hasWrite(`/w${i}`)) known.push(i);
+    expect(known.length).toBeLessThanOrEqual(MAX);
+    expect(known.at(-1)).toBe(24);
+    // every id dropped was applied before the time the record vouches from
+    const since = engine.storage.writeRecordSince();
+    expect(since).toBeGreaterThan(1_000_000 + known[0] - 1);
+    expect(since).toBeLessThanOrEqual(1_000_000 + known[0] + 1);
+    await engine.close();
+    engine = open();
+    expect(engine.storage.writeRecordSince()).toBe(since);
+  });
+
+  test.each([
+    ['a recorded id sent again is acknowledged and not applied again', () => bump('w24', t - 1), 25],
+    ['a dropped id sent again is refused, not applied twice', () => bump('w0', 1_000_001), 'deadline-exceeded'],
+    ['an id first sent after the record was cut is applied', () => bump('new', t), 26],
+    ['an id without a time of first sending is applied', () => bump('new'), 26],
+    ['an id first sent longer ago than the record keeps is refused', () => ((t += KEEP), bump('new', t - KEEP - 1)), 'deadline-exceeded'],
+  ])('%s', async (_name, send, expected) => {
+    if (typeof expected === 'string') {
+      await expect(send()).rejects.toMatchObject({ code: expected });
+      expect(await count()).toBe(25);
+    } else {
+      await send();
+      expect(await count()).toBe(expected);
     }
   });
 });

@@ -154,6 +154,8 @@ interface PendingCommit {
   caller: Caller;
   writes: WireWrite[];
   writeId?: string;
+  /** the write record's time when the client first sent it (see DocStorage.writeRecordSince) */
+  sentSince?: number;
   resolve(): void;
   reject(e: unknown): void;
 }
@@ -354,8 +356,10 @@ export class DocStoreEngine {
   /**
    * Applies the writes atomically once the rules allow each. The data becomes stored data, so it
    * is copied first unless `owned` says the caller hands over objects nobody else holds.
+   * `sentSince`: for a write with an id, the write clock's time before the client first sent
+   * it; an id the record can no longer vouch for is then refused instead of applied again.
    */
-  commit(caller: Caller, writes: WireWrite[], writeId?: string, owned = false): Promise<void> {
+  commit(caller: Caller, writes: WireWrite[], writeId?: string, owned = false, sentSince?: number): Promise<void> {
     if (this.closed) return Promise.reject(new FirestoreError('unavailable', 'The document store is closing'));
     let checked: WireWrite[];
     try {
@@ -364,7 +368,7 @@ export class DocStoreEngine {
       return Promise.reject(e);
     }
     return new Promise<void>((resolve, reject) => {
-      this.queue.push({ caller, writes: checked, writeId: writeId === undefined ? undefined : `${caller.uid ?? ''}/${writeId}`, resolve, reject });
+      this.queue.push({ caller, writes: checked, writeId: writeId === undefined ? undefined : `${caller.uid ?? ''}/${writeId}`, sentSince, resolve, reject });
       this.draining ??= this.drain().finally(() => (this.draining = undefined));
     });
   }
@@ -403,6 +407,9 @@ export class DocStoreEngine {
         if (p.writeId !== undefined && (idsInGroup.has(p.writeId) || (await this.storage.hasWrite(p.writeId)))) {
           accepted.push(p); // already applied: acknowledge again, change nothing
           continue;
+        }
+        if (p.writeId !== undefined && p.sentSince !== undefined && p.sentSince < this.storage.writeRecordSince()) {
+          throw new FirestoreError('deadline-exceeded', 'This write was first sent too long ago to tell whether it was applied; read the data again');
         }
         // the commit's own view: later writes of one commit see its earlier ones
         const local = new Map<string, EMap | null>();
@@ -482,6 +489,11 @@ export class DocStoreEngine {
   }
 
   // ---- server operations ----
+
+  /** The write clock's time now: what a client's first sending of a write is stamped with. */
+  writeClock(): number {
+    return this.storage.writeClock();
+  }
 
   call(caller: Caller, name: string, args: unknown): Promise<unknown> {
     if (this.closed) return Promise.reject(new FirestoreError('unavailable', 'The document store is closing'));

@@ -4,7 +4,9 @@
 //   docs(id, path, coll_path, coll_id, data, version)   data = typed JSON text
 //   fidx(doc, field, kind, key, coll_path, coll_id, path) the field index
 //   fidx_fields(coll_id, field)                         which fields the index holds
-//   applied_writes(id, at)                              client write ids already applied
+//   applied_writes(id, at)                              client write ids already applied (bounded:
+//                                                       by age and count; meta 'writes_since' says
+//                                                       from when on the record is complete)
 //
 // The field index: one row per (document, field) holding the value's sortable key (kind 0),
 // plus one row per distinct list element (kind 1, for array-contains), for the fields declared
@@ -35,6 +37,19 @@ function jsonPath(field: string): string | undefined {
 }
 
 const WRITE_ID_KEEP_MS = 24 * 3600 * 1000;
+/** at about 120 bytes a row, some 120 MB of file */
+const WRITE_ID_MAX = 1_000_000;
+/** a count prune keeps this share of the newest ids, so that it runs seldom */
+const WRITE_ID_PRUNE_TO = 0.9;
+/** commits between two age prunes */
+const AGE_PRUNE_EVERY = 1000;
+
+export interface WriteRecordLimits {
+  keepMs?: number;
+  max?: number;
+  /** the record's clock (tests) */
+  now?: () => number;
+}
 /** recently read or written documents kept parsed; this process is the file's only writer */
 const CACHE_DOCS = 5000;
 /** ... and at most this much of their JSON text in all (a thousand 1 MiB documents are not kept) */
@@ -52,6 +67,10 @@ export class SqliteStorage implements DocStorage {
   private readonly indexed = new Map<string, Set<string>>();
   private readonly stmtCache = new Map<string, Database.Statement>();
   private commits = 0;
+  private readonly writeLimits: Required<WriteRecordLimits>;
+  /** ids applied before this time may have been dropped from the record */
+  private writesSince: number;
+  private writeCount: number;
   private readonly cache = new Map<string, { doc: StoredDoc | null; size: number }>();
   private cacheChars = 0;
   private readonly st: {
@@ -68,6 +87,8 @@ export class SqliteStorage implements DocStorage {
     hasWrite: Database.Statement<[string], { one: number } | undefined>;
     addWrite: Database.Statement;
     pruneWrites: Database.Statement;
+    nthNewestWrite: Database.Statement<[number], { at: number } | undefined>;
+    writesSince: Database.Statement;
     backfillValue: Database.Statement;
     backfillElements: Database.Statement;
   };
@@ -76,7 +97,7 @@ export class SqliteStorage implements DocStorage {
    * file: a path, or ':memory:' for a throwaway store. indexes: the fields to index; without
    * it the file's index stays as it is (for a look at a stored file).
    */
-  constructor(file: string, opts: { indexes?: IndexSet } = {}) {
+  constructor(file: string, opts: { indexes?: IndexSet; writeRecord?: WriteRecordLimits } = {}) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // FULL: a commit is on disk before the engine acknowledges it (the engine groups
@@ -116,6 +137,7 @@ export class SqliteStorage implements DocStorage {
       CREATE INDEX IF NOT EXISTS fidx_group ON fidx(coll_id, field, kind, key, path);
       CREATE TABLE IF NOT EXISTS fidx_fields (coll_id TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (coll_id, field)) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS applied_writes (id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS applied_writes_at ON applied_writes(at);
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL) WITHOUT ROWID;
     `);
     this.db.function('value_key', { deterministic: true }, (json: unknown) => valueKey(JSON.parse(String(json)) as EValue));
@@ -137,6 +159,8 @@ export class SqliteStorage implements DocStorage {
       hasWrite: this.db.prepare('SELECT 1 AS one FROM applied_writes WHERE id = ?'),
       addWrite: this.db.prepare('INSERT OR IGNORE INTO applied_writes (id, at) VALUES (?, ?)'),
       pruneWrites: this.db.prepare('DELETE FROM applied_writes WHERE at < ?'),
+      nthNewestWrite: this.db.prepare('SELECT at FROM applied_writes ORDER BY at DESC LIMIT 1 OFFSET ?'),
+      writesSince: this.db.prepare(`INSERT INTO meta (k, v) VALUES ('writes_since', ?) ON CONFLICT(k) DO UPDATE SET v = max(v, excluded.v)`),
       backfillValue: this.db.prepare(
         `INSERT OR IGNORE INTO fidx (doc, field, kind, key, coll_path, coll_id, path)
          SELECT id, ?, 0, value_key(data -> ?), coll_path, coll_id, path FROM docs WHERE coll_id = ? AND (data -> ?) IS NOT NULL`,
@@ -150,7 +174,11 @@ export class SqliteStorage implements DocStorage {
          FROM docs d, json_each(d.data, ?) j WHERE d.coll_id = ? AND json_type(d.data, ?) = 'array'`,
       ),
     };
-    this.st.pruneWrites.run(Date.now() - WRITE_ID_KEEP_MS);
+    const w = opts.writeRecord ?? {};
+    this.writeLimits = { keepMs: w.keepMs ?? WRITE_ID_KEEP_MS, max: w.max ?? WRITE_ID_MAX, now: w.now ?? Date.now };
+    this.writesSince = (this.db.prepare(`SELECT v FROM meta WHERE k = 'writes_since'`).get() as { v: number } | undefined)?.v ?? 0;
+    this.writeCount = (this.db.prepare('SELECT count(*) AS n FROM applied_writes').get() as { n: number }).n;
+    this.pruneWrites();
     if (opts.indexes) this.declareIndexes(opts.indexes);
   }
 
@@ -212,6 +240,37 @@ export class SqliteStorage implements DocStorage {
 
   async hasWrite(writeId: string): Promise<boolean> {
     return this.st.hasWrite.get(writeId) !== undefined;
+  }
+
+  writeRecordSince(): number {
+    return Math.max(this.writesSince, this.writeLimits.now() - this.writeLimits.keepMs);
+  }
+
+  writeClock(): number {
+    return this.writeLimits.now();
+  }
+
+  /** Drops ids past their age, and the oldest ones beyond the count; remembers from when the rest is complete. */
+  private pruneWrites(): void {
+    const { keepMs, max, now } = this.writeLimits;
+    this.db.transaction(() => {
+      const cutoff = now() - keepMs;
+      this.writeCount -= this.st.pruneWrites.run(cutoff).changes;
+      let since = cutoff;
+      if (this.writeCount > max) {
+        const keep = Math.floor(max * WRITE_ID_PRUNE_TO);
+        const edge = this.st.nthNewestWrite.get(keep);
+        if (edge) {
+          // ids of the edge's own millisecond go too, so the record is whole after it
+          this.writeCount -= this.st.pruneWrites.run(edge.at + 1).changes;
+          since = edge.at + 1;
+        }
+      }
+      if (since > this.writesSince) {
+        this.writesSince = since;
+        this.st.writesSince.run(since);
+      }
+    })();
   }
 
   /** Brings a collection id's field into the index, indexing the documents already stored. */
@@ -450,6 +509,7 @@ export class SqliteStorage implements DocStorage {
   commitSync(batch: CommitBatch): number[] {
     const seqBefore = this.seq;
     const sizes = new Map<object, number>();
+    let added = 0;
     try {
       const versions = this.db.transaction(() => {
         const out: number[] = [];
@@ -479,12 +539,13 @@ export class SqliteStorage implements DocStorage {
           sizes.set(p, text.length);
         }
         if (this.seq !== seqBefore) this.st.seq.run(this.seq);
-        const now = Date.now();
-        for (const w of batch.writeIds) this.st.addWrite.run(w, now);
+        const now = this.writeLimits.now();
+        for (const w of batch.writeIds) added += this.st.addWrite.run(w, now).changes;
         return out;
       })();
+      this.writeCount += added;
       batch.puts.forEach((p, i) => this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }, sizes.get(p) ?? 0));
-      if (++this.commits % 10000 === 0) this.st.pruneWrites.run(Date.now() - WRITE_ID_KEEP_MS);
+      if (++this.commits % AGE_PRUNE_EVERY === 0 || this.writeCount > this.writeLimits.max) this.pruneWrites();
       return versions;
     } catch (e) {
       this.seq = seqBefore;

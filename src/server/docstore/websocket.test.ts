@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import { connectFirestore, FieldValue, Firestore, FirestoreError, Timestamp, type ConnectedFirestore, type DocumentData } from '../../platform/firestore/index.ts';
 import { InProcessTransport } from './in_process.ts';
 import { loadConfig } from '../config.ts';
@@ -137,6 +137,35 @@ describe('over the WebSocket', () => {
     expect(await send([commit(1)])).toEqual(['ready', 'ok']); // another connection, e.g. after a reconnect
     const db = client(server, 'alice');
     expect((await db.doc('docstoreTest/c').get()).get('n')).toBe(1);
+  });
+
+  test('a write sent again after a reconnect keeps the time of its first sending', async () => {
+    const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    cleanups.push(() => new Promise<void>((r) => wss.close(() => r())));
+    const commits: { writeId: string; since?: number }[] = [];
+    let connection = 0;
+    wss.on('connection', (ws) => {
+      const since = ++connection * 1000;
+      ws.on('message', (b) => {
+        const m = JSON.parse(b.toString());
+        if (m.t === 'auth') return ws.send(JSON.stringify({ t: 'ready', uid: 'alice', since }));
+        if (m.t !== 'commit') return;
+        commits.push({ writeId: m.writeId, since: m.since });
+        // the first connection drops before acknowledging
+        if (since === 1000) ws.terminate();
+        else ws.send(JSON.stringify({ t: 'ok', id: m.id }));
+      });
+    });
+    await new Promise((r) => wss.once('listening', r));
+    const db = client(`http://127.0.0.1:${(wss.address() as { port: number }).port}`, 'alice');
+    await db.doc('docstoreTest/x').set({ n: 1 });
+    await db.doc('docstoreTest/y').set({ n: 2 });
+    expect(commits).toEqual([
+      { writeId: commits[0].writeId, since: 1000 },
+      { writeId: commits[0].writeId, since: 1000 },
+      { writeId: commits[2].writeId, since: 2000 },
+    ]);
+    expect(commits[2].writeId).not.toBe(commits[0].writeId);
   });
 
   test('after the server restarts, streams resume and a write made while it was down lands once', async () => {
