@@ -351,6 +351,11 @@ export class SqliteStorage implements DocStorage {
     return out;
   }
 
+  /** The fields of a collection id that the index holds. */
+  indexedFields(collId: string): string[] {
+    return [...(this.indexed.get(collId) ?? [])];
+  }
+
   /** SQLite's plan for the query's statement (for tests: which index it reads, whether it sorts). */
   queryPlan(q: WireQuery): string[] {
     const { sql, args } = this.selectSql(q, 'd.path, d.version');

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
 import { connectFirestore, FieldValue, Firestore, FirestoreError, Timestamp, type ConnectedFirestore, type DocumentData } from '../../platform/firestore/index.ts';
 import { InProcessTransport } from './in_process.ts';
+import { encodeData } from '../../platform/firestore/values.ts';
 import { loadConfig } from '../config.ts';
 import { createServer, projectRoot, type Server } from '../app.ts';
 import Fastify from 'fastify';
@@ -137,6 +138,37 @@ describe('over the WebSocket', () => {
     expect(await send([commit(1)])).toEqual(['ready', 'ok']); // another connection, e.g. after a reconnect
     const db = client(server, 'alice');
     expect((await db.doc('docstoreTest/c').get()).get('n')).toBe(1);
+  });
+
+  test('a query on a field without an index answers without building one, and other requests go on meanwhile', async () => {
+    const dir = tempDir();
+    const seed = new SqliteStorage(join(dir, 'docstore.sqlite'));
+    for (let i = 0; i < 30_000; i += 1000) {
+      seed.commitSync({
+        puts: Array.from({ length: 1000 }, (_, k) => ({ path: `docstoreTest/g${i + k}`, data: encodeData({ players: ['alice'], extra: (i + k) % 1000 }, false), expectedVersion: 0 })),
+        writeIds: [],
+      });
+    }
+    seed.commitSync({ puts: [{ path: 'docstoreTest/b', data: encodeData({ players: ['bob'] }, false), expectedVersion: 0 }], writeIds: [] });
+    await seed.close();
+    const server = await start(dir);
+    cleanups.push(() => server.close());
+    const alice = client(server, 'alice');
+    const bob = client(server, 'bob');
+    await Promise.all([alice.doc('docstoreTest/g0').get(), bob.doc('docstoreTest/b').get()]);
+    const order: string[] = [];
+    const asked = alice
+      .collection('docstoreTest')
+      .where('players', 'array-contains', 'alice')
+      .where('extra', '==', 7)
+      .get()
+      .then((s) => (order.push('query'), s));
+    await new Promise((r) => setTimeout(r, 5));
+    await Promise.all([bob.doc('docstoreTest/b').get().then(() => order.push('read')), bob.doc('docstoreTest/b').update({ n: 1 }).then(() => order.push('write'))]);
+    const snap = await asked;
+    expect(snap.docs.map((d) => d.id).sort()).toEqual(Array.from({ length: 30 }, (_, k) => `g${k * 1000 + 7}`).sort());
+    expect(order.slice(0, 2).sort()).toEqual(['read', 'write']);
+    expect((server.docstore.storage as SqliteStorage).indexedFields('docstoreTest')).not.toContain('extra');
   });
 
   test('a write sent again after a reconnect keeps the time of its first sending', async () => {
