@@ -19,7 +19,7 @@ const GAMES = Number(process.env.BENCH_GAMES ?? 1000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const RUN_MS = Number(process.env.BENCH_SECONDS ?? 4) * 1000;
 const WARM_MS = 1000;
-const RATES = [100, 500, 1000];
+const RATES = (process.env.BENCH_RATES ?? '100,500,1000').split(',').filter(Boolean).map(Number);
 const TOP_VIEWERS = Math.min(1000, GAMES * 2);
 /** users above the starting rating: the top-25 list is theirs */
 const RATED = 40;
@@ -84,7 +84,8 @@ function seed(file: string): void {
 
 interface Pool {
   workers: Worker[];
-  run(rate: number | null): Promise<RunResult>;
+  /** cpuMs: the server's CPU clock, when it is the server under test */
+  run(rate: number | null, cpuMs?: () => number): Promise<RunResult>;
   close(): Promise<void>;
 }
 
@@ -118,10 +119,17 @@ async function pool(base: Omit<WorkerSetup, 'from' | 'to'>): Promise<Pool> {
   await Promise.all(started);
   return {
     workers,
-    async run(rate) {
+    async run(rate, cpuMs) {
       const share = rate === null ? null : rate / workers.length;
+      let cpu0 = NaN;
+      const mark = setTimeout(() => (cpu0 = cpuMs?.() ?? NaN), WARM_MS);
+      const cpuEnd = new Promise<number>((r) => setTimeout(() => r(cpuMs?.() ?? NaN), WARM_MS + RUN_MS));
       const parts = (await Promise.all(workers.map((w) => ask(w, { cmd: 'run', rate: share, warmMs: WARM_MS, ms: RUN_MS })))) as RunResult[];
+      clearTimeout(mark);
+      const serverBusy = ((await cpuEnd) - cpu0) / RUN_MS;
       return {
+        clientBusy: Math.max(...parts.map((p) => p.clientBusy)),
+        serverBusy,
         latencies: parts.flatMap((p) => p.latencies),
         moves: parts.reduce((n, p) => n + p.moves, 0),
         seconds: RUN_MS / 1000,
@@ -214,18 +222,18 @@ export async function moveRoad(): Promise<MoveRoad> {
       for (const rate of RATES) {
         const row = { rate, app: [] as RunResult[], relay: [] as RunResult[] };
         for (let r = 0; r < RUNS; r++) {
-          row.app.push(await app.run(rate));
+          row.app.push(await app.run(rate, server.cpuMs));
           row.relay.push(await floor.run(rate));
         }
         paced.push(row);
         console.log(`[bench] paced ${rate}/s done`);
       }
       const capacity: RunResult[] = [];
-      for (let r = 0; r < RUNS; r++) capacity.push(await app.run(null));
+      for (let r = 0; r < RUNS; r++) capacity.push(await app.run(null, server.cpuMs));
       const usersWrite = { outside: [] as number[], inside: [] as number[] };
       for (let r = 0; r < RUNS; r++) {
         usersWrite.outside.push(await usersWriteCost(server, uid(GAMES * 2 - 1), USERS_WRITES));
-        usersWrite.inside.push(await usersWriteCost(server, uid(0), USERS_WRITES / 3));
+        usersWrite.inside.push(await usersWriteCost(server, uid(RATED - 1), USERS_WRITES / 3));
       }
       const rssMb = server.rssMb();
       await app.close();
@@ -253,10 +261,12 @@ export function printMoveRoad(r: MoveRoad): void {
     const rate = (x: RunResult) => x.moves / x.seconds;
     console.log(`  paced ${row.rate}/s: moves seen ${spread(row.app.map(rate), 0)}/s; send -> seen p50 ${spread(row.app.map((x) => pct(x.latencies, 50)))} ms, p99 ${spread(row.app.map((x) => pct(x.latencies, 99)))} ms`);
     console.log(`    plain ws relay: p50 ${spread(row.relay.map((x) => pct(x.latencies, 50)), 2)} ms, p99 ${spread(row.relay.map((x) => pct(x.latencies, 99)), 2)} ms`);
+    console.log(`    server on a CPU ${spread(row.app.map((x) => 100 * (x.serverBusy ?? NaN)), 0)} % of the time; busiest client thread ${spread(row.app.map((x) => 100 * x.clientBusy), 0)} %`);
     const late = row.app.reduce((n, x) => n + x.behind + x.failed, 0);
     if (late > 0) console.log(`    moves not sent on time (no game waiting) or failed: ${late}`);
   }
   console.log(`  capacity (closed loop): ${spread(r.capacity.map((x) => x.moves / x.seconds), 0)} moves/s; send -> seen p50 ${spread(r.capacity.map((x) => pct(x.latencies, 50)))} ms, p99 ${spread(r.capacity.map((x) => pct(x.latencies, 99)))} ms`);
+  console.log(`    server on a CPU ${spread(r.capacity.map((x) => 100 * (x.serverBusy ?? NaN)), 0)} % of the time; busiest client thread ${spread(r.capacity.map((x) => 100 * x.clientBusy), 0)} %`);
   console.log(`  server CPU per users write with ${TOP_VIEWERS} top-25 viewers: a user outside the list ${spread(r.usersWrite.outside, 2)} ms, one inside it ${spread(r.usersWrite.inside, 2)} ms`);
   console.log(`  server RSS at the end: ${r.rssMb.toFixed(0)} MB`);
 }

@@ -10,6 +10,7 @@
 // "relay": the same players on a plain `ws` relay; the mover sends a message of a move call's
 // size and the relay forwards it to the opponent padded to the size of a game snapshot.
 import { parentPort, workerData } from 'node:worker_threads';
+import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import type { Subscription } from 'rxjs';
 import { connectFirestore, type ConnectedFirestore } from '../src/platform/firestore/index.ts';
@@ -49,6 +50,10 @@ export interface RunResult {
   failed: number;
   /** paced: moves that could not be sent on time because no game was waiting for one */
   behind: number;
+  /** share of the measured time this client thread was busy (the busiest, once merged) */
+  clientBusy: number;
+  /** share of the measured time the server process was on a CPU (filled in by the main thread) */
+  serverBusy?: number;
 }
 
 interface Side {
@@ -238,6 +243,8 @@ async function run(rate: number | null, warmMs: number, ms: number): Promise<Run
   let behind = 0;
   const t0 = performance.now();
   const measureFrom = t0 + warmMs;
+  let elu: ReturnType<typeof performance.eventLoopUtilization> | undefined;
+  setTimeout(() => (elu = performance.eventLoopUtilization()), warmMs);
   const end = measureFrom + ms;
   let stopping = false;
   const send = (g: Game) => {
@@ -276,13 +283,14 @@ async function run(rate: number | null, warmMs: number, ms: number): Promise<Run
       await new Promise((r) => setTimeout(r, 1));
     }
   }
+  const clientBusy = elu ? performance.eventLoopUtilization(elu).utilization : NaN;
   stopping = true;
   autoSend = undefined;
   // let the moves on their way land before the next run
   const drainEnd = performance.now() + 10_000;
   while (games.some((g) => g.inFlight) && performance.now() < drainEnd) await new Promise((r) => setTimeout(r, 10));
   for (const g of games) maybeReady(g);
-  return { latencies, moves, seconds: ms / 1000, failed, behind };
+  return { latencies, moves, seconds: ms / 1000, failed, behind, clientBusy };
 }
 
 parentPort?.on('message', (m: WorkerCommand) => {
