@@ -12,13 +12,10 @@ export function pct(xs: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 }
 
-export async function startServer(dataDir: string, script = 'scripts/test_collection_server.ts', ready = /running at (http:\/\/127\.0\.0\.1:\d+)/) {
-  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', join(projectRoot, script)], {
-    cwd: projectRoot,
-    env: { ...process.env, QUORVEL_HOST: '127.0.0.1', QUORVEL_PORT: '0', QUORVEL_DATA_DIR: dataDir, QUORVEL_DEV_HANDSHAKE: 'true' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  // a failed run leaves no server behind
+/** A script of this project in its own process; `ready` finds its address in what it prints. */
+export async function spawnScript(script: string, ready: RegExp, args: string[] = [], env: NodeJS.ProcessEnv = process.env) {
+  const child = spawn(process.execPath, [...args, '--import', 'tsx', join(projectRoot, script)], { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  // a failed run leaves no process behind
   const reap = () => child.kill('SIGKILL');
   process.once('exit', reap);
   child.once('exit', () => process.off('exit', reap));
@@ -29,7 +26,23 @@ export async function startServer(dataDir: string, script = 'scripts/test_collec
       const m = ready.exec(out);
       if (m) resolve(m[1]);
     });
-    child.on('exit', (c) => reject(new Error(`server exited (${c}): ${out}`)));
+    child.on('exit', (c) => reject(new Error(`${script} exited (${c}): ${out}`)));
+  });
+  const stop = () =>
+    new Promise<void>((r) => {
+      child.once('exit', () => r());
+      child.kill('SIGTERM');
+    });
+  return { child, url, stop };
+}
+
+export async function startServer(dataDir: string, script = 'scripts/test_collection_server.ts', ready = /running at (http:\/\/127\.0\.0\.1:\d+)/) {
+  const { child, url, stop } = await spawnScript(script, ready, (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean), {
+    ...process.env,
+    QUORVEL_HOST: '127.0.0.1',
+    QUORVEL_PORT: '0',
+    QUORVEL_DATA_DIR: dataDir,
+    QUORVEL_DEV_HANDSHAKE: 'true',
   });
   const cpuMs = () => {
     // utime + stime, in clock ticks of 10 ms
@@ -44,11 +57,7 @@ export async function startServer(dataDir: string, script = 'scripts/test_collec
     url,
     rssMb,
     cpuMs,
-    stop: () =>
-      new Promise<void>((r) => {
-        child.once('exit', () => r());
-        child.kill('SIGTERM');
-      }),
+    stop,
   };
 }
 

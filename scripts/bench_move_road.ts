@@ -1,5 +1,4 @@
 // The move road of the document store benchmark (see bench_docstore.ts, part 1).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +11,7 @@ import { SqliteStorage } from '../src/server/docstore/sqlite_storage.ts';
 import { serviceIndexes } from '../src/server/docstore/indexes.ts';
 import { dealNewGame } from '../src/shared/game/tiles.ts';
 import { GAME_OPS } from '../src/shared/game/operations.ts';
-import { connect, pct, startServer } from './bench_common.ts';
+import { connect, pct, spawnScript, startServer } from './bench_common.ts';
 import type { RunResult, WorkerCommand, WorkerSetup } from './bench_moves_worker.ts';
 
 const GAMES = Number(process.env.BENCH_GAMES ?? 1000);
@@ -20,7 +19,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const RUN_MS = Number(process.env.BENCH_SECONDS ?? 4) * 1000;
 const WARM_MS = 1000;
 const RATES = (process.env.BENCH_RATES ?? '100,500,1000').split(',').filter(Boolean).map(Number);
-const TOP_VIEWERS = Math.min(1000, GAMES * 2);
+const TOP_VIEWERS = Math.min(Number(process.env.BENCH_TOP_VIEWERS ?? 1000), GAMES * 2);
 /** users above the starting rating: the top-25 list is theirs */
 const RATED = 40;
 const USERS_WRITES = 300;
@@ -144,22 +143,7 @@ async function pool(base: Omit<WorkerSetup, 'from' | 'to'>): Promise<Pool> {
   };
 }
 
-async function startRelay(): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'scripts/bench_relay.ts')], { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] });
-  const reap = () => child.kill('SIGKILL');
-  process.once('exit', reap);
-  child.once('exit', () => process.off('exit', reap));
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /relay at (ws:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (c) => reject(new Error(`relay exited (${c})`)));
-  });
-  return { url, stop: () => new Promise<void>((r) => (child.once('exit', () => r()), child.kill('SIGTERM'))) };
-}
+const startRelay = () => spawnScript('scripts/bench_relay.ts', /relay at (ws:\/\/127\.0\.0\.1:\d+)/);
 
 /** The wire sizes of a move: its call, and the game snapshot the opponent gets. */
 async function wireSizes(url: string): Promise<{ callBytes: number; snapBytes: number }> {
