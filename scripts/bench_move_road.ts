@@ -6,7 +6,6 @@ import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { Timestamp } from '../src/platform/firestore/index.ts';
 import { encodeData } from '../src/platform/firestore/values.ts';
-import { projectRoot } from '../src/server/app.ts';
 import { SqliteStorage } from '../src/server/docstore/sqlite_storage.ts';
 import { serviceIndexes } from '../src/server/docstore/indexes.ts';
 import { dealNewGame } from '../src/shared/game/tiles.ts';
