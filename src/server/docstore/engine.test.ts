@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { createTestStore, type TestStore } from './testing.ts';
 import { SqliteStorage } from './sqlite_storage.ts';
 import { DocStoreEngine } from './engine.ts';
+import type { DocStorage } from './storage.ts';
+import type { WireQuery } from '../../platform/firestore/protocol.ts';
 import Database from 'better-sqlite3';
 import { encodeData } from '../../platform/firestore/values.ts';
 import { testCollectionStore } from './rules/test_collection.ts';
@@ -381,6 +383,41 @@ describe('live streams', () => {
     await db.doc('c/x').set({ elo: 2000 });
     await until(() => seen.at(-1)?.[0] === 'x');
     sub.unsubscribe();
+  });
+
+  test('a write that lands while the query runs is looked at again', async () => {
+    const inner = new SqliteStorage(':memory:', { indexes: { c: ['k'] } });
+    let gate: { reached: () => void; open: Promise<void> } | undefined;
+    const storage: DocStorage = Object.assign(Object.create(inner) as SqliteStorage, {
+      runQueryHeads: async (q: WireQuery) => {
+        const heads = await inner.runQueryHeads(q);
+        const g = gate;
+        gate = undefined;
+        if (g) {
+          g.reached();
+          await g.open;
+        }
+        return heads;
+      },
+    });
+    const engine = new DocStoreEngine(storage, []);
+    const admin = { uid: null, admin: true };
+    const set = (id: string, k: number) => engine.commit(admin, [{ op: 'set', path: `c/${id}`, data: { k } }]);
+    try {
+      await set('a', 1);
+      const seen: string[][] = [];
+      engine.listen(admin, { query: { collection: 'c', filters: [{ field: 'k', op: '==', value: 1 }], orderBy: [] } }, { next: (docs) => seen.push(docs.map((d) => d.path)), error: () => {} });
+      await until(() => seen.length === 1);
+      let open = () => {};
+      const reached = new Promise<void>((r) => (gate = { reached: r, open: new Promise((o) => (open = o)) }));
+      await set('d', 1); // enters: the query runs, and waits
+      await reached;
+      await set('d', 2); // leaves while the query still holds the older result
+      open();
+      await until(() => seen.length >= 2 && seen.at(-1)?.join() === 'c/a');
+    } finally {
+      await engine.close();
+    }
   });
 
   test('a write re-evaluates only the listeners its document can concern', async () => {

@@ -146,6 +146,9 @@ interface QueryGroup {
    * not known): a document placed after it can change nothing.
    */
   edge: OrderPosition | null | undefined;
+  /** its query is running; `missed`: a write of its scope was judged meanwhile */
+  running: boolean;
+  missed: boolean;
   /** the answer last built for each owner (the rules depend on the caller only) */
   built: Map<string, BuiltAnswer>;
 }
@@ -584,6 +587,7 @@ export class DocStoreEngine {
     if (g.seq === this.seq) return;
     const seq = this.seq;
     this.queryEvaluations++;
+    g.running = true;
     const heads = await this.storage.runQueryHeads(g.q);
     g.heads = heads;
     g.sig = heads.map((d) => `${d.path}@${d.version}`).join('\n');
@@ -597,6 +601,12 @@ export class DocStoreEngine {
       else if (doc?.version === last.version) g.edge = orderPosition(g.q, doc.data, last.path);
     }
     g.seq = seq;
+    g.running = false;
+    // a write of its scope landed while the query ran: it was judged by the older result
+    if (g.missed) {
+      g.missed = false;
+      for (const l of g.listeners) this.schedule(l);
+    }
   }
 
   private async evalQuery(l: QueryListen): Promise<void> {
@@ -668,6 +678,7 @@ export class DocStoreEngine {
     for (const b of [this.collListeners.get(collPath), this.groupListeners.get(collId)]) {
       if (!b) continue;
       for (const g of b.candidates(before, after?.data ?? null)) {
+        if (g.running) g.missed = true;
         if (hit.has(g)) continue;
         passed.add(g);
         if (changes(g, path, after, current)) {
@@ -733,7 +744,7 @@ class ListenerBuckets {
     const key = queryKey(q);
     let g = this.groups.get(key);
     if (g) return g;
-    g = { key, q, listeners: new Set(), heads: [], sig: '', paths: new Set(), seq: 0, edge: undefined, built: new Map() };
+    g = { key, q, listeners: new Set(), heads: [], sig: '', paths: new Set(), seq: 0, edge: undefined, running: false, missed: false, built: new Map() };
     this.groups.set(key, g);
     const f = q.filters.find((x) => x.op === 'array-contains') ?? q.filters.find((x) => x.op === '==') ?? q.filters.find((x) => x.op === 'in');
     if (!f) {
