@@ -18,8 +18,9 @@
 // (array-contains, then ==, then in, then >), the other filters are probes on the row's primary
 // key, and each orderBy is a join on its kind-0 row, which also leaves out documents lacking
 // the field. The index is kept in (key, path) order, so a limited query ordered on one field
-// reads only its own rows even when thousands tie at its last value. A query naming any other field still works: its declared filters (or the whole
-// collection) give the candidates, which are filtered and ordered here.
+// reads only its own rows even when thousands tie at its last value. A query naming any other
+// field still works: its declared filters (or the whole collection) give the candidates, which
+// are filtered and ordered here.
 import Database from 'better-sqlite3';
 import { type EMap, type EValue, escapeKey } from '../../platform/firestore/values.ts';
 import type { WireFilter, WireQuery } from '../../platform/firestore/protocol.ts';
