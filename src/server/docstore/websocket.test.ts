@@ -171,33 +171,39 @@ describe('over the WebSocket', () => {
     expect((server.docstore.storage as SqliteStorage).indexedFields('docstoreTest')).not.toContain('extra');
   });
 
-  test('a write sent again after a reconnect keeps the time of its first sending', async () => {
+  test('a write is stamped with the server clock at its first sending, and keeps it when sent again after a reconnect', async () => {
     const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
     cleanups.push(() => new Promise<void>((r) => wss.close(() => r())));
     const commits: { writeId: string; since?: number }[] = [];
     let connection = 0;
     wss.on('connection', (ws) => {
-      const since = ++connection * 1000;
+      const since = ++connection * 1_000_000;
       ws.on('message', (b) => {
         const m = JSON.parse(b.toString());
         if (m.t === 'auth') return ws.send(JSON.stringify({ t: 'ready', uid: 'alice', since }));
         if (m.t !== 'commit') return;
         commits.push({ writeId: m.writeId, since: m.since });
         // the first connection drops before acknowledging
-        if (since === 1000) ws.terminate();
+        if (since === 1_000_000) ws.terminate();
         else ws.send(JSON.stringify({ t: 'ok', id: m.id }));
       });
     });
     await new Promise((r) => wss.once('listening', r));
     const db = client(`http://127.0.0.1:${(wss.address() as { port: number }).port}`, 'alice');
+    db.doc('docstoreTest/w').snapshots().subscribe({ error: () => {} }); // opens the connection
+    await until(() => db.connected);
+    await new Promise((r) => setTimeout(r, 100));
     await db.doc('docstoreTest/x').set({ n: 1 });
     await db.doc('docstoreTest/y').set({ n: 2 });
-    expect(commits).toEqual([
-      { writeId: commits[0].writeId, since: 1000 },
-      { writeId: commits[0].writeId, since: 1000 },
-      { writeId: commits[2].writeId, since: 2000 },
-    ]);
-    expect(commits[2].writeId).not.toBe(commits[0].writeId);
+    const [first, again, next] = commits;
+    expect(again).toEqual(first);
+    expect(next.writeId).not.toBe(first.writeId);
+    // never later than the server's clock at arrival; the time since sign-in counts, less a margin
+    const sinceFirst = (first.since as number) - 1_000_000;
+    expect(sinceFirst).toBeLessThanOrEqual(0);
+    expect(sinceFirst).toBeGreaterThan(-1000 + 90);
+    expect(next.since as number).toBeLessThanOrEqual(2_000_000);
+    expect(next.since as number).toBeGreaterThan(2_000_000 - 1100);
   });
 
   test('after the server restarts, streams resume and a write made while it was down lands once', async () => {
