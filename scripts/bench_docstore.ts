@@ -1,17 +1,23 @@
 // Document store benchmark (not a test): `npm run bench:docstore`. Loopback only, bounded
-// (about a minute); BENCH_GAMES, BENCH_SECONDS and BENCH_DOCS change its size.
+// (about five minutes); BENCH_ONLY=moves|queries|abuse runs one part.
 //
-// 1. Queries: 100,000 game documents are stored in a throwaway data folder; the query
+// 1. The move road: BENCH_GAMES (1,000) running games and their 2,000 players stored, the real
+//    server (production rules and indexes) as its own process on 127.0.0.1. Worker threads
+//    (bench_moves_worker.ts) open one WebSocket per player; each player holds the live queries
+//    the home page and the game screen hold, and 1,000 of them the top-25 list. A move is
+//    GameService.makeMove through the server's move operation; send -> seen is the time from the
+//    call to the opponent's game stream showing the new turn. Paced runs at 100, 500 and 1,000
+//    moves/s, then a closed-loop capacity run (every game moves as soon as both players saw the
+//    last move). The same games on a plain `ws` relay (bench_relay.ts) with messages of the same
+//    sizes give the floor. Each figure is min / median / max of BENCH_RUNS (3) runs of
+//    BENCH_SECONDS (4) s after 1 s of warm-up.
+//    Then the server time of a users write with the top-25 viewers listening: a user outside
+//    the list and one inside it change a setting, one write after another (the server's CPU
+//    time, from /proc, per write).
+// 2. Queries: 100,000 game documents are stored in a throwaway data folder; the query
 //    "players array-contains + gameFinished == + orderBy nextTurnExpiresAt" runs first in this
 //    process over the file (opening it builds the declared fields' index; the heap is read
 //    here), then over the WebSocket against the real server.
-// 2. Live games: the real server runs as its own process on 127.0.0.1 over the same folder;
-//    this process opens one WebSocket per player (1,000 games, 2,000 players), each player
-//    listening to its game. Every game plays turns in a loop: the player on turn writes, the
-//    other player's listener receives the snapshot, then that player writes. Prints writes per
-//    second sustained and the time from a write's acknowledgement to the other player's
-//    snapshot (p50, p99). The games share their collection with the 100,000 documents, so each
-//    write also keeps the queried fields' index rows current.
 // 3. Abusive neighbour: a fresh server; BENCH_ABUSERS accounts (6) each open as many
 //    connections as a user may (10) with as many unfiltered live queries of "users" as a
 //    connection may hold (100), reading every snapshot, while another user rewrites its own
@@ -20,22 +26,18 @@
 // 4. Oversized answers: BENCH_BIG_USERS (100,000) users stored; one account's 10 connections
 //    ask again and again for the whole users collection, live (each answer is refused as too
 //    large after the server has read its first 16 MiB); the normal user's reads as above.
-// BENCH_ONLY=abuse runs only the third and fourth, BENCH_ONLY=live only the second (on an empty
-// store).
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { connectFirestore, Timestamp, type ConnectedFirestore } from '../src/platform/firestore/index.ts';
+import { Timestamp, type ConnectedFirestore } from '../src/platform/firestore/index.ts';
+import { moveRoad, printMoveRoad } from './bench_move_road.ts';
+import { connect, pct, startServer } from './bench_common.ts';
 import { encodeData } from '../src/platform/firestore/values.ts';
-import { projectRoot } from '../src/server/app.ts';
 import { SqliteStorage } from '../src/server/docstore/sqlite_storage.ts';
 import { DocStoreEngine } from '../src/server/docstore/engine.ts';
 import { testCollectionStore } from '../src/server/docstore/rules/test_collection.ts';
 
-const GAMES = Number(process.env.BENCH_GAMES ?? 1000);
-const RUN_MS = Number(process.env.BENCH_SECONDS ?? 15) * 1000;
 const QUERY_DOCS = Number(process.env.BENCH_DOCS ?? 100_000);
 const USERS = 2000;
 
@@ -64,127 +66,6 @@ function gameData(i: number, p1: string, p2: string, turn: number) {
     attemptsLeft: 3,
     skippedTimes: 0,
   };
-}
-
-function pct(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-}
-
-async function startServer(dataDir: string) {
-  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', join(projectRoot, 'scripts/test_collection_server.ts')], {
-    cwd: projectRoot,
-    env: { ...process.env, QUORVEL_HOST: '127.0.0.1', QUORVEL_PORT: '0', QUORVEL_DATA_DIR: dataDir, QUORVEL_DEV_HANDSHAKE: 'true' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  // a failed run leaves no server behind
-  const reap = () => child.kill('SIGKILL');
-  process.once('exit', reap);
-  child.once('exit', () => process.off('exit', reap));
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (c) => reject(new Error(`server exited (${c}): ${out}`)));
-  });
-  const rssMb = () => {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
-    return m ? Number(m[1]) / 1024 : NaN;
-  };
-  return {
-    url,
-    rssMb,
-    stop: () =>
-      new Promise<void>((r) => {
-        child.once('exit', () => r());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
-const connect = (url: string, uid: string): ConnectedFirestore =>
-  connectFirestore(`${url}/api/docstore`, async () => `dev:${uid}`, { WebSocket });
-
-async function liveGames(url: string) {
-  console.log(`[bench] live games: ${GAMES} games, ${GAMES * 2} player connections, ${RUN_MS / 1000} s`);
-  const players: ConnectedFirestore[] = [];
-  for (let i = 0; i < GAMES * 2; i++) players.push(connect(url, `p${i}`));
-  // seed the games
-  for (let i = 0; i < GAMES; i += 100) {
-    await Promise.all(
-      Array.from({ length: Math.min(100, GAMES - i) }, (_, k) => {
-        const g = i + k;
-        return players[2 * g].doc(`docstoreTest/game${g}`).set(gameData(g, `p${2 * g}`, `p${2 * g + 1}`, 1));
-      }),
-    );
-  }
-  const latencies: number[] = [];
-  let writes = 0;
-  let measuring = false;
-  let stopping = false;
-  const subs: { unsubscribe(): void }[] = [];
-
-  const games = Array.from({ length: GAMES }, async (_, g) => {
-    const side = [players[2 * g], players[2 * g + 1]];
-    // per side: the turn it waits to see, and when it first saw each turn
-    const waiting: ({ turn: number; resolve: () => void } | undefined)[] = [undefined, undefined];
-    const seenAt = [new Map<number, number>(), new Map<number, number>()];
-    let ready = 0;
-    await new Promise<void>((resolveReady) => {
-      for (const s of [0, 1]) {
-        subs.push(
-          side[s]
-            .doc(`docstoreTest/game${g}`)
-            .snapshots()
-            .subscribe((snap) => {
-              const t = snap.get('turnNumber') as number;
-              const now = performance.now();
-              if (!seenAt[s].has(t)) seenAt[s].set(t, now);
-              const w = waiting[s];
-              if (w && t >= w.turn) {
-                waiting[s] = undefined;
-                w.resolve();
-              }
-              if (t === 1 && ++ready === 2) resolveReady();
-            }),
-        );
-      }
-    });
-    let turn = 1;
-    while (!stopping) {
-      const mover = turn % 2 ? 0 : 1;
-      const other = 1 - mover;
-      const next = turn + 1;
-      const seen = seenAt[other].has(next) ? Promise.resolve() : new Promise<void>((resolve) => (waiting[other] = { turn: next, resolve }));
-      const data = gameData(g, `p${2 * g}`, `p${2 * g + 1}`, next);
-      await side[mover].doc(`docstoreTest/game${g}`).update(data);
-      const ackAt = performance.now();
-      await seen;
-      if (measuring) {
-        writes++;
-        // 0 when the other player's snapshot was handled before the writer's acknowledgement
-        latencies.push(Math.max(0, (seenAt[other].get(next) as number) - ackAt));
-      }
-      seenAt[0].delete(turn);
-      seenAt[1].delete(turn);
-      turn = next;
-    }
-  });
-  // warm up, then measure
-  await new Promise((r) => setTimeout(r, 2000));
-  measuring = true;
-  const t0 = performance.now();
-  await new Promise((r) => setTimeout(r, RUN_MS));
-  measuring = false;
-  const elapsed = (performance.now() - t0) / 1000;
-  stopping = true;
-  await Promise.all(games);
-  for (const s of subs) s.unsubscribe();
-  for (const p of players) p.terminate();
-  return { writesPerSecond: writes / elapsed, p50: pct(latencies, 50), p99: pct(latencies, 99), samples: latencies.length };
 }
 
 function seedQueryDocs(file: string) {
@@ -410,19 +291,7 @@ function printAbuse(r: Awaited<ReturnType<typeof abusiveNeighbour>>) {
   console.log(`  neighbour's connections still open at the end: ${r.open} (${r.listening} listeners, ${r.refused} listens refused); server RSS ${r.rss.toFixed(0)} MB`);
 }
 
-async function main() {
-  if (process.env.BENCH_ONLY === 'abuse') {
-    printAbuse(await abusiveNeighbour());
-    return printOversized(await oversizedNeighbour());
-  }
-  if (process.env.BENCH_ONLY === 'live') {
-    const d = mkdtempSync(join(tmpdir(), 'bench-live-'));
-    const server = await startServer(d);
-    const live = await liveGames(server.url);
-    await server.stop();
-    rmSync(d, { recursive: true, force: true });
-    return console.log(`live games: ${live.writesPerSecond.toFixed(0)} writes/s, ack -> other player's snapshot p50 ${live.p50.toFixed(1)} ms, p99 ${live.p99.toFixed(1)} ms`);
-  }
+async function queriesAndNeighbours() {
   const dir = mkdtempSync(join(tmpdir(), 'bench-docstore-'));
   try {
     const file = join(dir, 'docstore.sqlite');
@@ -430,18 +299,8 @@ async function main() {
     console.log(`[bench] seeded ${QUERY_DOCS} game documents in ${seedS.toFixed(1)} s`);
     const local = await queriesInProcess(file);
     const server = await startServer(dir);
-    console.log(`[bench] server at ${server.url} (RSS ${server.rssMb().toFixed(0)} MB)`);
     const remote = await queriesOverSocket(server.url);
-    // the live games share the collection with the 100,000 documents, so every write also
-    // keeps the three queried fields' index rows current
-    const live = await liveGames(server.url);
-    const rss = server.rssMb();
     await server.stop();
-    console.log('');
-    console.log(`Live games (${GAMES} games, 2 listeners each, WebSocket, one client process):`);
-    console.log(`  writes per second sustained: ${live.writesPerSecond.toFixed(0)}`);
-    console.log(`  ack -> other player's snapshot: p50 ${live.p50.toFixed(1)} ms, p99 ${live.p99.toFixed(1)} ms (${live.samples} writes)`);
-    console.log(`  server RSS at the end: ${rss.toFixed(0)} MB`);
     console.log(`Query over ${QUERY_DOCS} stored documents (array-contains + == + orderBy, rules checked):`);
     console.log(`  building the declared fields' index when the file opens: ${local.buildMs.toFixed(0)} ms`);
     console.log(`  first query: ${local.firstMs.toFixed(1)} ms (${local.firstCount} results)`);
@@ -451,8 +310,16 @@ async function main() {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  printAbuse(await abusiveNeighbour());
-  printOversized(await oversizedNeighbour());
+}
+
+async function main() {
+  const only = process.env.BENCH_ONLY;
+  if (!only || only === 'moves') printMoveRoad(await moveRoad());
+  if (!only || only === 'queries') await queriesAndNeighbours();
+  if (!only || only === 'abuse') {
+    printAbuse(await abusiveNeighbour());
+    printOversized(await oversizedNeighbour());
+  }
 }
 
 main().then(

@@ -71,13 +71,15 @@ export type ClientMessage =
   | { t: 'auth'; token: string | null }
   | { t: 'get'; id: number; path: string }
   | { t: 'query'; id: number; q: WireQuery }
-  | { t: 'commit'; id: number; writeId: string; writes: WireWrite[] }
+  /** since: the `since` of the connection the write was first sent on */
+  | { t: 'commit'; id: number; writeId: string; writes: WireWrite[]; since?: number }
   | { t: 'listen'; id: number; target: ListenTarget }
   | { t: 'unlisten'; id: number }
   | { t: 'call'; id: number; name: string; args: unknown };
 
 export type ServerMessage =
-  | { t: 'ready'; uid: string | null }
+  /** since: the server's write clock now (a write first sent from here on is stamped with it) */
+  | { t: 'ready'; uid: string | null; since?: number }
   | { t: 'ok'; id: number; doc?: WireDoc; docs?: WireDoc[]; result?: unknown }
   | { t: 'err'; id: number; code: string; message: string }
   | { t: 'snap'; id: number; docs: WireDoc[] }

@@ -17,6 +17,7 @@ export type FirestoreErrorCode =
   | 'aborted'
   | 'unavailable'
   | 'resource-exhausted'
+  | 'deadline-exceeded'
   | 'internal';
 
 export class FirestoreError extends Error {

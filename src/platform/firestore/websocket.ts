@@ -41,6 +41,8 @@ export interface ConnectOptions {
   offlineReadTimeoutMs?: number;
 }
 
+const SINCE_MARGIN_MS = 1000;
+
 interface PendingRequest {
   msg: ClientMessage & { id: number };
   resolve(m: ServerMessage): void;
@@ -63,6 +65,8 @@ class WebSocketTransport implements Transport {
   private attempt = 0;
   private nextId = 1;
   private writeSeq = 0;
+  /** the server's write clock when this connection was signed in, and this side's clock then */
+  private since: { server: number; local: number } | undefined;
   private readonly clientId = newDocumentId();
   private readonly pending = new Map<number, PendingRequest>();
   private readonly listens = new Map<number, { target: ListenTarget; listener: Listener }>();
@@ -178,6 +182,7 @@ class WebSocketTransport implements Transport {
         this.ready = true;
         this.attempt = 0;
         this.uid = m.uid;
+        this.since = m.since === undefined ? undefined : { server: m.since, local: performance.now() };
         this.tellLink(true);
         for (const f of this.readyWaiters.splice(0)) f();
         for (const [id, l] of this.listens) this.raw({ t: 'listen', id, target: l.target });
@@ -211,7 +216,15 @@ class WebSocketTransport implements Transport {
   }
 
   private raw(m: ClientMessage): void {
-    if (this.ready && this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(m));
+    if (!this.ready || this.socket?.readyState !== OPEN) return;
+    // a write keeps the time of its first sending: the server tells by it whether a re-sent
+    // write it has no record of can still be one it applied. The server's clock moved on at
+    // least as far as ours since its sign-in; the margin covers clocks running at other rates.
+    if (m.t === 'commit' && m.since === undefined && this.since) {
+      const elapsed = performance.now() - this.since.local;
+      m.since = Math.floor(this.since.server + elapsed - elapsed / 1000 - SINCE_MARGIN_MS);
+    }
+    this.socket.send(JSON.stringify(m));
   }
 
   private request(msg: ClientMessage & { id: number }): Promise<ServerMessage> {

@@ -5,6 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createTestStore, type TestStore } from './testing.ts';
 import { SqliteStorage } from './sqlite_storage.ts';
+import { DocStoreEngine } from './engine.ts';
+import type { DocStorage } from './storage.ts';
+import type { WireQuery } from '../../platform/firestore/protocol.ts';
+import Database from 'better-sqlite3';
+import { encodeData } from '../../platform/firestore/values.ts';
 import { testCollectionStore } from './rules/test_collection.ts';
 
 let store: TestStore;
@@ -352,6 +357,69 @@ describe('live streams', () => {
     sub.unsubscribe();
   });
 
+  // window of 3 by rating, highest first; the tie at 1000 goes by path, highest first: a, b, e
+  test.each([
+    ['a tied document placed after the last row', 'c/d', { elo: 1000, seen: 1 }, false, ['a', 'b', 'e']],
+    ['a tied document placed before the last row', 'c/f', { elo: 1000 }, true, ['a', 'b', 'f']],
+    ['a document below the window', 'c/c', { elo: 900 }, false, ['a', 'b', 'e']],
+    ['a document without the ordered field', 'c/z', { seen: 1 }, false, ['a', 'b', 'e']],
+    ['a change inside the window', 'c/b', { elo: 1200, seen: 1 }, true, ['a', 'b', 'e']],
+    ['a document moving inside the window', 'c/b', { elo: 1400 }, true, ['b', 'a', 'e']],
+    ['a document leaving the window', 'c/a', { elo: 500 }, true, ['b', 'e', 'd']],
+    ['a document entering above the window', 'c/y', { elo: 1250 }, true, ['a', 'y', 'b']],
+  ])('a limited, ordered query is run again only for a write that can change its window: %s', async (_name, path, data, runs, window) => {
+    for (const [id, elo] of [['a', 1300], ['b', 1200], ['c', 1000], ['d', 1000], ['e', 1000]] as const) await db.doc(`c/${id}`).set({ elo });
+    const seen: string[][] = [];
+    const sub = db.collection('c').orderBy('elo', 'desc').limit(3).snapshots().subscribe((s) => seen.push(ids(s)));
+    await until(() => seen.length === 1);
+    expect(seen[0]).toEqual(['a', 'b', 'e']);
+    const before = store.engine.queryEvaluations;
+    await db.doc(path).set(data);
+    if (runs) await until(() => seen.length === 2);
+    await settle();
+    expect(store.engine.queryEvaluations - before).toBe(runs ? 1 : 0);
+    expect(seen.at(-1)).toEqual(window);
+    // the skipped write left the shared result current: the next real change is still seen
+    await db.doc('c/x').set({ elo: 2000 });
+    await until(() => seen.at(-1)?.[0] === 'x');
+    sub.unsubscribe();
+  });
+
+  test('a write that lands while the query runs is looked at again', async () => {
+    const inner = new SqliteStorage(':memory:', { indexes: { c: ['k'] } });
+    let gate: { reached: () => void; open: Promise<void> } | undefined;
+    const storage: DocStorage = Object.assign(Object.create(inner) as SqliteStorage, {
+      runQueryHeads: async (q: WireQuery) => {
+        const heads = await inner.runQueryHeads(q);
+        const g = gate;
+        gate = undefined;
+        if (g) {
+          g.reached();
+          await g.open;
+        }
+        return heads;
+      },
+    });
+    const engine = new DocStoreEngine(storage, []);
+    const admin = { uid: null, admin: true };
+    const set = (id: string, k: number) => engine.commit(admin, [{ op: 'set', path: `c/${id}`, data: { k } }]);
+    try {
+      await set('a', 1);
+      const seen: string[][] = [];
+      engine.listen(admin, { query: { collection: 'c', filters: [{ field: 'k', op: '==', value: 1 }], orderBy: [] } }, { next: (docs) => seen.push(docs.map((d) => d.path)), error: () => {} });
+      await until(() => seen.length === 1);
+      let open = () => {};
+      const reached = new Promise<void>((r) => (gate = { reached: r, open: new Promise((o) => (open = o)) }));
+      await set('d', 1); // enters: the query runs, and waits
+      await reached;
+      await set('d', 2); // leaves while the query still holds the older result
+      open();
+      await until(() => seen.length >= 2 && seen.at(-1)?.join() === 'c/a');
+    } finally {
+      await engine.close();
+    }
+  });
+
   test('a write re-evaluates only the listeners its document can concern', async () => {
     const subs = Array.from({ length: 40 }, (_, i) =>
       db.collection('games').where('players', 'array-contains', `u${i}`).orderBy('n').snapshots().subscribe(),
@@ -556,6 +624,107 @@ describe('the field index', () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a limited query ordered on one field', () => {
+  test.each([
+    ['a collection', { collection: 'users' }],
+    ['a collection group', { group: 'users' }],
+  ])('over %s reads its rows in index order, with no sort, when every document ties', async (_name, scope) => {
+    const storage = new SqliteStorage(':memory:', { indexes: { users: ['elo'] } });
+    try {
+      storage.commitSync({ puts: Array.from({ length: 300 }, (_, i) => ({ path: `users/u${String(i).padStart(3, '0')}`, data: encodeData({ elo: 1000 }, false), expectedVersion: 0 })), writeIds: [] });
+      const q = { ...scope, filters: [], orderBy: [{ field: 'elo', dir: 'desc' as const }], limit: 25 };
+      expect(storage.queryPlan(q).join('\n')).not.toMatch(/TEMP B-TREE/);
+      // the tie goes by path, highest first
+      expect((await storage.runQueryHeads(q)).map((h) => h.path)).toEqual(Array.from({ length: 25 }, (_, i) => `users/u${299 - i}`));
+    } finally {
+      await storage.close();
+    }
+  });
+
+  test('a file whose index lacks the paths gets its index made again, and finds what it holds', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'docstore-oldindex-'));
+    const file = join(dir, 'docstore.sqlite');
+    try {
+      const old = new Database(file);
+      old.exec(`
+        CREATE TABLE docs (id INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE, coll_path TEXT NOT NULL, coll_id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL);
+        CREATE TABLE fidx (doc INTEGER NOT NULL, field TEXT NOT NULL, kind INTEGER NOT NULL, key TEXT NOT NULL, coll_path TEXT NOT NULL, coll_id TEXT NOT NULL, PRIMARY KEY (doc, field, kind, key)) WITHOUT ROWID;
+        CREATE TABLE fidx_fields (coll_id TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (coll_id, field)) WITHOUT ROWID;
+        INSERT INTO fidx_fields VALUES ('users', 'elo');
+      `);
+      const ins = old.prepare('INSERT INTO docs (path, coll_path, coll_id, data, version) VALUES (?, ?, ?, ?, ?)');
+      for (const [id, elo] of [['a', 1000], ['b', 1200]] as const) ins.run(`users/${id}`, 'users', 'users', JSON.stringify(encodeData({ elo }, false)), 1);
+      old.close();
+      const s = createTestStore({ file, rules: [], indexes: { users: ['elo'] } });
+      try {
+        expect(ids(await s.admin().collection('users').orderBy('elo', 'desc').limit(1).get())).toEqual(['b']);
+        await s.admin().doc('users/c').set({ elo: 1300 });
+        expect(ids(await s.admin().collection('users').orderBy('elo', 'desc').get())).toEqual(['c', 'b', 'a']);
+      } finally {
+        await s.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the record of applied write ids', () => {
+  const MAX = 10;
+  const KEEP = 60_000;
+  let t = 1_000_000;
+  let dir: string;
+  let engine: DocStoreEngine;
+  const open = () =>
+    new DocStoreEngine(new SqliteStorage(join(dir, 'docstore.sqlite'), { writeRecord: { max: MAX, keepMs: KEEP, now: () => t } }), []);
+  const admin = { uid: null, admin: true };
+  const bump = (id: string, since?: number) => engine.commit(admin, [{ op: 'merge', path: 'c/n', data: { n: { $inc: 1 } } }], id, false, since);
+  const count = async () => (await engine.getDoc(admin, 'c/n')).data?.n;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'docstore-writes-'));
+    engine = open();
+    for (let i = 0; i < 25; i++) {
+      t++;
+      await bump(`w${i}`, engine.writeClock());
+    }
+  });
+  afterEach(async () => {
+    await engine.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('stays within its count, and says from when on it is complete, also after a restart', async () => {
+    const known = [];
+    for (let i = 0; i < 25; i++) if (await engine.storage.hasWrite(`/w${i}`)) known.push(i);
+    expect(known.length).toBeLessThanOrEqual(MAX);
+    expect(known.at(-1)).toBe(24);
+    // every id dropped was applied before the time the record vouches from
+    const since = engine.storage.writeRecordSince();
+    expect(since).toBeGreaterThan(1_000_000 + known[0] - 1);
+    expect(since).toBeLessThanOrEqual(1_000_000 + known[0] + 1);
+    await engine.close();
+    engine = open();
+    expect(engine.storage.writeRecordSince()).toBe(since);
+  });
+
+  test.each([
+    ['a recorded id sent again is acknowledged and not applied again', () => bump('w24', t - 1), 25],
+    ['a dropped id sent again is refused, not applied twice', () => bump('w0', 1_000_001), 'deadline-exceeded'],
+    ['an id first sent after the record was cut is applied', () => bump('new', t), 26],
+    ['an id without a time of first sending is applied', () => bump('new'), 26],
+    ['an id first sent longer ago than the record keeps is refused', () => ((t += KEEP), bump('new', t - KEEP - 1)), 'deadline-exceeded'],
+  ])('%s', async (_name, send, expected) => {
+    if (typeof expected === 'string') {
+      await expect(send()).rejects.toMatchObject({ code: expected });
+      expect(await count()).toBe(25);
+    } else {
+      await send();
+      expect(await count()).toBe(expected);
     }
   });
 });

@@ -25,7 +25,7 @@ import type { DocHead, DocStorage, StoredDoc } from './storage.ts';
 import { AnswerTooLarge, VersionConflict } from './storage.ts';
 import type { AccountFacts, DocRule, GroupRule, RuleCheck, RuleContext, RuleQuery, RuleSet } from './rules_api.ts';
 import { applyWrite } from './apply.ts';
-import { fieldEntries, queryMatches, valueKey } from './keys.ts';
+import { type OrderPosition, compareOrder, fieldEntries, orderPosition, queryMatches, valueKey } from './keys.ts';
 import { checkQuery, checkStoredSize, checkTarget, checkWrites, plainWrites } from './validate.ts';
 import { checkDocPath } from '../../platform/firestore/paths.ts';
 import { Operations } from './operations.ts';
@@ -141,6 +141,14 @@ interface QueryGroup {
   sig: string;
   paths: Set<string>;
   seq: number;
+  /**
+   * A limited, ordered query's last row while its window is full (null: not full, undefined:
+   * not known): a document placed after it can change nothing.
+   */
+  edge: OrderPosition | null | undefined;
+  /** its query is running; `missed`: a write of its scope was judged meanwhile */
+  running: boolean;
+  missed: boolean;
   /** the answer last built for each owner (the rules depend on the caller only) */
   built: Map<string, BuiltAnswer>;
 }
@@ -149,6 +157,8 @@ interface PendingCommit {
   caller: Caller;
   writes: WireWrite[];
   writeId?: string;
+  /** the write record's time when the client first sent it (see DocStorage.writeRecordSince) */
+  sentSince?: number;
   resolve(): void;
   reject(e: unknown): void;
 }
@@ -349,8 +359,10 @@ export class DocStoreEngine {
   /**
    * Applies the writes atomically once the rules allow each. The data becomes stored data, so it
    * is copied first unless `owned` says the caller hands over objects nobody else holds.
+   * `sentSince`: for a write with an id, the write clock's time before the client first sent
+   * it; an id the record can no longer vouch for is then refused instead of applied again.
    */
-  commit(caller: Caller, writes: WireWrite[], writeId?: string, owned = false): Promise<void> {
+  commit(caller: Caller, writes: WireWrite[], writeId?: string, owned = false, sentSince?: number): Promise<void> {
     if (this.closed) return Promise.reject(new FirestoreError('unavailable', 'The document store is closing'));
     let checked: WireWrite[];
     try {
@@ -359,7 +371,7 @@ export class DocStoreEngine {
       return Promise.reject(e);
     }
     return new Promise<void>((resolve, reject) => {
-      this.queue.push({ caller, writes: checked, writeId: writeId === undefined ? undefined : `${caller.uid ?? ''}/${writeId}`, resolve, reject });
+      this.queue.push({ caller, writes: checked, writeId: writeId === undefined ? undefined : `${caller.uid ?? ''}/${writeId}`, sentSince, resolve, reject });
       this.draining ??= this.drain().finally(() => (this.draining = undefined));
     });
   }
@@ -398,6 +410,9 @@ export class DocStoreEngine {
         if (p.writeId !== undefined && (idsInGroup.has(p.writeId) || (await this.storage.hasWrite(p.writeId)))) {
           accepted.push(p); // already applied: acknowledge again, change nothing
           continue;
+        }
+        if (p.writeId !== undefined && p.sentSince !== undefined && p.sentSince < this.storage.writeRecordSince()) {
+          throw new FirestoreError('deadline-exceeded', 'This write was first sent too long ago to tell whether it was applied; read the data again');
         }
         // the commit's own view: later writes of one commit see its earlier ones
         const local = new Map<string, EMap | null>();
@@ -467,11 +482,21 @@ export class DocStoreEngine {
       return;
     }
     for (const p of accepted) p.resolve();
-    if (changed.length > 0) this.seq++;
-    changed.forEach(([path, s], i) => this.notify(path, s.baseData, s.data === null ? undefined : { path, data: s.data, version: versions[i] }));
+    if (changed.length === 0) return;
+    const before = this.seq++;
+    const passed = new Set<QueryGroup>();
+    const hit = new Set<QueryGroup>();
+    changed.forEach(([path, s], i) => this.notify(path, s.baseData, s.data === null ? undefined : { path, data: s.data, version: versions[i] }, before, passed, hit));
+    // a result that was current and that no write of the group can change stays current
+    for (const g of passed) if (!hit.has(g) && g.seq === before) g.seq = this.seq;
   }
 
   // ---- server operations ----
+
+  /** The write clock's time now: what a client's first sending of a write is stamped with. */
+  writeClock(): number {
+    return this.storage.writeClock();
+  }
 
   call(caller: Caller, name: string, args: unknown): Promise<unknown> {
     if (this.closed) return Promise.reject(new FirestoreError('unavailable', 'The document store is closing'));
@@ -562,11 +587,26 @@ export class DocStoreEngine {
     if (g.seq === this.seq) return;
     const seq = this.seq;
     this.queryEvaluations++;
+    g.running = true;
     const heads = await this.storage.runQueryHeads(g.q);
     g.heads = heads;
     g.sig = heads.map((d) => `${d.path}@${d.version}`).join('\n');
     g.paths = new Set(heads.map((d) => d.path));
+    g.edge = undefined;
+    if (g.q.limit !== undefined && g.q.orderBy.length > 0) {
+      const last = heads[heads.length - 1];
+      const doc = heads.length < g.q.limit ? undefined : await this.storage.getDoc(last.path);
+      // a last row changed meanwhile leaves the edge unknown: every write then counts
+      if (heads.length < g.q.limit) g.edge = null;
+      else if (doc?.version === last.version) g.edge = orderPosition(g.q, doc.data, last.path);
+    }
     g.seq = seq;
+    g.running = false;
+    // a write of its scope landed while the query ran: it was judged by the older result
+    if (g.missed) {
+      g.missed = false;
+      for (const l of g.listeners) this.schedule(l);
+    }
   }
 
   private async evalQuery(l: QueryListen): Promise<void> {
@@ -621,7 +661,12 @@ export class DocStoreEngine {
     return out;
   }
 
-  private notify(path: string, before: EMap | null, after: StoredDoc | undefined): void {
+  /**
+   * Schedules the listeners whose result the write can change. `current` is the commit before
+   * this one: a group whose result is as of then is judged by it (in or out of its window);
+   * others count every write that matches. Groups looked at and groups scheduled are collected.
+   */
+  private notify(path: string, before: EMap | null, after: StoredDoc | undefined, current: number, passed: Set<QueryGroup>, hit: Set<QueryGroup>): void {
     const dl = this.docListeners.get(path);
     if (dl) {
       for (const l of dl) {
@@ -633,8 +678,11 @@ export class DocStoreEngine {
     for (const b of [this.collListeners.get(collPath), this.groupListeners.get(collId)]) {
       if (!b) continue;
       for (const g of b.candidates(before, after?.data ?? null)) {
-        // only a query whose result held the document, or would hold it now, can change
-        if (g.paths.has(path) || (after && queryMatches(g.q, after.data)) || g.seq === 0) {
+        if (g.running) g.missed = true;
+        if (hit.has(g)) continue;
+        passed.add(g);
+        if (changes(g, path, after, current)) {
+          hit.add(g);
           for (const l of g.listeners) this.schedule(l);
         }
       }
@@ -662,6 +710,18 @@ export class DocStoreEngine {
   }
 }
 
+/**
+ * Whether a write can change a query's result: only when the result held the document, or would
+ * hold it now. For a limited, ordered query whose full window is known, a matching document
+ * enters it only when placed before its last row.
+ */
+function changes(g: QueryGroup, path: string, after: StoredDoc | undefined, current: number): boolean {
+  if (g.seq === 0 || g.paths.has(path)) return true;
+  if (!after || !queryMatches(g.q, after.data)) return false;
+  if (g.seq !== current || g.edge === undefined) return true;
+  return g.edge === null || compareOrder(g.q, orderPosition(g.q, after.data, path), g.edge) < 0;
+}
+
 /** The same query, written the same way, has the same key. */
 const queryKey = (q: WireQuery) => JSON.stringify([q.filters, q.orderBy, q.limit ?? null]);
 
@@ -684,7 +744,7 @@ class ListenerBuckets {
     const key = queryKey(q);
     let g = this.groups.get(key);
     if (g) return g;
-    g = { key, q, listeners: new Set(), heads: [], sig: '', paths: new Set(), seq: 0, built: new Map() };
+    g = { key, q, listeners: new Set(), heads: [], sig: '', paths: new Set(), seq: 0, edge: undefined, running: false, missed: false, built: new Map() };
     this.groups.set(key, g);
     const f = q.filters.find((x) => x.op === 'array-contains') ?? q.filters.find((x) => x.op === '==') ?? q.filters.find((x) => x.op === 'in');
     if (!f) {

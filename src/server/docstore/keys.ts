@@ -137,3 +137,23 @@ export function queryMatches(q: WireQuery, data: EMap): boolean {
 export function queryFields(q: WireQuery): string[] {
   return [...new Set([...q.filters.map((f) => f.field), ...q.orderBy.map((o) => o.field)])];
 }
+
+/** Where a document stands in a query's order: its order fields' keys, then its path. */
+export interface OrderPosition {
+  keys: string[];
+  path: string;
+}
+
+export function orderPosition(q: WireQuery, data: EMap, path: string): OrderPosition {
+  return { keys: q.orderBy.map((o) => valueKey(getEncodedField(data, o.field) as EValue)), path };
+}
+
+/** The query's order (as the index gives it): ties of the last order go by path in its direction. */
+export function compareOrder(q: WireQuery, a: OrderPosition, b: OrderPosition): number {
+  for (let i = 0; i < q.orderBy.length; i++) {
+    const c = compareKeys(a.keys[i], b.keys[i]);
+    if (c !== 0) return q.orderBy[i].dir === 'desc' ? -c : c;
+  }
+  const c = compareKeys(a.path, b.path);
+  return q.orderBy.length > 0 && q.orderBy[q.orderBy.length - 1].dir === 'desc' ? -c : c;
+}

@@ -234,7 +234,7 @@ class Connection {
         }
         this.caller = { uid };
         this.active();
-        this.send({ t: 'ready', uid });
+        this.send({ t: 'ready', uid, since: this.opts.engine.writeClock() });
         if (uid !== null && this.opts.sessionOpen && typeof msg.token === 'string' && !msg.token.startsWith('dev:')) {
           this.watchSession(msg.token, this.opts.sessionOpen);
         }
@@ -255,7 +255,8 @@ class Connection {
         return;
       case 'commit': {
         if (typeof msg.writeId !== 'string' || msg.writeId.length === 0 || msg.writeId.length > 100) return this.fail(msg.id, new FirestoreError('invalid-argument', 'Bad write id'));
-        engine.commit(caller, msg.writes, msg.writeId, true).then(() => this.send({ t: 'ok', id: msg.id }), (e) => this.fail(msg.id, e));
+        if (msg.since !== undefined && !Number.isSafeInteger(msg.since)) return this.fail(msg.id, new FirestoreError('invalid-argument', 'Bad write time'));
+        engine.commit(caller, msg.writes, msg.writeId, true, msg.since).then(() => this.send({ t: 'ok', id: msg.id }), (e) => this.fail(msg.id, e));
         return;
       }
       case 'listen': {

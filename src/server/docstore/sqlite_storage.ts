@@ -2,9 +2,11 @@
 //
 // Tables
 //   docs(id, path, coll_path, coll_id, data, version)   data = typed JSON text
-//   fidx(doc, field, kind, key, coll_path, coll_id)     the field index
+//   fidx(doc, field, kind, key, coll_path, coll_id, path) the field index
 //   fidx_fields(coll_id, field)                         which fields the index holds
-//   applied_writes(id, at)                              client write ids already applied
+//   applied_writes(id, at)                              client write ids already applied (bounded:
+//                                                       by age and count; meta 'writes_since' says
+//                                                       from when on the record is complete)
 //
 // The field index: one row per (document, field) holding the value's sortable key (kind 0),
 // plus one row per distinct list element (kind 1, for array-contains), for the fields declared
@@ -15,15 +17,16 @@
 // A query on declared fields is index lookups: the most selective filter drives
 // (array-contains, then ==, then in, then >), the other filters are probes on the row's primary
 // key, and each orderBy is a join on its kind-0 row, which also leaves out documents lacking
-// the field. A query naming any other field still works: its declared filters (or the whole
-// collection) give the candidates, which are filtered and ordered here.
+// the field. The index is kept in (key, path) order, so a limited query ordered on one field
+// reads only its own rows even when thousands tie at its last value. A query naming any other
+// field still works: its declared filters (or the whole collection) give the candidates, which
+// are filtered and ordered here.
 import Database from 'better-sqlite3';
 import { type EMap, type EValue, escapeKey } from '../../platform/firestore/values.ts';
 import type { WireFilter, WireQuery } from '../../platform/firestore/protocol.ts';
 import { parentOf } from '../../platform/firestore/paths.ts';
-import { compareKeys, fieldEntries, kindUpperBound, queryFields, queryMatches, valueKey } from './keys.ts';
+import { compareOrder, fieldEntries, kindUpperBound, orderPosition, queryFields, queryMatches, valueKey } from './keys.ts';
 import { AnswerTooLarge, type CommitBatch, type DocHead, type DocStorage, type StoredDoc, VersionConflict } from './storage.ts';
-import { getEncodedField } from '../../platform/firestore/values.ts';
 import type { IndexSet } from './indexes.ts';
 import { breathe } from './fair_queue.ts';
 
@@ -35,6 +38,19 @@ function jsonPath(field: string): string | undefined {
 }
 
 const WRITE_ID_KEEP_MS = 24 * 3600 * 1000;
+/** at about 120 bytes a row, some 120 MB of file */
+const WRITE_ID_MAX = 1_000_000;
+/** a count prune keeps this share of the newest ids, so that it runs seldom */
+const WRITE_ID_PRUNE_TO = 0.9;
+/** commits between two age prunes */
+const AGE_PRUNE_EVERY = 1000;
+
+export interface WriteRecordLimits {
+  keepMs?: number;
+  max?: number;
+  /** the record's clock (tests) */
+  now?: () => number;
+}
 /** recently read or written documents kept parsed; this process is the file's only writer */
 const CACHE_DOCS = 5000;
 /** ... and at most this much of their JSON text in all (a thousand 1 MiB documents are not kept) */
@@ -52,6 +68,10 @@ export class SqliteStorage implements DocStorage {
   private readonly indexed = new Map<string, Set<string>>();
   private readonly stmtCache = new Map<string, Database.Statement>();
   private commits = 0;
+  private readonly writeLimits: Required<WriteRecordLimits>;
+  /** ids applied before this time may have been dropped from the record */
+  private writesSince: number;
+  private writeCount: number;
   private readonly cache = new Map<string, { doc: StoredDoc | null; size: number }>();
   private cacheChars = 0;
   private readonly st: {
@@ -68,6 +88,8 @@ export class SqliteStorage implements DocStorage {
     hasWrite: Database.Statement<[string], { one: number } | undefined>;
     addWrite: Database.Statement;
     pruneWrites: Database.Statement;
+    nthNewestWrite: Database.Statement<[number], { at: number } | undefined>;
+    writesSince: Database.Statement;
     backfillValue: Database.Statement;
     backfillElements: Database.Statement;
   };
@@ -76,7 +98,7 @@ export class SqliteStorage implements DocStorage {
    * file: a path, or ':memory:' for a throwaway store. indexes: the fields to index; without
    * it the file's index stays as it is (for a look at a stored file).
    */
-  constructor(file: string, opts: { indexes?: IndexSet } = {}) {
+  constructor(file: string, opts: { indexes?: IndexSet; writeRecord?: WriteRecordLimits } = {}) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // FULL: a commit is on disk before the engine acknowledges it (the engine groups
@@ -85,6 +107,12 @@ export class SqliteStorage implements DocStorage {
     this.db.pragma('busy_timeout = 5000');
     // the field index is written at scattered places: keep its pages in memory
     this.db.pragma(`cache_size = ${CACHE_KIB}`);
+    // a file from before the index carried the document's path: its index is made again below
+    const fidxCols = this.db.prepare(`SELECT name FROM pragma_table_info('fidx')`).all() as { name: string }[];
+    if (fidxCols.length > 0 && !fidxCols.some((c) => c.name === 'path')) {
+      this.db.exec('DROP TABLE fidx; DELETE FROM fidx_fields;');
+      console.log('[DocStore:index] the field index is rebuilt in its new form');
+    }
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         id INTEGER PRIMARY KEY,
@@ -103,12 +131,14 @@ export class SqliteStorage implements DocStorage {
         key TEXT NOT NULL,
         coll_path TEXT NOT NULL,
         coll_id TEXT NOT NULL,
+        path TEXT NOT NULL,
         PRIMARY KEY (doc, field, kind, key)
       ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS fidx_coll ON fidx(coll_path, field, kind, key, doc);
-      CREATE INDEX IF NOT EXISTS fidx_group ON fidx(coll_id, field, kind, key, doc);
+      CREATE INDEX IF NOT EXISTS fidx_coll ON fidx(coll_path, field, kind, key, path);
+      CREATE INDEX IF NOT EXISTS fidx_group ON fidx(coll_id, field, kind, key, path);
       CREATE TABLE IF NOT EXISTS fidx_fields (coll_id TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (coll_id, field)) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS applied_writes (id TEXT PRIMARY KEY, at INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS applied_writes_at ON applied_writes(at);
       CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v INTEGER NOT NULL) WITHOUT ROWID;
     `);
     this.db.function('value_key', { deterministic: true }, (json: unknown) => valueKey(JSON.parse(String(json)) as EValue));
@@ -125,25 +155,31 @@ export class SqliteStorage implements DocStorage {
       idxRows: this.db.prepare('SELECT field, kind, key FROM fidx WHERE doc = ?'),
       idxDelDoc: this.db.prepare('DELETE FROM fidx WHERE doc = ?'),
       idxDel: this.db.prepare('DELETE FROM fidx WHERE doc = ? AND field = ? AND kind = ? AND key = ?'),
-      idxIns: this.db.prepare('INSERT OR IGNORE INTO fidx (doc, field, kind, key, coll_path, coll_id) VALUES (?, ?, ?, ?, ?, ?)'),
+      idxIns: this.db.prepare('INSERT OR IGNORE INTO fidx (doc, field, kind, key, coll_path, coll_id, path) VALUES (?, ?, ?, ?, ?, ?, ?)'),
       seq: this.db.prepare(`INSERT INTO meta (k, v) VALUES ('seq', ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v`),
       hasWrite: this.db.prepare('SELECT 1 AS one FROM applied_writes WHERE id = ?'),
       addWrite: this.db.prepare('INSERT OR IGNORE INTO applied_writes (id, at) VALUES (?, ?)'),
       pruneWrites: this.db.prepare('DELETE FROM applied_writes WHERE at < ?'),
+      nthNewestWrite: this.db.prepare('SELECT at FROM applied_writes ORDER BY at DESC LIMIT 1 OFFSET ?'),
+      writesSince: this.db.prepare(`INSERT INTO meta (k, v) VALUES ('writes_since', ?) ON CONFLICT(k) DO UPDATE SET v = max(v, excluded.v)`),
       backfillValue: this.db.prepare(
-        `INSERT OR IGNORE INTO fidx (doc, field, kind, key, coll_path, coll_id)
-         SELECT id, ?, 0, value_key(data -> ?), coll_path, coll_id FROM docs WHERE coll_id = ? AND (data -> ?) IS NOT NULL`,
+        `INSERT OR IGNORE INTO fidx (doc, field, kind, key, coll_path, coll_id, path)
+         SELECT id, ?, 0, value_key(data -> ?), coll_path, coll_id, path FROM docs WHERE coll_id = ? AND (data -> ?) IS NOT NULL`,
       ),
       backfillElements: this.db.prepare(
-        `INSERT OR IGNORE INTO fidx (doc, field, kind, key, coll_path, coll_id)
+        `INSERT OR IGNORE INTO fidx (doc, field, kind, key, coll_path, coll_id, path)
          SELECT d.id, ?, 1,
                 value_key(CASE j.type WHEN 'object' THEN j.value WHEN 'array' THEN j.value WHEN 'true' THEN 'true'
                                       WHEN 'false' THEN 'false' WHEN 'null' THEN 'null' ELSE json_quote(j.value) END),
-                d.coll_path, d.coll_id
+                d.coll_path, d.coll_id, d.path
          FROM docs d, json_each(d.data, ?) j WHERE d.coll_id = ? AND json_type(d.data, ?) = 'array'`,
       ),
     };
-    this.st.pruneWrites.run(Date.now() - WRITE_ID_KEEP_MS);
+    const w = opts.writeRecord ?? {};
+    this.writeLimits = { keepMs: w.keepMs ?? WRITE_ID_KEEP_MS, max: w.max ?? WRITE_ID_MAX, now: w.now ?? Date.now };
+    this.writesSince = (this.db.prepare(`SELECT v FROM meta WHERE k = 'writes_since'`).get() as { v: number } | undefined)?.v ?? 0;
+    this.writeCount = (this.db.prepare('SELECT count(*) AS n FROM applied_writes').get() as { n: number }).n;
+    this.pruneWrites();
     if (opts.indexes) this.declareIndexes(opts.indexes);
   }
 
@@ -207,6 +243,37 @@ export class SqliteStorage implements DocStorage {
     return this.st.hasWrite.get(writeId) !== undefined;
   }
 
+  writeRecordSince(): number {
+    return Math.max(this.writesSince, this.writeLimits.now() - this.writeLimits.keepMs);
+  }
+
+  writeClock(): number {
+    return this.writeLimits.now();
+  }
+
+  /** Drops ids past their age, and the oldest ones beyond the count; remembers from when the rest is complete. */
+  private pruneWrites(): void {
+    const { keepMs, max, now } = this.writeLimits;
+    this.db.transaction(() => {
+      const cutoff = now() - keepMs;
+      this.writeCount -= this.st.pruneWrites.run(cutoff).changes;
+      let since = cutoff;
+      if (this.writeCount > max) {
+        const keep = Math.floor(max * WRITE_ID_PRUNE_TO);
+        const edge = this.st.nthNewestWrite.get(keep);
+        if (edge) {
+          // ids of the edge's own millisecond go too, so the record is whole after it
+          this.writeCount -= this.st.pruneWrites.run(edge.at + 1).changes;
+          since = edge.at + 1;
+        }
+      }
+      if (since > this.writesSince) {
+        this.writesSince = since;
+        this.st.writesSince.run(since);
+      }
+    })();
+  }
+
   /** Brings a collection id's field into the index, indexing the documents already stored. */
   private ensureIndexed(collId: string, fields: string[]): void {
     const have = this.fieldsOf(collId);
@@ -239,7 +306,7 @@ export class SqliteStorage implements DocStorage {
           for (const r of rows) {
             const data = JSON.parse(r.data) as EMap;
             for (const f of whole) {
-              for (const e of fieldEntries(data, f)) this.st.idxIns.run(r.id, f, e.kind, e.key, r.coll_path, collId);
+              for (const e of fieldEntries(data, f)) this.st.idxIns.run(r.id, f, e.kind, e.key, r.coll_path, collId, r.path);
             }
             n++;
           }
@@ -283,6 +350,17 @@ export class SqliteStorage implements DocStorage {
     const out: DocHead[] = [];
     await this.pagedRows<DocHead>(q, 'd.path, d.version', (r) => void out.push(r));
     return out;
+  }
+
+  /** The fields of a collection id that the index holds. */
+  indexedFields(collId: string): string[] {
+    return [...(this.indexed.get(collId) ?? [])];
+  }
+
+  /** SQLite's plan for the query's statement (for tests: which index it reads, whether it sorts). */
+  queryPlan(q: WireQuery): string[] {
+    const { sql, args } = this.selectSql(q, 'd.path, d.version');
+    return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail);
   }
 
   /**
@@ -330,16 +408,8 @@ export class SqliteStorage implements DocStorage {
       }
       hits.push({ path: r.path, data, version: r.version });
     });
-    const lastDir = q.orderBy.length ? q.orderBy[q.orderBy.length - 1].dir : 'asc';
-    const keyed = hits.map((d) => ({ d, keys: q.orderBy.map((o) => valueKey(getEncodedField(d.data, o.field) as EValue)) }));
-    keyed.sort((a, b) => {
-      for (let i = 0; i < q.orderBy.length; i++) {
-        const c = compareKeys(a.keys[i], b.keys[i]);
-        if (c !== 0) return q.orderBy[i].dir === 'desc' ? -c : c;
-      }
-      const c = compareKeys(a.d.path, b.d.path);
-      return lastDir === 'desc' ? -c : c;
-    });
+    const keyed = hits.map((d) => ({ d, pos: orderPosition(q, d.data, d.path) }));
+    keyed.sort((a, b) => compareOrder(q, a.pos, b.pos));
     const out = keyed.slice(0, q.limit ?? keyed.length).map((k) => k.d);
     if (q.orderBy.length > 0 || q.limit !== undefined) {
       for (const d of out) {
@@ -352,6 +422,12 @@ export class SqliteStorage implements DocStorage {
 
   /** after/page: the next page of an unordered query, by path */
   private select(q: WireQuery, columns: string, opts: { iterate?: boolean; after?: string; page?: number } = {}): unknown[] | IterableIterator<unknown> {
+    const { sql, args } = this.selectSql(q, columns, opts);
+    const st = this.cached(sql);
+    return opts.iterate ? st.iterate(...args) : st.all(...args);
+  }
+
+  private selectSql(q: WireQuery, columns: string, opts: { after?: string; page?: number } = {}): { sql: string; args: unknown[] } {
     const group = q.collection === undefined;
     const scopeCol = group ? 'coll_id' : 'coll_path';
     const scopeVal = (group ? q.group : q.collection) as string;
@@ -418,7 +494,9 @@ export class SqliteStorage implements DocStorage {
       }
       order.push(`${alias}.key ${o.dir === 'desc' ? 'DESC' : 'ASC'}`);
     });
-    order.push(`d.path ${lastDir === 'desc' ? 'DESC' : 'ASC'}`);
+    // with the order's own index row driving, its path follows the key in that index
+    const tieBy = driverIdx < 0 && q.orderBy.length === 1 ? 'f0.path' : 'd.path';
+    order.push(`${tieBy} ${lastDir === 'desc' ? 'DESC' : 'ASC'}`);
     if (opts.after !== undefined) {
       params.push(opts.after);
       where.push('d.path > ?');
@@ -427,8 +505,7 @@ export class SqliteStorage implements DocStorage {
     const limit = opts.page ?? q.limit;
     if (limit !== undefined) sql += ` LIMIT ${Math.floor(limit)}`;
     // the join parameters come first in the text: FROM ... JOIN ... WHERE
-    const st = this.cached(sql);
-    return opts.iterate ? st.iterate(...joinParams, ...params) : st.all(...joinParams, ...params);
+    return { sql, args: [...joinParams, ...params] };
   }
 
   async commit(batch: CommitBatch): Promise<number[]> {
@@ -438,6 +515,7 @@ export class SqliteStorage implements DocStorage {
   commitSync(batch: CommitBatch): number[] {
     const seqBefore = this.seq;
     const sizes = new Map<object, number>();
+    let added = 0;
     try {
       const versions = this.db.transaction(() => {
         const out: number[] = [];
@@ -462,17 +540,18 @@ export class SqliteStorage implements DocStorage {
           } else {
             id = Number(this.st.insert.run(p.path, collPath, collId, text, version).lastInsertRowid);
           }
-          this.reindex(id, collPath, collId, p.data, head !== undefined, p.before);
+          this.reindex(id, p.path, p.data, head !== undefined, p.before);
           out.push(version);
           sizes.set(p, text.length);
         }
         if (this.seq !== seqBefore) this.st.seq.run(this.seq);
-        const now = Date.now();
-        for (const w of batch.writeIds) this.st.addWrite.run(w, now);
+        const now = this.writeLimits.now();
+        for (const w of batch.writeIds) added += this.st.addWrite.run(w, now).changes;
         return out;
       })();
+      this.writeCount += added;
       batch.puts.forEach((p, i) => this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }, sizes.get(p) ?? 0));
-      if (++this.commits % 10000 === 0) this.st.pruneWrites.run(Date.now() - WRITE_ID_KEEP_MS);
+      if (++this.commits % AGE_PRUNE_EVERY === 0 || this.writeCount > this.writeLimits.max) this.pruneWrites();
       return versions;
     } catch (e) {
       this.seq = seqBefore;
@@ -481,7 +560,8 @@ export class SqliteStorage implements DocStorage {
     }
   }
 
-  private reindex(id: number, collPath: string, collId: string, data: EMap, existed: boolean, before: EMap | null | undefined): void {
+  private reindex(id: number, path: string, data: EMap, existed: boolean, before: EMap | null | undefined): void {
+    const { collPath, collId } = parentOf(path);
     const fields = this.indexed.get(collId);
     const want = new Map<string, { field: string; kind: number; key: string }>();
     if (fields) {
@@ -497,7 +577,7 @@ export class SqliteStorage implements DocStorage {
         else this.st.idxDel.run(id, r.field, r.kind, r.key);
       }
     }
-    for (const e of want.values()) this.st.idxIns.run(id, e.field, e.kind, e.key, collPath, collId);
+    for (const e of want.values()) this.st.idxIns.run(id, e.field, e.kind, e.key, collPath, collId, path);
   }
 
   async close(): Promise<void> {

@@ -50,6 +50,13 @@ export interface DocStorage {
   /** Whether a write id has been applied already. */
   hasWrite(writeId: string): Promise<boolean>;
   /**
+   * The record of applied write ids is bounded: every id applied from this time on (by
+   * writeClock) is still in it. An unknown id first sent before it may have been applied.
+   */
+  writeRecordSince(): number;
+  /** The clock of the write record, ms. */
+  writeClock(): number;
+  /**
    * Applies every put atomically and durably before resolving, and returns the new versions in
    * order (0 for a delete). Throws VersionConflict, applying nothing, when a document's
    * version is no longer the expected one.

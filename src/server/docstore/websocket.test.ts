@@ -3,9 +3,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import { connectFirestore, FieldValue, Firestore, FirestoreError, Timestamp, type ConnectedFirestore, type DocumentData } from '../../platform/firestore/index.ts';
 import { InProcessTransport } from './in_process.ts';
+import { encodeData } from '../../platform/firestore/values.ts';
 import { loadConfig } from '../config.ts';
 import { createServer, projectRoot, type Server } from '../app.ts';
 import Fastify from 'fastify';
@@ -137,6 +138,72 @@ describe('over the WebSocket', () => {
     expect(await send([commit(1)])).toEqual(['ready', 'ok']); // another connection, e.g. after a reconnect
     const db = client(server, 'alice');
     expect((await db.doc('docstoreTest/c').get()).get('n')).toBe(1);
+  });
+
+  test('a query on a field without an index answers without building one, and other requests go on meanwhile', async () => {
+    const dir = tempDir();
+    const seed = new SqliteStorage(join(dir, 'docstore.sqlite'));
+    for (let i = 0; i < 30_000; i += 1000) {
+      seed.commitSync({
+        puts: Array.from({ length: 1000 }, (_, k) => ({ path: `docstoreTest/g${i + k}`, data: encodeData({ players: ['alice'], extra: (i + k) % 1000 }, false), expectedVersion: 0 })),
+        writeIds: [],
+      });
+    }
+    seed.commitSync({ puts: [{ path: 'docstoreTest/b', data: encodeData({ players: ['bob'] }, false), expectedVersion: 0 }], writeIds: [] });
+    await seed.close();
+    const server = await start(dir);
+    cleanups.push(() => server.close());
+    const alice = client(server, 'alice');
+    const bob = client(server, 'bob');
+    await Promise.all([alice.doc('docstoreTest/g0').get(), bob.doc('docstoreTest/b').get()]);
+    const order: string[] = [];
+    const asked = alice
+      .collection('docstoreTest')
+      .where('players', 'array-contains', 'alice')
+      .where('extra', '==', 7)
+      .get()
+      .then((s) => (order.push('query'), s));
+    await new Promise((r) => setTimeout(r, 5));
+    await Promise.all([bob.doc('docstoreTest/b').get().then(() => order.push('read')), bob.doc('docstoreTest/b').update({ n: 1 }).then(() => order.push('write'))]);
+    const snap = await asked;
+    expect(snap.docs.map((d) => d.id).sort()).toEqual(Array.from({ length: 30 }, (_, k) => `g${k * 1000 + 7}`).sort());
+    expect(order.slice(0, 2).sort()).toEqual(['read', 'write']);
+    expect((server.docstore.storage as SqliteStorage).indexedFields('docstoreTest')).not.toContain('extra');
+  });
+
+  test('a write is stamped with the server clock at its first sending, and keeps it when sent again after a reconnect', async () => {
+    const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    cleanups.push(() => new Promise<void>((r) => wss.close(() => r())));
+    const commits: { writeId: string; since?: number }[] = [];
+    let connection = 0;
+    wss.on('connection', (ws) => {
+      const since = ++connection * 1_000_000;
+      ws.on('message', (b) => {
+        const m = JSON.parse(b.toString());
+        if (m.t === 'auth') return ws.send(JSON.stringify({ t: 'ready', uid: 'alice', since }));
+        if (m.t !== 'commit') return;
+        commits.push({ writeId: m.writeId, since: m.since });
+        // the first connection drops before acknowledging
+        if (since === 1_000_000) ws.terminate();
+        else ws.send(JSON.stringify({ t: 'ok', id: m.id }));
+      });
+    });
+    await new Promise((r) => wss.once('listening', r));
+    const db = client(`http://127.0.0.1:${(wss.address() as { port: number }).port}`, 'alice');
+    db.doc('docstoreTest/w').snapshots().subscribe({ error: () => {} }); // opens the connection
+    await until(() => db.connected);
+    await new Promise((r) => setTimeout(r, 100));
+    await db.doc('docstoreTest/x').set({ n: 1 });
+    await db.doc('docstoreTest/y').set({ n: 2 });
+    const [first, again, next] = commits;
+    expect(again).toEqual(first);
+    expect(next.writeId).not.toBe(first.writeId);
+    // never later than the server's clock at arrival; the time since sign-in counts, less a margin
+    const sinceFirst = (first.since as number) - 1_000_000;
+    expect(sinceFirst).toBeLessThanOrEqual(0);
+    expect(sinceFirst).toBeGreaterThan(-1000 + 90);
+    expect(next.since as number).toBeLessThanOrEqual(2_000_000);
+    expect(next.since as number).toBeGreaterThan(2_000_000 - 1100);
   });
 
   test('after the server restarts, streams resume and a write made while it was down lands once', async () => {
