@@ -77,7 +77,7 @@ export function FriendsPage({ services = defaultFriendsServices }: { services?: 
   const me = useUserData();
   const friendList = useFriendList();
   const myUid = me?.uid ?? '';
-  useEffect(() => state.follow(myUid, { me, friendList }), [state, myUid, me, friendList]);
+  useEffect(() => state.follow(myUid, me, friendList), [state, myUid, me, friendList]);
 
   const received = ownRequests(state.received, myUid);
   const sent = ownRequests(state.sent, myUid);

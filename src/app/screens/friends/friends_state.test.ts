@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FriendList } from '../../models/friend_list.ts';
 import { FriendModel } from '../../models/friend_model.ts';
 import { FriendRequestModel } from '../../models/friend_request_model.ts';
 import { UserDataModel } from '../../models/user_data_model.ts';
@@ -81,11 +82,13 @@ describe('the three sections', () => {
   test('a change of the user data or friends subscribes afresh; the same one does not; dispose lets go', () => {
     const { services, streams } = fakeServices();
     const s = new _FriendsState(services);
-    s.follow('me', 'a');
-    s.follow('me', 'a');
+    const friends = new FriendList(['bob']);
+    s.follow('me', friends);
+    s.follow('me', friends);
     expect(streams.received).toHaveLength(1);
     streams.sent[0].next([]);
-    s.follow('me', 'b');
+    // a new delivery of the same friends is another object: the page is built afresh
+    s.follow('me', new FriendList(['bob']));
     expect(streams.received).toHaveLength(2);
     expect(streams.received[0].observed).toBe(false);
     expect(s.sent).toBeUndefined();

@@ -68,7 +68,7 @@ export class _FriendsState extends ViewState {
   readonly busy = new Set<string>();
   inviting = false;
   private subscriptions: Subscription[] = [];
-  private followed?: string;
+  private followed?: unknown[];
 
   constructor(private readonly services: FriendsServices = defaultFriendsServices) {
     super();
@@ -85,13 +85,14 @@ export class _FriendsState extends ViewState {
   }
 
   /**
-   * Subscribes the three sections afresh for `uid` (again whenever the signed-in user's data
-   * or friends change, `generation`); each shows nothing until its new stream delivers.
+   * Subscribes the three sections afresh for `uid`, and again whenever one of `sources` (the
+   * signed-in user's data and friends) is another object; each section shows nothing until
+   * its new stream delivers.
    */
-  follow(uid: string, generation: unknown): void {
+  follow(uid: string, ...sources: unknown[]): void {
     if (this.disposed) return;
-    const key = `${uid}\u0000${String(generation)}`;
-    if (this.followed === key) return;
+    const key = [uid, ...sources];
+    if (this.followed && this.followed.length === key.length && this.followed.every((v, i) => v === key[i])) return;
     this.followed = key;
     this.unfollow();
     this.setState(() => {
