@@ -51,6 +51,8 @@ export const addSearchEntry = (gs: GameServer) => async (caller: Caller, args: u
   return serialized('search', async () => {
     const own = await gs.db.collection('searchGames').where('uid', '==', uid).limit(1).get();
     if (!own.empty) return { id: own.docs[0].id, created: false };
+    const ref = gs.db.doc(`searchGames/${id}`);
+    if ((await ref.get()).exists) throw refused(`search entry ${id} exists already`);
     const waiting = await gs.db.collection('searchGames').orderBy('time').get();
     for (const entry of waiting.docs) {
       const owner = entry.get('uid');
@@ -63,7 +65,6 @@ export const addSearchEntry = (gs: GameServer) => async (caller: Caller, args: u
         console.log(`[matchmaking] search entry ${entry.id} not taken: ${e instanceof Error ? e.message : String(e)}`);
       }
     }
-    const ref = gs.db.doc(`searchGames/${id}`);
     const userRef = gs.db.doc(`users/${uid}`);
     await gs.db.runTransaction(async (tx) => {
       if ((await tx.get(ref)).exists) throw refused(`search entry ${id} exists already`);
