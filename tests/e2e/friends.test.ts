@@ -9,7 +9,7 @@ import { connectFirestore, type ConnectedFirestore } from '../../src/platform/fi
 import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { launchBrowser, phoneContext, screenshotPath, signUpOverHttp, startServer, type RunningServer, type SignedUp } from './helpers.ts';
+import { launchBrowser, screenshotPath, signUpOverHttp, signedInPhone, startServer, type RunningServer, type SignedUp } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -68,18 +68,8 @@ afterAll(async () => {
 });
 
 async function phoneOf(p: Player): Promise<Page> {
-  const ctx = await phoneContext(browser);
+  const { ctx, page } = await signedInPhone(browser, server.url, p.session);
   contexts.push(ctx);
-  await ctx.addInitScript((s) => {
-    if (!localStorage.getItem('qv-store:onboarding')) localStorage.setItem('qv-store:onboarding', JSON.stringify({ onboarded: 'done' }));
-    if (!localStorage.getItem('quorvel.auth.session')) localStorage.setItem('quorvel.auth.session', s);
-  }, p.session);
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
-  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-  expect(errors).toEqual([]);
   return page;
 }
 

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -104,4 +104,20 @@ export async function signUpOverHttp(serverUrl: string, email: string): Promise<
   const a = (await res.json()) as { user: { uid: string }; idToken: string; refreshToken: string; expiresIn: number };
   const session = JSON.stringify({ user: a.user, idToken: a.idToken, refreshToken: a.refreshToken, expiresAt: Date.now() + a.expiresIn * 1000 });
   return { uid: a.user.uid, idToken: a.idToken, session };
+}
+
+/** A phone past the onboarding, signed in with `session`, showing the home page; a script error on the way fails it. */
+export async function signedInPhone(browser: Browser, serverUrl: string, session: string): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await phoneContext(browser);
+  await ctx.addInitScript((s) => {
+    if (!localStorage.getItem('qv-store:onboarding')) localStorage.setItem('qv-store:onboarding', JSON.stringify({ onboarded: 'done' }));
+    if (!localStorage.getItem('quorvel.auth.session')) localStorage.setItem('quorvel.auth.session', s);
+  }, session);
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(serverUrl);
+  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+  if (errors.length > 0) throw new Error(`script errors on the way home: ${errors.join('; ')}`);
+  return { ctx, page };
 }

@@ -10,7 +10,7 @@ import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
-import { launchBrowser, phoneContext, screenshotPath, signUpOverHttp, startServer, type RunningServer, type SignedUp } from './helpers.ts';
+import { launchBrowser, screenshotPath, signUpOverHttp, signedInPhone, startServer, type RunningServer, type SignedUp } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -95,19 +95,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function phoneOf(p: Player): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await phoneContext(browser);
-  await ctx.addInitScript((s) => {
-    if (!localStorage.getItem('qv-store:onboarding')) localStorage.setItem('qv-store:onboarding', JSON.stringify({ onboarded: 'done' }));
-    if (!localStorage.getItem('quorvel.auth.session')) localStorage.setItem('quorvel.auth.session', s);
-  }, p.session);
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
-  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-  expect(errors).toEqual([]);
-  return { ctx, page };
+function phoneOf(p: Player): Promise<{ ctx: BrowserContext; page: Page }> {
+  return signedInPhone(browser, server.url, p.session);
 }
 
 async function shot(page: Page, name: string): Promise<void> {

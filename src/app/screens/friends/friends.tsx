@@ -26,6 +26,7 @@ import {
   type FriendsServices,
   type InviteNavigation,
 } from './friends_state.ts';
+import { PageBar } from './page_bar.tsx';
 import { viewFriendDialog } from './view_friend_profile.tsx';
 import './friends.css';
 
@@ -37,30 +38,10 @@ const red = QVStyle.color(QVColor.Red)!;
 const subText = QVStyle.color(QVColor.SubText)!;
 const rowColor = white.withOpacity(0.1);
 
-/** The app bar of a page opened as a full-screen dialog: a title and a close control. */
-export function CloseBar({ title, icon, closeAt }: { title: string; icon?: string; closeAt: 'start' | 'end' }) {
-  const nav = useNavigator();
-  return (
-    <header className="qv-friends-bar">
-      {icon && <img src={assetUrl(icon)} alt="" />}
-      <span>{title}</span>
-      <button
-        type="button"
-        className={`qv-friends-bar-close qv-friends-bar-close-${closeAt}`}
-        aria-label="Luk"
-        data-testid="app-bar-close"
-        onClick={() => void nav.maybePop()}
-      >
-        {'\u2715'}
-      </button>
-    </header>
-  );
-}
-
 export function Friends({ services }: { services?: FriendsServices }) {
   return (
     <div className="qv-page qv-friends" data-testid="friends-page">
-      <CloseBar title={QVStringsDK.friends} icon={FRIENDS_ICON} closeAt="end" />
+      <PageBar title={QVStringsDK.friends} icon={FRIENDS_ICON} control="close-end" dark />
       <FriendsPage services={services} />
     </div>
   );

@@ -7,6 +7,7 @@ import { QuorvelConfig } from '../../constants/config.ts';
 import { assetUrl } from '../../shared/assets.ts';
 import { CustomDialog } from '../../shared/customDialog.tsx';
 import { QVStringsDK } from '../../shared/strings.ts';
+import { PageBar } from '../friends/page_bar.tsx';
 import { _RandomOpponentState, defaultSearchStarter, type SearchStarter } from './new_game_state.ts';
 import './new_game.css';
 
@@ -58,12 +59,7 @@ export function NewGame({ uid, elo, scaffoldKey, startSearch = defaultSearchStar
   const nav = useNavigator();
   return (
     <div className="qv-page qv-new-game" data-testid="new-game-page" data-scaffold={scaffoldKey}>
-      <header className="qv-new-game-bar">
-        <button type="button" className="qv-new-game-back" aria-label="Tilbage" data-testid="app-bar-back" onClick={() => void nav.maybePop()}>
-          {'\u2190'}
-        </button>
-        <span>{QVStringsDK.newGame}</span>
-      </header>
+      <PageBar title={QVStringsDK.newGame} control="back" />
       <div className="qv-new-game-body">
         <ChoiceTile
           title={QVStringsDK.randomOpponent}

@@ -7,8 +7,8 @@ import { QuorvelConfig } from '../../constants/config.ts';
 import { UidArguments } from '../../models/arguments/uid_arguments.ts';
 import type { UserDataModel } from '../../models/user_data_model.ts';
 import { QVAvatar } from '../../reusable/reusable_avatar.tsx';
-import { assetUrl } from '../../shared/assets.ts';
 import { QVStringsDK } from '../../shared/strings.ts';
+import { PageBar } from '../friends/page_bar.tsx';
 import { _Top25State, defaultTopStream, podium, type PodiumPlace, type TopStream } from './top25_state.ts';
 import './top25.css';
 
@@ -53,13 +53,7 @@ export function Top25({ stream = defaultTopStream }: { stream?: TopStream }) {
   const players = state.players;
   return (
     <div className="qv-page qv-top25" data-testid="top25-page">
-      <header className="qv-top25-bar">
-        <img src={assetUrl(QuorvelConfig.starIcon)} alt="" />
-        <span>{QVStringsDK.top25}</span>
-        <button type="button" className="qv-top25-close" aria-label="Luk" data-testid="app-bar-close" onClick={() => void nav.maybePop()}>
-          {'\u2715'}
-        </button>
-      </header>
+      <PageBar title={QVStringsDK.top25} icon={QuorvelConfig.starIcon} control="close-end" />
       <div className="qv-top25-body">
         {players.length > 0 && (
           <div className="qv-top25-podium">
