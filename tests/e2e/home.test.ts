@@ -66,7 +66,10 @@ async function pass(p: Player, matchId: string): Promise<void> {
 
 /** A page the navigator opened, by its stand-in's name (the cards' small boards are stand-ins too). */
 // A route's page: its own test id once it is built, the stand-in with its name until then.
-const BUILT: Record<string, string> = { GameScreen: 'game-screen', TrophiesPage: 'trophies-page', Stats: 'stats-page', SettingsPage: 'settings-page' };
+const BUILT: Record<string, string> = {
+  GameScreen: 'game-screen', TrophiesPage: 'trophies-page', Stats: 'stats-page', SettingsPage: 'settings-page',
+  Friends: 'friends-page', Top25: 'top25-page', NewGame: 'new-game-page',
+};
 const routePage = (page: Page, name: string) =>
   page.locator(`[data-testid=placeholder-page][data-page="${name}"]${BUILT[name] ? `, [data-testid="${BUILT[name]}"]` : ''}`).first();
 /** The value a stand-in shows for its record; a built page is checked by its own tests. */

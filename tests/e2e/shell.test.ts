@@ -244,6 +244,10 @@ describe('the signed-in app', () => {
     settings: { page: 'settings-page', close: 'settings-close' },
     stats: { page: 'stats-page', close: 'app-bar-close' },
     trophies: { page: 'trophies-page', close: 'app-bar-close' },
+    new_game: { page: 'new-game-page', close: 'app-bar-back' },
+    top25: { page: 'top25-page', close: 'app-bar-close' },
+    friends: { page: 'friends-page', close: 'app-bar-close' },
+    invite_friend_to_play: { page: 'invite-friend-page', close: 'app-bar-close' },
   };
 
   test('a signed-in user lands on "/"; the menu and "Nyt spil" open their pages with their records; back returns home', async () => {

@@ -185,6 +185,13 @@ describe('random opponent', () => {
     expect((await w.admin.doc('matchCount/count').get()).data()).toEqual({ count: 1 });
   });
 
+  test('two searchers at the same moment with nobody waiting meet in one game', async () => {
+    await Promise.all([w.service('bob').addUidToSearchGames('bob', 1000, 'b'), w.service('cat').addUidToSearchGames('cat', 1000, 'c')]);
+    expect(await entries()).toEqual([]);
+    const games = await valueWhere(w.service('bob').getActiveGames('bob'), (l) => l.length === 1);
+    expect([games[0].player1Id, games[0].player2Id].sort()).toEqual(['bob', 'cat']);
+  });
+
   test('cancelling removes the own entry; with none it does nothing', async () => {
     await w.service('ann').addUidToSearchGames('ann', 1000, 's');
     await w.service('ann').cancelSearchGame('ann');

@@ -5,6 +5,7 @@ import type { Caller } from '../docstore/engine.ts';
 import { DEFAULT_ELO } from '../../shared/game/rating.ts';
 import { TURN_MILLIS } from '../../shared/game/turn.ts';
 import { argsObject, badArgs, callerUid, idArg, refused, type GameServer } from './context.ts';
+import { createGame } from './create.ts';
 import { serialized } from './lock.ts';
 
 export const sendInvitation = (gs: GameServer) => async (caller: Caller, args: unknown): Promise<{ matchId: string }> => {
@@ -39,14 +40,31 @@ export const sendInvitation = (gs: GameServer) => async (caller: Caller, args: u
   });
 };
 
-/** The caller's search entry: a new one, or the one already waiting. */
-export const addSearchEntry = (gs: GameServer) => async (caller: Caller, args: unknown): Promise<{ id: string; created: boolean }> => {
+/**
+ * The caller's search entry: the one already waiting, or a game with another user's waiting
+ * entry, or a new entry. All searches queue behind one another, so two users who search at
+ * the same moment meet instead of both waiting.
+ */
+export const addSearchEntry = (gs: GameServer) => async (caller: Caller, args: unknown): Promise<{ id: string; created: boolean; matchId?: string }> => {
   const uid = callerUid(caller);
   const id = idArg(argsObject(args), 'id');
-  return serialized(`search\u0000${uid}`, async () => {
+  return serialized('search', async () => {
     const own = await gs.db.collection('searchGames').where('uid', '==', uid).limit(1).get();
     if (!own.empty) return { id: own.docs[0].id, created: false };
     const ref = gs.db.doc(`searchGames/${id}`);
+    if ((await ref.get()).exists) throw refused(`search entry ${id} exists already`);
+    const waiting = await gs.db.collection('searchGames').orderBy('time').get();
+    for (const entry of waiting.docs) {
+      const owner = entry.get('uid');
+      if (typeof owner !== 'string' || owner === '' || owner === uid) continue;
+      try {
+        await createGame(gs, 'searchGames')(caller, { matchId: entry.id });
+        return { id: entry.id, created: false, matchId: entry.id };
+      } catch (e) {
+        // taken by someone else meanwhile: try the next one
+        console.log(`[matchmaking] search entry ${entry.id} not taken: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
     const userRef = gs.db.doc(`users/${uid}`);
     await gs.db.runTransaction(async (tx) => {
       if ((await tx.get(ref)).exists) throw refused(`search entry ${id} exists already`);

@@ -1,5 +1,16 @@
-// Inviting a friend to a game (route "invite_friend_to_play").
-// A stand-in until its own work builds it: it shows its name and the values it was given.
-import { placeholderPage } from '../placeholder_page.tsx';
+// Inviting a friend to a game (route "invite_friend_to_play"): the friends page under the
+// title "Spil mod en ven"; a friend's invite button sends the invitation.
+import { QVStringsDK } from '../../shared/strings.ts';
+import { FriendsPage } from '../friends/friends.tsx';
+import { PageBar } from '../friends/page_bar.tsx';
+import type { FriendsServices } from '../friends/friends_state.ts';
+import '../../shared/layout.css';
 
-export const InviteFriendToPlay = placeholderPage('InviteFriendToPlay');
+export function InviteFriendToPlay({ services }: { services?: FriendsServices }) {
+  return (
+    <div className="qv-page qv-friends" data-testid="invite-friend-page">
+      <PageBar title={QVStringsDK.playAgainstFriend} control="close-start" dark />
+      <FriendsPage services={services} />
+    </div>
+  );
+}

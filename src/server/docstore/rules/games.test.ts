@@ -139,10 +139,17 @@ describe.each(['games', 'pendingGames', 'searchGames', 'matchCount'])('%s', (col
 });
 
 test('one search entry per user: a second search, also at once from two devices, finds the first', async () => {
+  expect(await as('ann').call(GAME_OPS.search, { id: 's3' })).toEqual({ id: 'wait', created: false });
+  await admin.doc('searchGames/wait').delete();
   const results = await Promise.all([as('bob').call(GAME_OPS.search, { id: 's1' }), as('bob').call(GAME_OPS.search, { id: 's2' })]);
   expect(results).toEqual([{ id: 's1', created: true }, { id: 's1', created: false }]);
-  expect((await as('ann').call(GAME_OPS.search, { id: 's3' }))).toEqual({ id: 'wait', created: false });
-  expect((await admin.collection('searchGames').get()).docs.map((d) => d.get('uid')).sort()).toEqual(['ann', 'bob']);
+  expect((await admin.collection('searchGames').get()).docs.map((d) => d.id)).toEqual(['s1']);
+});
+
+test("a search while another user waits takes that entry: one game, the entry gone", async () => {
+  expect(await as('bob').call(GAME_OPS.search, { id: 's1' })).toEqual({ id: 'wait', created: false, matchId: 'wait' });
+  expect((await admin.doc('games/wait').get()).get('players')).toEqual(['ann', 'bob']);
+  expect((await admin.collection('searchGames').get()).docs).toEqual([]);
 });
 
 test('one open invitation per pair: two sent at once make one; once it is gone another may follow', async () => {
