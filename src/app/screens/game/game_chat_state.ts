@@ -97,7 +97,6 @@ export class _CommentBoxState extends ViewState {
         this.blocked = data.blocked === true;
         this.blockedBy = typeof data.blockedBy === 'string' ? data.blockedBy : '';
       });
-      this.markSeen();
     });
     this.follow(s.getUnopenedChatMessages(this.matchId, this.uid), (q: QuerySnapshot) => {
       this.unopened = q.docs.map((d) => toMessage(d).id);
@@ -134,14 +133,14 @@ export class _CommentBoxState extends ViewState {
     }
   }
 
-  /** Messages are marked opened only while the user can actually see them: not behind the block cover. */
+  /** Messages are marked opened only while the user can actually see the chat. */
   setSeen(seen: boolean): void {
     this.seen = seen;
     this.markSeen();
   }
 
   private markSeen(): void {
-    if (!this.seen || this.blocked || this.disposed) return;
+    if (!this.seen || this.disposed) return;
     for (const id of this.unopened) this.services.markChatMsgAsOpened(this.matchId, id).catch((e: unknown) => log('markChatMsgAsOpened', e));
     this.unopened = [];
   }
@@ -178,7 +177,6 @@ export class _CommentBoxState extends ViewState {
       if (this.blockedBy !== this.uid) return;
       this.services.unblockChat(this.uid, this.matchId).catch((e: unknown) => log('unblockChat', e));
       this.setState(() => (this.blocked = false));
-      this.markSeen();
       return;
     }
     this.services.blockChat(this.uid, this.matchId).catch((e: unknown) => log('blockChat', e));
