@@ -43,19 +43,14 @@ function CommentBox({ matchId, uid, services }: GameChatProps) {
   const list = useRef<HTMLDivElement>(null);
   const myUid = me?.uid || uid;
 
+  // every new list: to the end at once, and once more after the new message has been laid out
+  const messages = state.messages;
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    state.onMessages = () => {
-      scrollToEnd(list.current);
-      clearTimeout(timer);
-      // once more after the new message has been laid out
-      timer = setTimeout(() => scrollToEnd(list.current), SCROLL_AGAIN_MS);
-    };
-    return () => {
-      clearTimeout(timer);
-      state.onMessages = undefined;
-    };
-  }, [state]);
+    if (!messages) return;
+    scrollToEnd(list.current);
+    const timer = setTimeout(() => scrollToEnd(list.current), SCROLL_AGAIN_MS);
+    return () => clearTimeout(timer);
+  }, [messages]);
 
   const seen = useSeen(route?.isTop ?? true);
   useEffect(() => state.setSeen(seen), [state, seen]);

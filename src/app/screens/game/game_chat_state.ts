@@ -72,8 +72,6 @@ export class _CommentBoxState extends ViewState {
   private seen = true;
   private unopened: string[] = [];
   private readonly subs: Subscription[] = [];
-  /** Called after each new list of messages, to bring the last one into view. */
-  onMessages?: () => void;
 
   constructor(
     readonly matchId: string,
@@ -88,7 +86,6 @@ export class _CommentBoxState extends ViewState {
     const s = this.services;
     this.follow(s.getGameChat(this.matchId), (q: QuerySnapshot) => {
       this.setState(() => (this.messages = q.docs.map(toMessage)));
-      this.onMessages?.();
     });
     this.follow(s.getChatBlockedStatus(this.matchId), (d: DocumentSnapshot) => {
       const data = d.data();
@@ -108,7 +105,6 @@ export class _CommentBoxState extends ViewState {
   override dispose(): void {
     for (const sub of this.subs) sub.unsubscribe();
     this.subs.length = 0;
-    this.onMessages = undefined;
     super.dispose();
   }
 
