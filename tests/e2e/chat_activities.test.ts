@@ -65,8 +65,14 @@ beforeAll(async () => {
   const store = createTestStore({ file: join(dataDir, 'docstore.sqlite') });
   const admin = store.admin();
   await admin.doc('games/done-tie').set({ winner: '', player1Points: 201, player2Points: 201 }, { merge: true });
+  // the winner has the higher score, whichever of the two started
+  const annFirst = (await admin.doc('games/done-won').get()).get('player1Id') === ann.uid;
   await admin.doc('games/done-won').set(
-    { player1Points: 312, player2Points: 187, usedSlots: { '112': 'Ø', '113': 'L', '97': 'K', '127': 'Å', '142': 'S', '16': 'B', '17': 'Æ' } },
+    {
+      player1Points: annFirst ? 312 : 187,
+      player2Points: annFirst ? 187 : 312,
+      usedSlots: { '112': 'Ø', '113': 'L', '97': 'K', '127': 'Å', '142': 'S', '16': 'B', '17': 'Æ' },
+    },
     { merge: true },
   );
   await store.close();
