@@ -138,29 +138,32 @@ function CommentRow({ comment, own, onAuthor, onLongPress }: { comment: GameComm
   );
 }
 
-/** A held touch (or the context menu) runs `action` once per press; nothing without one. */
+/** A held touch (or the context menu) runs `action`, once per press; nothing without one. */
 function useLongPress(action: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fired = useRef(false);
+  // a phone's long touch also opens the context menu: within one press only the first acts
+  const press = useRef({ down: false, fired: false });
   useEffect(() => () => clearTimeout(timer.current), []);
   if (!action) return {};
-  const cancel = () => clearTimeout(timer.current);
-  // a phone's long touch also opens the context menu: whichever comes first acts
   const fire = () => {
-    cancel();
-    if (fired.current) return;
-    fired.current = true;
+    clearTimeout(timer.current);
+    if (press.current.down && press.current.fired) return;
+    press.current.fired = true;
     action();
+  };
+  const release = () => {
+    clearTimeout(timer.current);
+    press.current = { down: false, fired: false };
   };
   return {
     onPointerDown: () => {
-      cancel();
-      fired.current = false;
+      clearTimeout(timer.current);
+      press.current = { down: true, fired: false };
       timer.current = setTimeout(fire, LONG_PRESS_MS);
     },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
+    onPointerUp: release,
+    onPointerLeave: release,
+    onPointerCancel: release,
     onContextMenu: (e: { preventDefault(): void }) => {
       e.preventDefault();
       fire();
