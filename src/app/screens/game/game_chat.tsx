@@ -10,6 +10,7 @@ import { assetUrl } from '../../shared/assets.ts';
 import { viewFriendDialog } from '../friends/view_friend_profile.tsx';
 import { MESSAGE_MAX, _CommentBoxState, chatTimeLabel, type ChatServices } from './game_chat_state.ts';
 import { useSeen } from './use_seen.ts';
+import '../../shared/layout.css';
 import './game_chat.css';
 
 export { _CommentBoxState, chatTimeLabel, unreadChatCount, unreadChatCountFromAll } from './game_chat_state.ts';

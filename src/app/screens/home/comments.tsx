@@ -12,6 +12,7 @@ import { useSeen } from '../game/use_seen.ts';
 import { viewFriendDialog } from '../friends/view_friend_profile.tsx';
 import { _CommentsState, type CommentServices, type GameComment } from './comments_state.ts';
 import { useUserName } from './user_name.ts';
+import '../../shared/layout.css';
 import './comments.css';
 
 export { _CommentsState } from './comments_state.ts';
@@ -24,8 +25,8 @@ export interface CommentsProps {
 }
 
 /** Pushes the comments page of `matchId` (no route name). */
-export function openComments(nav: NavigatorState, matchId: string): Promise<unknown> {
-  return nav.push({ builder: () => <Comments matchId={matchId} /> });
+export function openComments(nav: NavigatorState, matchId: string, services?: CommentServices): Promise<unknown> {
+  return nav.push({ builder: () => <Comments matchId={matchId} services={services} /> });
 }
 
 export function Comments({ matchId, services }: CommentsProps) {

@@ -20,6 +20,7 @@ import { viewFriendDialog } from '../friends/view_friend_profile.tsx';
 import { GameBoard } from '../game/game_tiles/game_board.tsx';
 import { _UserActivitiesState, boardSides, matchEndText, winState, winStateText, type ActivityServices } from './user_activities_state.ts';
 import { useUserName } from './user_name.ts';
+import '../../shared/layout.css';
 import './user_activities.css';
 
 export { _UserActivitiesState } from './user_activities_state.ts';

@@ -12,6 +12,7 @@ import { Scores } from '../game/scores.tsx';
 import { openComments } from './comments.tsx';
 import { boardCells, boardSides, type Side } from './user_activities_state.ts';
 import { useUserElo, useUserName } from './user_name.ts';
+import '../../shared/layout.css';
 import './user_activities_board.css';
 
 const COMMENT_IMAGE = 'assets/img/drevan_export/chatx3.png';
