@@ -15,7 +15,7 @@ import { useUserName } from './user_name.ts';
 import '../../shared/layout.css';
 import './comments.css';
 
-export { _CommentsState } from './comments_state.ts';
+export { _CommentsState, unreadCommentCountFromAll } from './comments_state.ts';
 
 const LONG_PRESS_MS = 500;
 

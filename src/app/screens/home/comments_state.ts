@@ -1,6 +1,6 @@
 // The comments on one game's board: the list (newest first), who a new comment is addressed
 // to, the clearing of the user's unread marks while the page is seen, sending and deleting.
-import type { Observable, Subscription } from 'rxjs';
+import { map, type Observable, type Subscription } from 'rxjs';
 import type { DocumentData, QuerySnapshot } from '../../../platform/firestore/index.ts';
 import { ViewState } from '../../../platform/ui/view_state.ts';
 import type { ActiveGame } from '../../models/active_game_model.ts';
@@ -151,4 +151,9 @@ export class _CommentsState extends ViewState {
       this.setState(() => (this.note = DELETE_FAILED));
     });
   }
+}
+
+/** The number of comments over all games that the user has not yet seen (the home page's badge). */
+export function unreadCommentCountFromAll(uid: string, service: Pick<GameService, 'getUnopenedCommentsFromAll'> = new GameService()): Observable<number> | null {
+  return service.getUnopenedCommentsFromAll(uid)?.pipe(map((q) => q.size)) ?? null;
 }
