@@ -11,6 +11,7 @@ import { viewFriendDialog } from '../friends/view_friend_profile.tsx';
 import { MESSAGE_MAX, _CommentBoxState, chatTimeLabel, type ChatServices } from './game_chat_state.ts';
 import { useSeen } from './use_seen.ts';
 import '../../shared/layout.css';
+import '../home/app_bar.css';
 import './game_chat.css';
 
 export { _CommentBoxState, chatTimeLabel, unreadChatCount, unreadChatCountFromAll } from './game_chat_state.ts';
@@ -79,12 +80,12 @@ function CommentBox({ matchId, uid, services }: GameChatProps) {
   const style = keyboard.visible ? { height: keyboard.viewportHeight } : undefined;
   return (
     <div className="qv-page qv-chat" data-testid="game-chat" data-blocked={state.blocked || undefined} style={style}>
-      <header className="qv-chat-bar">
-        <button type="button" className="qv-chat-block" aria-label={state.blocked ? 'Fjern blokering' : 'Bloker chat'} data-testid="chat-block" onClick={() => state.toggleBlock()}>
+      <header className="qv-bar">
+        <button type="button" className="qv-bar-button qv-bar-leading qv-chat-block" aria-label={state.blocked ? 'Fjern blokering' : 'Bloker chat'} data-testid="chat-block" onClick={() => state.toggleBlock()}>
           <img src={assetUrl(CHAT_IMAGE)} alt="" />
         </button>
         <h1 className="qv-chat-title">{title}</h1>
-        <button type="button" className="qv-chat-close" aria-label="Luk" data-testid="chat-close" onClick={() => nav.pop()}>
+        <button type="button" className="qv-bar-button qv-bar-trailing" aria-label="Luk" data-testid="chat-close" onClick={() => nav.pop()}>
           {'\u2715'}
         </button>
       </header>

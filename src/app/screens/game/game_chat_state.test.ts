@@ -5,6 +5,7 @@ import type { TestStore } from '../../../server/docstore/testing.ts';
 import { GameService } from '../../services/game_service.ts';
 import { openStoreUsers, settle, valueWhere } from '../../services/test_support.ts';
 import { MESSAGE_MAX, SEND_FAILED, _CommentBoxState, chatReceiver, chatTimeLabel, unreadChatCount } from './game_chat_state.ts';
+import { until } from './until.ts';
 
 let store: TestStore;
 let admin: Firestore;
@@ -21,15 +22,6 @@ afterEach(async () => {
   for (const s of states.splice(0)) s.dispose();
   await store.close();
 });
-
-/** Waits for `check`; the chat's writes are not awaited by its state. */
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (check()) return;
-    await settle(20);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 function open(db: Firestore, uid: string, names: Record<string, string> = { uidA: 'Alice', uidB: 'Bob' }): _CommentBoxState {
   const s = new _CommentBoxState('m1', uid, new GameService(db), async (u) => names[u]);

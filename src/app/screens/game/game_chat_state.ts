@@ -1,10 +1,10 @@
 // The chat of one game: its messages, the block status, the opened marks of the messages
 // the user has seen, and sending. Also the unread counts that the badges elsewhere show.
-import { map, type Observable, type Subscription } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import type { DocumentData, DocumentSnapshot, QuerySnapshot } from '../../../platform/firestore/index.ts';
-import { ViewState } from '../../../platform/ui/view_state.ts';
 import { readUserName } from '../../reusable/user_reads.ts';
 import { GameService } from '../../services/game_service.ts';
+import { StreamsState, textBack } from './stream_state.ts';
 
 /** Longest message the backend stores (UTF-16 code units). */
 export const MESSAGE_MAX = 1000;
@@ -55,11 +55,7 @@ function toMessage(d: { id: string; data(): DocumentData | undefined }): ChatMes
   };
 }
 
-function log(op: string, e: unknown): void {
-  console.log(`[GameChat:${op}] ${e instanceof Error ? e.message : String(e)}`);
-}
-
-export class _CommentBoxState extends ViewState {
+export class _CommentBoxState extends StreamsState {
   messages?: ChatMessage[];
   players: string[] = [];
   blocked = false;
@@ -71,7 +67,6 @@ export class _CommentBoxState extends ViewState {
   /** Whether the user can see the chat now (page on top, tab shown). */
   private seen = true;
   private unopened: string[] = [];
-  private readonly subs: Subscription[] = [];
 
   constructor(
     readonly matchId: string,
@@ -79,7 +74,7 @@ export class _CommentBoxState extends ViewState {
     private readonly services: ChatServices = new GameService(),
     private readonly readName: (uid: string) => Promise<string | null | undefined> = readUserName,
   ) {
-    super();
+    super('GameChat');
   }
 
   override initState(): void {
@@ -102,17 +97,6 @@ export class _CommentBoxState extends ViewState {
     void this.getName();
   }
 
-  override dispose(): void {
-    for (const sub of this.subs) sub.unsubscribe();
-    this.subs.length = 0;
-    super.dispose();
-  }
-
-  private follow<T>(stream: Observable<T> | null | undefined, next: (v: T) => void): void {
-    if (!stream) return;
-    this.subs.push(stream.subscribe({ next, error: (e: unknown) => log('stream', e) }));
-  }
-
   async getName(): Promise<void> {
     try {
       const snap = await this.services.getActiveGameFuture(this.matchId);
@@ -125,7 +109,7 @@ export class _CommentBoxState extends ViewState {
       const name = await this.readName(other).catch(() => null);
       this.setState(() => (this.otherName = name ?? null));
     } catch (e) {
-      log('getName', e);
+      this.log('getName', e);
     }
   }
 
@@ -137,7 +121,7 @@ export class _CommentBoxState extends ViewState {
 
   private markSeen(): void {
     if (!this.seen || this.disposed) return;
-    for (const id of this.unopened) this.services.markChatMsgAsOpened(this.matchId, id).catch((e: unknown) => log('markChatMsgAsOpened', e));
+    for (const id of this.unopened) this.services.markChatMsgAsOpened(this.matchId, id).catch((e: unknown) => this.log('markChatMsgAsOpened', e));
     this.unopened = [];
   }
 
@@ -159,9 +143,9 @@ export class _CommentBoxState extends ViewState {
     const text = this.text;
     this.setState(() => (this.text = ''));
     this.services.addChatMessage(this.uid, this.matchId, text, receiver, senderUsername).catch((e: unknown) => {
-      log('addChatMessage', e);
+      this.log('addChatMessage', e);
       this.setState(() => {
-        this.text = (this.text === '' ? text : `${text}\n${this.text}`).slice(0, MESSAGE_MAX);
+        this.text = textBack(text, this.text, MESSAGE_MAX);
         this.sendNote = SEND_FAILED;
       });
     });
@@ -171,11 +155,11 @@ export class _CommentBoxState extends ViewState {
   toggleBlock(): void {
     if (this.blocked) {
       if (this.blockedBy !== this.uid) return;
-      this.services.unblockChat(this.uid, this.matchId).catch((e: unknown) => log('unblockChat', e));
+      this.services.unblockChat(this.uid, this.matchId).catch((e: unknown) => this.log('unblockChat', e));
       this.setState(() => (this.blocked = false));
       return;
     }
-    this.services.blockChat(this.uid, this.matchId).catch((e: unknown) => log('blockChat', e));
+    this.services.blockChat(this.uid, this.matchId).catch((e: unknown) => this.log('blockChat', e));
     this.setState(() => (this.blocked = true));
   }
 }

@@ -13,6 +13,7 @@ import { viewFriendDialog } from '../friends/view_friend_profile.tsx';
 import { _CommentsState, type CommentServices, type GameComment } from './comments_state.ts';
 import { useUserName } from './user_name.ts';
 import '../../shared/layout.css';
+import './app_bar.css';
 import './comments.css';
 
 export { _CommentsState, unreadCommentCountFromAll } from './comments_state.ts';
@@ -51,8 +52,8 @@ export function Comments({ matchId, services }: CommentsProps) {
   const style = keyboard.visible ? { height: keyboard.viewportHeight } : undefined;
   return (
     <div className="qv-page qv-comments" data-testid="comments-page" style={style}>
-      <header className="qv-comments-bar">
-        <button type="button" className="qv-comments-back" aria-label="Tilbage" data-testid="comments-back" onClick={() => void nav.maybePop()}>
+      <header className="qv-bar">
+        <button type="button" className="qv-bar-button qv-bar-leading" aria-label="Tilbage" data-testid="comments-back" onClick={() => void nav.maybePop()}>
           {'\u2190'}
         </button>
         <h1 className="qv-comments-title">Kommentarer</h1>

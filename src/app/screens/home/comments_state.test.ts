@@ -4,6 +4,7 @@ import type { TestStore } from '../../../server/docstore/testing.ts';
 import { GameService } from '../../services/game_service.ts';
 import { openStoreUsers, settle } from '../../services/test_support.ts';
 import { COMMENT_FAILED, _CommentsState, withoutFirst } from './comments_state.ts';
+import { until } from '../game/until.ts';
 
 let store: TestStore;
 let admin: Firestore;
@@ -35,14 +36,6 @@ afterEach(async () => {
   for (const s of states.splice(0)) s.dispose();
   await store.close();
 });
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (check()) return;
-    await settle(20);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 function open(db: Firestore, matchId = 'm2'): _CommentsState {
   const s = new _CommentsState(matchId, new GameService(db));

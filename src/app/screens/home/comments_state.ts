@@ -1,11 +1,11 @@
 // The comments on one game's board: the list (newest first), who a new comment is addressed
 // to, the clearing of the user's unread marks while the page is seen, sending and deleting.
-import { map, type Observable, type Subscription } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import type { DocumentData, QuerySnapshot } from '../../../platform/firestore/index.ts';
-import { ViewState } from '../../../platform/ui/view_state.ts';
 import type { ActiveGame } from '../../models/active_game_model.ts';
 import { GameService } from '../../services/game_service.ts';
 import { MESSAGE_MAX, canSendText } from '../game/game_chat_state.ts';
+import { StreamsState, textBack } from '../game/stream_state.ts';
 
 export const COMMENT_FAILED = 'Kommentaren blev ikke sendt. Prøv igen.';
 export const DELETE_FAILED = 'Kommentaren blev ikke slettet. Prøv igen.';
@@ -42,11 +42,7 @@ export function withoutFirst(list: readonly string[], uid: string): string[] {
   return i < 0 ? [...list] : [...list.slice(0, i), ...list.slice(i + 1)];
 }
 
-function log(op: string, e: unknown): void {
-  console.log(`[Comments:${op}] ${e instanceof Error ? e.message : String(e)}`);
-}
-
-export class _CommentsState extends ViewState {
+export class _CommentsState extends StreamsState {
   text = '';
   recipients: string[] = [];
   comments?: GameComment[];
@@ -56,13 +52,12 @@ export class _CommentsState extends ViewState {
   private seen = true;
   private me = '';
   private unread: GameComment[] = [];
-  private readonly subs: Subscription[] = [];
 
   constructor(
     readonly matchId: string,
     private readonly services: CommentServices = new GameService(),
   ) {
-    super();
+    super('Comments');
   }
 
   override initState(): void {
@@ -76,17 +71,6 @@ export class _CommentsState extends ViewState {
       this.addRecipient(game.player1Id ?? '');
       this.addRecipient(game.player2Id ?? '');
     });
-  }
-
-  override dispose(): void {
-    for (const sub of this.subs) sub.unsubscribe();
-    this.subs.length = 0;
-    super.dispose();
-  }
-
-  private follow<T>(stream: Observable<T> | null | undefined, next: (v: T) => void): void {
-    if (!stream) return;
-    this.subs.push(stream.subscribe({ next, error: (e: unknown) => log('stream', e) }));
   }
 
   private addRecipient(uid: string): void {
@@ -114,7 +98,7 @@ export class _CommentsState extends ViewState {
     if (!this.seen || this.disposed) return;
     const me = uid || this.me;
     for (const c of this.unread) {
-      this.services.removeUidFromNotOpenedBy(this.matchId, c.id, withoutFirst(c.notOpenedBy, me)).catch((e: unknown) => log('removeUidFromNotOpenedBy', e));
+      this.services.removeUidFromNotOpenedBy(this.matchId, c.id, withoutFirst(c.notOpenedBy, me)).catch((e: unknown) => this.log('removeUidFromNotOpenedBy', e));
     }
     this.unread = [];
   }
@@ -137,9 +121,9 @@ export class _CommentsState extends ViewState {
     this.recipients = this.recipients.filter((u) => u !== myUid);
     this.setState(() => (this.text = ''));
     this.services.addComment(myUid, this.matchId, text, [...this.recipients], senderUsername).catch((e: unknown) => {
-      log('addComment', e);
+      this.log('addComment', e);
       this.setState(() => {
-        this.text = (this.text === '' ? text : `${text}\n${this.text}`).slice(0, MESSAGE_MAX);
+        this.text = textBack(text, this.text, MESSAGE_MAX);
         this.note = COMMENT_FAILED;
       });
     });
@@ -147,7 +131,7 @@ export class _CommentsState extends ViewState {
 
   remove(id: string): void {
     this.services.removeComment(this.matchId, id).catch((e: unknown) => {
-      log('removeComment', e);
+      this.log('removeComment', e);
       this.setState(() => (this.note = DELETE_FAILED));
     });
   }

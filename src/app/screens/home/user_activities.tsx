@@ -21,6 +21,7 @@ import { GameBoard } from '../game/game_tiles/game_board.tsx';
 import { _UserActivitiesState, boardSides, matchEndText, winState, winStateText, type ActivityServices } from './user_activities_state.ts';
 import { useUserName } from './user_name.ts';
 import '../../shared/layout.css';
+import './app_bar.css';
 import './user_activities.css';
 
 export { _UserActivitiesState } from './user_activities_state.ts';
@@ -61,9 +62,9 @@ export function UserActivities({ uid, fullscreen = false, services }: UserActivi
 
   return (
     <div className="qv-page qv-activities" data-testid="user-activities" data-uid={uid}>
-      <header className="qv-activities-bar">
+      <header className="qv-bar">
         {back && (
-          <button type="button" className="qv-activities-bar-button qv-activities-back" aria-label="Tilbage" data-testid="activities-back" onClick={() => void nav.maybePop()}>
+          <button type="button" className="qv-bar-button qv-bar-leading" aria-label="Tilbage" data-testid="activities-back" onClick={() => void nav.maybePop()}>
             {'\u2190'}
           </button>
         )}
@@ -78,7 +79,7 @@ export function UserActivities({ uid, fullscreen = false, services }: UserActivi
           </button>
         )}
         {own && fullscreen && (
-          <button type="button" className="qv-activities-bar-button qv-activities-close" aria-label="Luk" data-testid="activities-close" onClick={() => nav.pop()}>
+          <button type="button" className="qv-bar-button qv-bar-trailing" aria-label="Luk" data-testid="activities-close" onClick={() => nav.pop()}>
             {'\u2715'}
           </button>
         )}

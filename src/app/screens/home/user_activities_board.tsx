@@ -1,5 +1,6 @@
 // The read-only board of one finished game (route "user_activities_board"): both players,
 // the board as it ended (a tap opens the scores), "Spil" to invite a player, and close.
+import type { ReactNode } from 'react';
 import { useNavigator, type NavigatorState } from '../../../platform/ui/navigator.tsx';
 import { useUserData } from '../../app_state.tsx';
 import { QuorvelConfig } from '../../constants/config.ts';
@@ -13,6 +14,7 @@ import { openComments } from './comments.tsx';
 import { boardCells, boardSides, type Side } from './user_activities_state.ts';
 import { useUserElo, useUserName } from './user_name.ts';
 import '../../shared/layout.css';
+import './app_bar.css';
 import './user_activities_board.css';
 
 const COMMENT_IMAGE = 'assets/img/drevan_export/chatx3.png';
@@ -30,8 +32,6 @@ export function UserActivitiesBoard({ uid, game, invite = defaultInvite }: UserA
   const nav = useNavigator();
   const myUid = useUserData()?.uid ?? '';
   const [left, right] = boardSides(game, uid);
-  const name = useUserName(uid);
-  const elo = useUserElo(uid);
   const play = (other: string) => {
     if (myUid === '') return;
     // back to the home page first; the confirmation shows there
@@ -40,20 +40,13 @@ export function UserActivitiesBoard({ uid, game, invite = defaultInvite }: UserA
   };
   return (
     <div className="qv-page qv-finished" data-testid="finished-board">
-      <header className="qv-finished-bar">
-        <button type="button" className="qv-finished-back" aria-label="Tilbage" data-testid="finished-back" onClick={() => void nav.maybePop()}>
+      <header className="qv-bar">
+        <button type="button" className="qv-bar-button qv-bar-leading" aria-label="Tilbage" data-testid="finished-back" onClick={() => void nav.maybePop()}>
           {'\u2190'}
         </button>
         <div className="qv-finished-who">
           <QVReusableAvatar uid={uid} radius={22} />
-          <div className="qv-finished-who-text">
-            <div className="qv-finished-name" data-testid="finished-bar-name">
-              {name ?? ''}
-            </div>
-            <div className="qv-finished-rating" data-testid="finished-bar-rating">
-              {elo === undefined ? '' : `${QVStringsDK.rating}${elo}`}
-            </div>
-          </div>
+          <NameAndRating uid={uid} className="qv-finished-who-text" testId="finished-bar" />
         </div>
       </header>
       <div className="qv-finished-body">
@@ -93,22 +86,31 @@ export function UserActivitiesBoard({ uid, game, invite = defaultInvite }: UserA
   );
 }
 
+/** A user's name over "Rating: " and the rating, each empty until read. */
+function NameAndRating({ uid, className, testId, children }: { uid: string; className: string; testId: string; children?: ReactNode }) {
+  const name = useUserName(uid);
+  const elo = useUserElo(uid);
+  return (
+    <div className={className}>
+      <div className="qv-finished-name" data-testid={`${testId}-name`}>
+        {name ?? ''}
+      </div>
+      <div className="qv-finished-rating" data-testid={`${testId}-rating`}>
+        {elo === undefined ? '' : `${QVStringsDK.rating}${elo}`}
+      </div>
+      {children}
+    </div>
+  );
+}
+
 function PlayerSide({ side, mirrored, me, onPlay }: { side: Side; mirrored: boolean; me: string; onPlay: (uid: string) => void }) {
-  const name = useUserName(side.uid);
-  const elo = useUserElo(side.uid);
   return (
     <div className={mirrored ? 'qv-finished-side qv-finished-side-right' : 'qv-finished-side'} data-testid={mirrored ? 'finished-right' : 'finished-left'} data-uid={side.uid}>
       <div className="qv-finished-side-head">
         <QVReusableAvatar uid={side.uid} radius={22} />
-        <div className="qv-finished-side-text">
-          <div className="qv-finished-name" data-testid="finished-name">
-            {name ?? ''}
-          </div>
-          <div className="qv-finished-rating" data-testid="finished-rating">
-            {elo === undefined ? '' : `${QVStringsDK.rating}${elo}`}
-          </div>
+        <NameAndRating uid={side.uid} className="qv-finished-side-text" testId="finished">
           <div className="qv-finished-points" data-testid="finished-points">{`${side.points}p`}</div>
-        </div>
+        </NameAndRating>
       </div>
       {side.uid === me || side.uid === '' ? (
         <div className="qv-finished-no-play" />
