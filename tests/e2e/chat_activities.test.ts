@@ -166,8 +166,8 @@ describe('the game chat', () => {
     await b.page.getByTestId('chat-send').click();
     await expect.poll(() => a.page.getByTestId('chat-text').count()).toBe(3);
 
-    await a.page.getByTestId('chat-close').click();
-    await a.page.getByTestId('home-page').waitFor();
+    await a.page.getByTestId('game-chat').getByTestId('app-bar-close').click();
+    await expect.poll(() => a.page.getByTestId('game-chat').count()).toBe(0);
     expect([...a.errors, ...b.errors]).toEqual([]);
     await a.ctx.close();
     await b.ctx.close();
@@ -180,8 +180,10 @@ describe('the finished games', () => {
     await a.page.getByTestId('route-link-user_activities_fullscreen').click();
     await a.page.getByTestId('activity-card').first().waitFor();
     expect(await a.page.getByTestId('activities-title').textContent()).toBe('Afsluttede spil');
-    expect(await a.page.getByTestId('activities-back').count()).toBe(0);
-    expect(await a.page.getByTestId('activities-close').count()).toBe(1);
+    // the bar of the list itself, not of what the cards hold
+    const list = a.page.getByTestId('user-activities').locator('header.qv-bar');
+    expect(await list.getByTestId('app-bar-back').count()).toBe(0);
+    expect(await list.getByTestId('app-bar-close').count()).toBe(1);
     const cards = a.page.getByTestId('activity-card');
     await expect.poll(() => cards.count()).toBe(3);
     const results = Object.fromEntries(
@@ -222,8 +224,10 @@ describe('the finished games', () => {
   test('"Spil" under the opponent returns to the home page and sends the invitation', async () => {
     const a = await phoneOf(ann);
     await a.page.getByTestId('route-link-user-activities').click();
-    expect(await a.page.getByTestId('activities-back').count()).toBe(1);
-    expect(await a.page.getByTestId('activities-close').count()).toBe(0);
+    // the bar of the list itself, not of what the cards hold
+    const list = a.page.getByTestId('user-activities').locator('header.qv-bar');
+    expect(await list.getByTestId('app-bar-back').count()).toBe(1);
+    expect(await list.getByTestId('app-bar-close').count()).toBe(0);
     await a.page.locator('[data-match="done-lost"] [data-testid="activity-board"]').click();
     await a.page.getByTestId('finished-right').getByTestId('finished-play').click();
     await a.page.getByTestId('home-page').waitFor();

@@ -238,7 +238,13 @@ describe('the signed-in app', () => {
   };
 
   // Built pages show themselves instead of the stand-in.
-  const builtPages: Record<string, string> = { rules_new: 'rules-page' };
+  const builtPages: Record<string, string> = {
+    rules_new: 'rules-page',
+    game_chat: 'game-chat',
+    'user-activities': 'user-activities',
+    user_activities_fullscreen: 'user-activities',
+    user_activities_board: 'finished-board',
+  };
 
   test('a signed-in user lands on "/"; every route opens its page with its record; back returns home', async () => {
     const { ctx, uid } = await signedInContext('alma@example.dk');
@@ -251,10 +257,13 @@ describe('the signed-in app', () => {
       await page.getByTestId(`route-link-${name}`).click();
       const opened = name in builtPages ? page.getByTestId(builtPages[name]) : page.getByTestId('placeholder-page').last();
       await opened.waitFor();
-      if (!(name in builtPages)) expect(await opened.getAttribute('data-page')).toBe(pages[name]);
-      for (const [k, v] of Object.entries(values)) expect(await opened.getByTestId(`value-${k}`).textContent()).toBe(v);
-      if (['game', 'game_chat', 'new_game', 'user-activities', 'user_activities_fullscreen', 'user_activities_board', 'trophies'].includes(name)) {
-        expect(await opened.getByTestId('value-uid').textContent()).toBe(JSON.stringify(uid));
+      // a stand-in shows its name and the values of its record; a built page its own content
+      if (!(name in builtPages)) {
+        expect(await opened.getAttribute('data-page')).toBe(pages[name]);
+        for (const [k, v] of Object.entries(values)) expect(await opened.getByTestId(`value-${k}`).textContent()).toBe(v);
+        if (['game', 'game_chat', 'new_game', 'user-activities', 'user_activities_fullscreen', 'user_activities_board', 'trophies'].includes(name)) {
+          expect(await opened.getByTestId('value-uid').textContent()).toBe(JSON.stringify(uid));
+        }
       }
       expect(await opened.getByTestId(control === 'close' ? 'app-bar-close' : 'app-bar-back').count()).toBe(1);
       if (name === 'game_chat') {

@@ -85,7 +85,7 @@ function CommentBox({ matchId, uid, services }: GameChatProps) {
           <img src={assetUrl(CHAT_IMAGE)} alt="" />
         </button>
         <h1 className="qv-chat-title">{title}</h1>
-        <button type="button" className="qv-bar-button qv-bar-trailing" aria-label="Luk" data-testid="chat-close" onClick={() => nav.pop()}>
+        <button type="button" className="qv-bar-button qv-bar-trailing" aria-label="Luk" data-testid="app-bar-close" onClick={() => nav.pop()}>
           {'\u2715'}
         </button>
       </header>

@@ -53,7 +53,7 @@ export function Comments({ matchId, services }: CommentsProps) {
   return (
     <div className="qv-page qv-comments" data-testid="comments-page" style={style}>
       <header className="qv-bar">
-        <button type="button" className="qv-bar-button qv-bar-leading" aria-label="Tilbage" data-testid="comments-back" onClick={() => void nav.maybePop()}>
+        <button type="button" className="qv-bar-button qv-bar-leading" aria-label="Tilbage" data-testid="app-bar-back" onClick={() => void nav.maybePop()}>
           {'\u2190'}
         </button>
         <h1 className="qv-comments-title">Kommentarer</h1>

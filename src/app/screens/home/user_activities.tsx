@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { useNavigator, useRoute } from '../../../platform/ui/navigator.tsx';
 import { useViewState } from '../../../platform/ui/use_view_state.ts';
-import { useFriendList, useUserData } from '../../app_state.tsx';
+import { useFriendList, useUserData, useUserModel } from '../../app_state.tsx';
 import { QuorvelConfig } from '../../constants/config.ts';
 import type { ActiveGame } from '../../models/active_game_model.ts';
 import { UserActivitiesBoardArguments } from '../../models/arguments/user_activities_board_arguments.ts';
@@ -39,14 +39,17 @@ export function UserActivities({ uid, fullscreen = false, services }: UserActivi
   const state = useViewState(() => new _UserActivitiesState(services));
   const nav = useNavigator();
   const route = useRoute();
-  const me = useUserData();
+  // the signed-in account answers while its users document is not there yet
+  const data = useUserData();
+  const account = useUserModel();
+  const myUid = data?.uid || account?.uid;
   const friendList = useFriendList();
   const ready = friendList !== undefined;
   useEffect(() => {
     if (ready) state.follow(uid);
   }, [state, uid, ready]);
 
-  const own = me?.uid === uid;
+  const own = myUid === uid;
   const back = !(own && fullscreen) && route !== null && !route.isFirst;
   let body = null;
   if (ready) {
@@ -64,7 +67,7 @@ export function UserActivities({ uid, fullscreen = false, services }: UserActivi
     <div className="qv-page qv-activities" data-testid="user-activities" data-uid={uid}>
       <header className="qv-bar">
         {back && (
-          <button type="button" className="qv-bar-button qv-bar-leading" aria-label="Tilbage" data-testid="activities-back" onClick={() => void nav.maybePop()}>
+          <button type="button" className="qv-bar-button qv-bar-leading" aria-label="Tilbage" data-testid="app-bar-back" onClick={() => void nav.maybePop()}>
             {'\u2190'}
           </button>
         )}
@@ -79,7 +82,7 @@ export function UserActivities({ uid, fullscreen = false, services }: UserActivi
           </button>
         )}
         {own && fullscreen && (
-          <button type="button" className="qv-bar-button qv-bar-trailing" aria-label="Luk" data-testid="activities-close" onClick={() => nav.pop()}>
+          <button type="button" className="qv-bar-button qv-bar-trailing" aria-label="Luk" data-testid="app-bar-close" onClick={() => nav.pop()}>
             {'\u2715'}
           </button>
         )}

@@ -41,7 +41,7 @@ export function UserActivitiesBoard({ uid, game, invite = defaultInvite }: UserA
   return (
     <div className="qv-page qv-finished" data-testid="finished-board">
       <header className="qv-bar">
-        <button type="button" className="qv-bar-button qv-bar-leading" aria-label="Tilbage" data-testid="finished-back" onClick={() => void nav.maybePop()}>
+        <button type="button" className="qv-bar-button qv-bar-leading" aria-label="Tilbage" data-testid="app-bar-back" onClick={() => void nav.maybePop()}>
           {'\u2190'}
         </button>
         <div className="qv-finished-who">
