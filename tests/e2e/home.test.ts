@@ -68,7 +68,7 @@ async function pass(p: Player, matchId: string): Promise<void> {
 // A route's page: its own test id once it is built, the stand-in with its name until then.
 const BUILT: Record<string, string> = {
   GameScreen: 'game-screen', TrophiesPage: 'trophies-page', Stats: 'stats-page', SettingsPage: 'settings-page',
-  Friends: 'friends-page', Top25: 'top25-page', NewGame: 'new-game-page',
+  Friends: 'friends-page', Top25: 'top25-page', NewGame: 'new-game-page', UserActivities: 'user-activities',
 };
 const routePage = (page: Page, name: string) =>
   page.locator(`[data-testid=placeholder-page][data-page="${name}"]${BUILT[name] ? `, [data-testid="${BUILT[name]}"]` : ''}`).first();

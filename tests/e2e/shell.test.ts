@@ -248,6 +248,10 @@ describe('the signed-in app', () => {
     top25: { page: 'top25-page', close: 'app-bar-close' },
     friends: { page: 'friends-page', close: 'app-bar-close' },
     invite_friend_to_play: { page: 'invite-friend-page', close: 'app-bar-close' },
+    game_chat: { page: 'game-chat', close: 'app-bar-close' },
+    'user-activities': { page: 'user-activities', close: 'app-bar-back' },
+    user_activities_fullscreen: { page: 'user-activities', close: 'app-bar-close' },
+    user_activities_board: { page: 'finished-board', close: 'app-bar-back' },
   };
 
   test('a signed-in user lands on "/"; the menu and "Nyt spil" open their pages with their records; back returns home', async () => {

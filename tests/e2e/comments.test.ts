@@ -1,0 +1,65 @@
+// The comments page in a real browser, over comments held in a test page (the page is
+// opened only from the notification panel and push messages): the rows at 390 and 320
+// wide, a new comment, a refused one kept in the box, and deleting an own comment.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screenshotPath, startDevServer } from './helpers.ts';
+
+let vite: Awaited<ReturnType<typeof startDevServer>>;
+let browser: Browser;
+let url: string;
+
+beforeAll(async () => {
+  vite = await startDevServer();
+  url = `${vite.url}tests/e2e/comments_harness/index.html`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await vite?.close();
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: screenshotPath(name) });
+}
+
+describe('the comments page', () => {
+  test('rows newest first, a new comment, a refused one kept, deleting an own comment', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await ctx.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(url);
+    await page.getByTestId('open-comments').click({ timeout: 30000 });
+    await page.getByTestId('comments-page').waitFor();
+    await expect.poll(() => page.getByTestId('comment-name').allTextContents()).toEqual(['Alma', 'Bent Ærbødig', 'Cai']);
+    expect(await page.getByTestId('comment-time').allTextContents()).toEqual(['26/12/2026 - 09:05', '25/12/2026 - 21:40', '24/12/2026 - 07:03']);
+    expect(await page.getByTestId('comments-ok').getAttribute('aria-disabled')).toBe('true');
+    await shot(page, 'comments-390');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await shot(page, 'comments-320');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await page.getByTestId('comments-field').fill('Revanche i morgen?');
+    await page.getByTestId('comments-ok').click();
+    await expect.poll(() => page.getByTestId('comment-text').first().textContent()).toBe('Revanche i morgen?');
+
+    // the test page refuses a comment that mentions "fejl"
+    await page.getByTestId('comments-field').fill('En fejl');
+    await page.getByTestId('comments-ok').click();
+    await expect.poll(() => page.getByTestId('comments-note').textContent()).toBe('Kommentaren blev ikke sendt. Prøv igen.');
+    expect(await page.getByTestId('comments-field').inputValue()).toBe('En fejl');
+    await shot(page, 'comments-refused');
+
+    await page.getByTestId('comment-bubble').first().dispatchEvent('contextmenu');
+    await page.getByTestId('comments-delete-dialog').waitFor();
+    await shot(page, 'comments-delete');
+    await page.getByTestId('comments-delete-confirm').click();
+    await expect.poll(() => page.getByTestId('comment-text').first().textContent()).toBe('Tak for et godt spil!');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
