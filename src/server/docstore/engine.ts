@@ -173,6 +173,14 @@ export interface EngineOptions {
   accountOf?: (uid: string) => AccountFacts | undefined;
 }
 
+/** One stored change: the document before and after (undefined when absent), decoded. */
+export interface CommittedChange {
+  path: string;
+  before: DocumentData | undefined;
+  after: DocumentData | undefined;
+}
+export type CommittedHook = (changes: CommittedChange[]) => void;
+
 export class DocStoreEngine {
   private readonly docRules: CompiledRule[];
   private readonly groupRules: GroupRule[];
@@ -191,6 +199,7 @@ export class DocStoreEngine {
   private readonly accountOf: (uid: string) => AccountFacts | undefined;
   /** the named server operations that connections may call */
   readonly operations = new Operations();
+  private readonly committedHooks = new Set<CommittedHook>();
 
   constructor(
     readonly storage: DocStorage,
@@ -469,6 +478,29 @@ export class DocStoreEngine {
     for (const p of accepted) p.resolve();
     if (changed.length > 0) this.seq++;
     changed.forEach(([path, s], i) => this.notify(path, s.baseData, s.data === null ? undefined : { path, data: s.data, version: versions[i] }));
+    if (changed.length > 0 && this.committedHooks.size > 0) {
+      const changes = changed.map(([path, s]) => ({
+        path,
+        before: s.baseData === null ? undefined : decodedView(s.baseData),
+        after: s.data === null ? undefined : decodedView(s.data),
+      }));
+      // after the writers were answered, so that a hook never delays them
+      setImmediate(() => {
+        for (const h of this.committedHooks) {
+          try {
+            h(changes);
+          } catch (e) {
+            console.error(`[DocStore:afterCommit] ${(e as Error).message}`);
+          }
+        }
+      });
+    }
+  }
+
+  /** Calls `hook` with every group of stored changes, after it is stored; returns its removal. */
+  afterCommit(hook: CommittedHook): () => void {
+    this.committedHooks.add(hook);
+    return () => this.committedHooks.delete(hook);
   }
 
   // ---- server operations ----
