@@ -174,7 +174,7 @@ describe('what each write sends, and to whom', () => {
       await sender.settled();
       service.received = [];
       await admin.doc('games/g/chat/m1').set({ opened: true }, { merge: true });
-    } else await admin.doc('games/g').update(change);
+    } else await admin.doc('games/g').update(change as DocumentData);
     expect(await delivered()).toEqual([]);
   });
 });
