@@ -42,6 +42,13 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: screenshotPath(name) });
 }
 
+/** What the tests use of the worker's global scope (the DOM types do not describe it). */
+interface WorkerScope {
+  registration: { getNotifications(): Promise<{ title: string; body: string }[]> };
+  dispatchEvent(e: Event): boolean;
+  NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
+}
+
 const routePage = (page: Page, name: string) => page.locator(`[data-testid=placeholder-page][data-page="${name}"]`);
 const panel = (page: Page) => page.getByTestId('notification-panel');
 
@@ -163,17 +170,17 @@ describe('push messages through the service worker', () => {
     const blank = await b.ctx.newPage();
     await b.page.close();
     await deliverPush(blank, { notification: { title: 'Din tur', body: 'Ann Ærø har lagt sit træk. Nu er det din tur.' }, data: { action: 'OPEN_FRIEND_REQUESTS' } });
-    const titles = () => worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => `${n.title}: ${n.body}`));
+    const titles = () => worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => `${n.title}: ${n.body}`));
     await expect.poll(titles, { timeout: 5000 }).toEqual(['Din tur: Ann Ærø har lagt sit træk. Nu er det din tur.']);
     // the app is open again when the tap comes: the worker hands the message to it
     const page = await b.ctx.newPage();
     await page.goto(server.url);
     await page.getByTestId('home-page').waitFor({ timeout: 20000 });
     await worker.evaluate(async () => {
-      const g = self as unknown as ServiceWorkerGlobalScope;
+      const g = self as unknown as WorkerScope;
       const [n] = await g.registration.getNotifications();
       try {
-        g.dispatchEvent(new NotificationEvent('notificationclick', { notification: n }));
+        g.dispatchEvent(new g.NotificationEvent('notificationclick', { notification: n }));
       } catch {
         // waitUntil refuses an event the test made; the handler has already started
       }

@@ -1,7 +1,8 @@
 // The home page's handling of push messages: the launch message, taps on notifications while
 // the app runs, and foreground messages shown as the in-app banner. Every tap first brings the
 // home page to the top (closing dialogs over the root too), then opens what the action names.
-import type { RemoteMessage, PushReceiver } from '../../../platform/messaging/index.ts';
+import { getMessaging, type Messaging, type RemoteMessage, type PushReceiver } from '../../../platform/messaging/index.ts';
+import { PushService } from '../../services/push.ts';
 import type { NavigatorState } from '../../../platform/ui/navigator.tsx';
 import type { ActiveGame } from '../../models/active_game_model.ts';
 import { GameArguments } from '../../models/arguments/game_arguments.ts';
@@ -98,4 +99,20 @@ export function initPush(deps: PushDeps, uid: string): () => void {
     offOpened();
     offForeground();
   };
+}
+
+/**
+ * Asks for notifications (only ever after a tap of the user) and stores the subscription as
+ * this device's token; the browser's token from before the subscription is taken away.
+ */
+export async function requestPush(uid: string, messaging: Messaging = getMessaging(), push: PushService = new PushService(uid, messaging)): Promise<void> {
+  if (!messaging.requestPermission) return;
+  const before = await messaging.getToken().catch(() => null);
+  if (!(await messaging.requestPermission())) {
+    log('notifications not allowed');
+    return;
+  }
+  const now = await messaging.getToken();
+  await push.saveDeviceToken();
+  if (before && before !== now) await push.userCollection.doc(uid).collection('tokens').doc(before).delete();
 }
