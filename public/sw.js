@@ -2,9 +2,28 @@
 // no-connection page shows), shows push messages, and hands messages and taps to the page.
 const SHELL = 'qv-shell-v1';
 const LAUNCH_PARAM = 'qvpush';
+// what the no-connection page shows besides the bundle
+const OFFLINE_FILES = ['/assets/img/misc/PNG/ADVARSEL@3x.png'];
+
+// the page and the bundle files it names, so that a start without network has all it needs
+async function keepShell() {
+  const cache = await caches.open(SHELL);
+  const res = await fetch('/', { cache: 'no-cache' });
+  if (!res.ok) return;
+  const html = await res.clone().text();
+  await cache.put('/', res);
+  const files = [...html.matchAll(/(?:src|href)="(\/_app\/[^"]+)"/g)].map((m) => m[1]);
+  // the page's text faces in the weights it uses most, named inside the style sheet
+  const fonts = [];
+  for (const css of files.filter((f) => f.endsWith('.css'))) {
+    const text = await fetch(css).then((r) => (r.ok ? r.text() : ''));
+    for (const m of text.matchAll(/url\((\/_app\/nunito-latin-(?:400|700)-normal-[^)]+\.woff2)\)/g)) fonts.push(m[1]);
+  }
+  await cache.addAll([...new Set([...files, ...OFFLINE_FILES, ...fonts])]);
+}
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(SHELL).then((c) => c.add('/')).then(() => self.skipWaiting()));
+  event.waitUntil(keepShell().catch(() => undefined).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {

@@ -189,4 +189,14 @@ describe('push messages through the service worker', () => {
     await expect.poll(titles).toEqual([]);
     await b.ctx.close();
   });
+
+  test('a start without network shows the app\'s own no-connection page from the kept shell', async () => {
+    const b = await phoneOf(bob);
+    await b.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await b.ctx.setOffline(true);
+    await b.page.reload();
+    await b.page.getByTestId('no-connection').waitFor({ timeout: 20000 });
+    await shot(b.page, 'offline-start-390');
+    await b.ctx.close();
+  });
 });
