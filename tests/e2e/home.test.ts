@@ -104,9 +104,9 @@ describe('two players on their home pages', () => {
     expect(await b.page.getByTestId('home-badge').getAttribute('data-kind')).toBe('invitations');
     expect(await b.page.getByTestId('home-badge-count').textContent()).toBe('1');
     await shot(b.page, 'home-invitation-390');
-    // the bell opens the panel's stand-in; the badge goes for good, the dot stays
+    // the bell opens the panel; the badge goes for good, the dot stays
     await b.page.getByTestId('home-bell').click();
-    const panel = b.page.locator('[data-testid=placeholder-page][data-page="NotificationPanel"]');
+    const panel = b.page.getByTestId('notification-panel');
     await panel.waitFor();
     await shot(b.page, 'home-bell-panel-390');
     await b.page.goBack();
