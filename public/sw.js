@@ -85,7 +85,7 @@ async function visibleClient() {
 }
 
 self.addEventListener('push', (event) => {
-  let payload = {};
+  let payload;
   try {
     payload = event.data ? event.data.json() : {};
   } catch {

@@ -113,7 +113,9 @@ describe('the notification panel', () => {
     expect(await panel(b.page).count()).toBe(1);
     const matchId = await new Promise<string>((resolve) => {
       const sub = new GameService(bob.db).getActiveGames(bob.uid)!.subscribe((l) => {
-        if (l.length > 0) (sub.unsubscribe(), resolve(l[0].matchId!));
+        if (l.length === 0) return;
+        sub.unsubscribe();
+        resolve(l[0].matchId!);
       });
     });
     expect((await bob.db.doc(`users/${bob.uid}/friends/${ann.uid}`).get()).exists).toBe(true);
