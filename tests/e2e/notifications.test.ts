@@ -1,46 +1,18 @@
 // The bell's panel with two players on two phones, and push messages reaching the page through
 // the service worker: the DevTools protocol delivers a push as a push service would.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { WebSocket } from 'ws';
-import { connectFirestore, type ConnectedFirestore } from '../../src/platform/firestore/index.ts';
+import type { Browser, Page } from 'playwright-core';
 import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
-import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { launchBrowser, screenshotPath, signedInPhone, signUpOverHttp, startServer, type RunningServer, type SignedUp } from './helpers.ts';
-
-interface Player extends SignedUp {
-  name: string;
-  db: ConnectedFirestore;
-}
+import { homePhone, launchBrowser, routePage, shot, signUpPlayer, startServer, type Player, type RunningServer } from './helpers.ts';
 
 let server: RunningServer;
 let browser: Browser;
 let ann: Player;
 let bob: Player;
 
-async function signUp(email: string, name: string): Promise<Player> {
-  const s = await signUpOverHttp(server.url, email);
-  const db = connectFirestore(`${server.url}/api/docstore`, async () => s.idToken, { WebSocket });
-  expect(await new UserDataService(s.uid, db).createUserData(name, email, 'EMAIL')).toBeUndefined();
-  return { ...s, name, db };
-}
-
-async function phoneOf(p: Player, width = 390): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-  const ctx = await signedInPhone(browser, p.session);
-  const page = await ctx.newPage();
-  await page.setViewportSize({ width, height: 844 });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
-  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-  return { ctx, page, errors };
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: screenshotPath(name) });
-}
+const signUp = (email: string, name: string) => signUpPlayer(server.url, email, name);
+const phoneOf = (p: Player, width = 390) => homePhone(browser, server.url, p.session, width);
 
 /** What the tests use of the worker's global scope (the DOM types do not describe it). */
 interface WorkerScope {
@@ -49,7 +21,6 @@ interface WorkerScope {
   NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
 }
 
-const routePage = (page: Page, name: string) => page.locator(`[data-testid=placeholder-page][data-page="${name}"]`);
 const panel = (page: Page) => page.getByTestId('notification-panel');
 
 /** Delivers `payload` to the page's service worker as its push service would. */
