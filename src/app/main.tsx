@@ -5,6 +5,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { concatMap, type Observable } from 'rxjs';
 import { startAnalytics } from '../platform/analytics.ts';
+import { registerServiceWorker } from '../platform/messaging/index.ts';
 import { Auth, setDefaultAuth } from '../platform/auth/index.ts';
 import { connectFirestore, setDefaultFirestore } from '../platform/firestore/index.ts';
 import { BackendError } from './backend_error.tsx';
@@ -103,6 +104,7 @@ export async function main(): Promise<void> {
     return;
   }
   startAnalytics();
+  registerServiceWorker();
   void lockPortrait().then(() => {
     setDarkOverlayStyle();
     show(<Quorvel user={afterConnection(new AuthService().user)} />);

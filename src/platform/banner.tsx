@@ -10,6 +10,8 @@ export interface BannerOptions {
   onTap?: () => void;
   /** How long the banner stays, in milliseconds. */
   durationMs?: number;
+  /** Drawn in place of the plain title and body. */
+  content?: ReactNode;
 }
 
 export interface BannerController {
@@ -31,11 +33,14 @@ interface Shown extends BannerOptions {
 }
 
 const DEFAULT_DURATION_MS = 4000;
+const SWIPE_PX = 24;
 
 export function BannerHost({ children }: { children: ReactNode }) {
   const [banners, setBanners] = useState<Shown[]>([]);
   const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
   const nextId = useRef(1);
+  const swipeFrom = useRef<{ id: number; x: number; y: number } | null>(null);
+  const swiped = useRef(new Set<number>());
 
   const close = useCallback((id: number) => {
     const t = timers.current.get(id);
@@ -93,26 +98,42 @@ export function BannerHost({ children }: { children: ReactNode }) {
               role="status"
               data-testid="in-app-banner"
               className="qv-banner"
+              onPointerDown={(e) => (swipeFrom.current = { id: b.id, x: e.clientX, y: e.clientY })}
+              onPointerUp={(e) => {
+                const from = swipeFrom.current;
+                // a flick up or sideways puts the banner away without acting on it
+                if (from?.id === b.id && (from.y - e.clientY > SWIPE_PX || Math.abs(e.clientX - from.x) > SWIPE_PX)) swiped.current.add(b.id);
+                swipeFrom.current = null;
+              }}
               onClick={() => {
+                const wasSwipe = swiped.current.delete(b.id);
                 close(b.id);
-                b.onTap?.();
+                if (!wasSwipe) b.onTap?.();
               }}
-              style={{
-                pointerEvents: 'auto',
-                textAlign: 'left',
-                width: '100%',
-                padding: '12px 16px',
-                border: 'none',
-                borderRadius: 8,
-                background: 'rgba(255,255,255,0.96)',
-                color: '#000a51',
-                boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
-                font: 'inherit',
-                cursor: 'pointer',
-              }}
+              style={
+                b.content
+                  ? { pointerEvents: 'auto', textAlign: 'left', width: '100%', padding: 0, border: 'none', background: 'none', font: 'inherit', color: 'inherit', touchAction: 'none' }
+                  : {
+                      pointerEvents: 'auto',
+                      textAlign: 'left',
+                      width: '100%',
+                      padding: '12px 16px',
+                      border: 'none',
+                      borderRadius: 8,
+                      background: 'rgba(255,255,255,0.96)',
+                      color: '#000a51',
+                      boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
+                      font: 'inherit',
+                      cursor: 'pointer',
+                    }
+              }
             >
-              <div style={{ fontWeight: 700, fontSize: 15 }}>{b.title}</div>
-              {b.body && <div style={{ fontSize: 14, marginTop: 2 }}>{b.body}</div>}
+              {b.content ?? (
+                <>
+                  <div style={{ fontWeight: 700, fontSize: 15 }}>{b.title}</div>
+                  {b.body && <div style={{ fontSize: 14, marginTop: 2 }}>{b.body}</div>}
+                </>
+              )}
             </button>
           ))}
         </div>

@@ -14,6 +14,7 @@ import { openAuth, registerAuth, type AuthServer } from './auth/index.ts';
 import { registerGameOperations, startSweep } from './games/index.ts';
 import { registerStorage } from './storage/index.ts';
 import { registerDictionary } from './dictionary/index.ts';
+import { registerPush, type PushSender } from './push/index.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -22,6 +23,7 @@ export interface Server {
   config: Config;
   docstore: DocStoreEngine;
   auth: AuthServer;
+  push: PushSender;
   /** The address the server listens on, known after `listen`. */
   url: string;
   listen(): Promise<string>;
@@ -33,6 +35,8 @@ export interface ServerOptions {
   distDir?: string;
   assetsDir?: string;
   docstore?: StoreSetup;
+  /** which push service addresses the sender may post to (https only by default) */
+  pushEndpoints?: (url: URL) => boolean;
 }
 
 /** The bundle's file names carry a hash of their content: a year, never asked again. */
@@ -84,6 +88,7 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
   games.words().catch((e: unknown) => console.error(`[Server] word list not loaded: ${(e as Error).message}`));
   stopSweep = startSweep(games);
   await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, sessionOpen: auth.sessionOpen, devHandshake: config.devHandshake });
+  const push = registerPush(app, docstore, { dataDir: config.dataDir, publicUrl: config.publicUrl, allowEndpoint: opts.pushEndpoints });
   await registerStorage(app, { dataDir: config.dataDir, verifyToken: auth.verifyAccessToken, docstore });
 
   const assetsDir = opts.assetsDir ?? join(projectRoot, 'assets');
@@ -124,6 +129,7 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
     config,
     docstore,
     auth,
+    push,
     url: '',
     async listen() {
       await app.listen({ host: config.host, port: config.port });

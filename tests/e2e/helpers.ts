@@ -4,10 +4,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import type { ConnectedFirestore, Firestore } from '../../src/platform/firestore/index.ts';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { WebSocket } from 'ws';
+import { connectFirestore, type ConnectedFirestore, type Firestore } from '../../src/platform/firestore/index.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
+import { UserDataService } from '../../src/app/services/user_data_service.ts';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
+import { expect } from 'vitest';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -184,6 +187,52 @@ export async function signedInHomePage(browser: Browser, serverUrl: string, sess
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
   if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
   return { ctx, page };
+}
+
+/** A signed-up player with a user name and a store connection of their own. */
+export interface Player extends SignedUp {
+  name: string;
+  db: ConnectedFirestore;
+}
+
+export async function signUpPlayer(serverUrl: string, email: string, name: string): Promise<Player> {
+  const s = await signUpOverHttp(serverUrl, email);
+  const db = connectFirestore(`${serverUrl}/api/docstore`, async () => s.idToken, { WebSocket });
+  const failed = await new UserDataService(s.uid, db).createUserData(name, email, 'EMAIL');
+  if (failed !== undefined) throw new Error(`no user document for ${email}`);
+  return { ...s, name, db };
+}
+
+/** A player's phone on the home page, `width` × `height`, collecting the page's errors. */
+export async function homePhone(browser: Browser, serverUrl: string, session: string, width = 390, height = 844): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await signedInPhone(browser, session);
+  const page = await ctx.newPage();
+  await page.setViewportSize({ width, height });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(serverUrl);
+  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+  return { ctx, page, errors };
+}
+
+/** A screenshot under test-results/, once the page has settled. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: screenshotPath(name) });
+}
+
+/** A page the navigator opened, by its stand-in's name. */
+// A route's page: its own test id once it is built, the stand-in with its name until then.
+const BUILT: Record<string, string> = {
+  GameScreen: 'game-screen', TrophiesPage: 'trophies-page', Stats: 'stats-page', SettingsPage: 'settings-page',
+  Friends: 'friends-page', Top25: 'top25-page', NewGame: 'new-game-page', UserActivities: 'user-activities',
+};
+export const routePage = (page: Page, name: string) =>
+  page.locator(`[data-testid=placeholder-page][data-page="${name}"]${BUILT[name] ? `, [data-testid="${BUILT[name]}"]` : ''}`).first();
+
+/** The value a stand-in shows for its record; a built page is checked by its own tests. */
+export async function expectRecord(opened: Locator, key: string, value: string) {
+  if ((await opened.getAttribute('data-testid')) === 'placeholder-page') expect(await opened.getByTestId(`value-${key}`).textContent()).toBe(value);
 }
 
 /** One invitation from `from` accepted by `to`, then given up by `loser`, each over their own connection. */

@@ -2,19 +2,12 @@
 // an invitation arriving and accepted, the new game's cards on both pages, a move changing
 // both, a finished game shown until seen, the menu's routes and the friends ranking.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { WebSocket } from 'ws';
-import { connectFirestore, type ConnectedFirestore } from '../../src/platform/firestore/index.ts';
+import type { Browser, Page } from 'playwright-core';
 import { _mapActiveGame } from '../../src/app/models/active_game_model.ts';
 import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { launchBrowser, screenshotPath, signedInPhone, signUpOverHttp, startServer, type RunningServer, type SignedUp } from './helpers.ts';
-
-interface Player extends SignedUp {
-  name: string;
-  db: ConnectedFirestore;
-}
+import { expectRecord, homePhone, launchBrowser, routePage, screenshotPath, shot, signUpPlayer, startServer, type Player, type RunningServer } from './helpers.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -22,12 +15,7 @@ let ann: Player;
 let bob: Player;
 const EMPTY7 = ['', '', '', '', '', '', ''];
 
-async function signUp(email: string, name: string): Promise<Player> {
-  const s = await signUpOverHttp(server.url, email);
-  const db = connectFirestore(`${server.url}/api/docstore`, async () => s.idToken, { WebSocket });
-  expect(await new UserDataService(s.uid, db).createUserData(name, email, 'EMAIL')).toBeUndefined();
-  return { ...s, name, db };
-}
+const signUp = (email: string, name: string) => signUpPlayer(server.url, email, name);
 
 async function until(check: () => Promise<boolean>, what: string): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -37,21 +25,7 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
   throw new Error(`timed out waiting for ${what}`);
 }
 
-async function phoneOf(p: Player, width = 390, height = 844): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-  const ctx = await signedInPhone(browser, p.session);
-  const page = await ctx.newPage();
-  await page.setViewportSize({ width, height });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
-  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-  return { ctx, page, errors };
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: screenshotPath(name) });
-}
+const phoneOf = (p: Player, width = 390, height = 844) => homePhone(browser, server.url, p.session, width, height);
 
 /** A pass by the player on turn, committed as the game screen would. */
 async function pass(p: Player, matchId: string): Promise<void> {
@@ -64,18 +38,6 @@ async function pass(p: Player, matchId: string): Promise<void> {
   );
 }
 
-/** A page the navigator opened, by its stand-in's name (the cards' small boards are stand-ins too). */
-// A route's page: its own test id once it is built, the stand-in with its name until then.
-const BUILT: Record<string, string> = {
-  GameScreen: 'game-screen', TrophiesPage: 'trophies-page', Stats: 'stats-page', SettingsPage: 'settings-page',
-  Friends: 'friends-page', Top25: 'top25-page', NewGame: 'new-game-page', UserActivities: 'user-activities',
-};
-const routePage = (page: Page, name: string) =>
-  page.locator(`[data-testid=placeholder-page][data-page="${name}"]${BUILT[name] ? `, [data-testid="${BUILT[name]}"]` : ''}`).first();
-/** The value a stand-in shows for its record; a built page is checked by its own tests. */
-async function expectRecord(opened: Locator, key: string, value: string) {
-  if ((await opened.getAttribute('data-testid')) === 'placeholder-page') expect(await opened.getByTestId(`value-${key}`).textContent()).toBe(value);
-}
 
 const card = (page: Page, matchId: string) => page.locator(`[data-testid=game-card][data-match-id="${matchId}"]`);
 
@@ -114,9 +76,9 @@ describe('two players on their home pages', () => {
     expect(await b.page.getByTestId('home-badge').getAttribute('data-kind')).toBe('invitations');
     expect(await b.page.getByTestId('home-badge-count').textContent()).toBe('1');
     await shot(b.page, 'home-invitation-390');
-    // the bell opens the panel's stand-in; the badge goes for good, the dot stays
+    // the bell opens the panel; the badge goes for good, the dot stays
     await b.page.getByTestId('home-bell').click();
-    const panel = b.page.locator('[data-testid=placeholder-page][data-page="NotificationPanel"]');
+    const panel = b.page.getByTestId('notification-panel');
     await panel.waitFor();
     await shot(b.page, 'home-bell-panel-390');
     await b.page.goBack();

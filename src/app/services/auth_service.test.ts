@@ -293,6 +293,17 @@ describe('signOut', () => {
     await d.service({}, undefined, broken).signOut();
     expect(d.auth.currentUser).toBeNull();
   });
+
+  test('ends the browser\'s push subscription also when no token is stored and notifications were never allowed', async () => {
+    const name = fresh('Nina');
+    const d = device();
+    await d.service().signUp(name, `${name}@x.dk`, 'secret1');
+    const ended: string[] = [];
+    const none: Messaging = { getToken: async () => null, getTokenOwner: async () => null, setTokenOwner: async () => {}, platform: () => 'web', deleteToken: async () => void ended.push('ended') };
+    await d.service({}, undefined, none).signOut();
+    expect(ended).toEqual(['ended']);
+    expect(d.auth.currentUser).toBeNull();
+  });
 });
 
 describe('social sign-in', () => {

@@ -275,6 +275,8 @@ export class AuthService {
           log('signOut', 'the push token was not removed', e);
         }
       }
+      // the browser's subscription ends too, whether or not notifications were ever allowed
+      await this.messaging.deleteToken?.().catch((e: unknown) => log('signOut', 'the push subscription was not ended', e));
       void this.firebaseAuth.signOut();
       void this.connectionAs(null);
     } catch (e) {

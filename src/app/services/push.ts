@@ -38,12 +38,14 @@ export class PushService {
         log('saveDeviceToken', 'the token could not be taken from the user it was stored under', e);
       }
     }
+    // a Web Push subscription goes with its address and keys, which the sender needs
+    const sub = await this.messaging.subscription?.().catch(() => null);
     try {
       await this.userCollection
         .doc(this.uid)
         .collection('tokens')
         .doc(token)
-        .set({ token, createdAt: FieldValue.serverTimestamp(), platform: this.messaging.platform() });
+        .set({ token, createdAt: FieldValue.serverTimestamp(), platform: this.messaging.platform(), ...(sub ?? {}) });
       await this.messaging.setTokenOwner(this.uid);
     } catch (e) {
       log('saveDeviceToken', 'not stored', e);

@@ -183,6 +183,14 @@ export interface EngineOptions {
   accountOf?: (uid: string) => AccountFacts | undefined;
 }
 
+/** One stored change: the document before and after (undefined when absent), decoded. */
+export interface CommittedChange {
+  path: string;
+  before: DocumentData | undefined;
+  after: DocumentData | undefined;
+}
+export type CommittedHook = (changes: CommittedChange[]) => void;
+
 export class DocStoreEngine {
   private readonly docRules: CompiledRule[];
   private readonly groupRules: GroupRule[];
@@ -201,6 +209,7 @@ export class DocStoreEngine {
   private readonly accountOf: (uid: string) => AccountFacts | undefined;
   /** the named server operations that connections may call */
   readonly operations = new Operations();
+  private readonly committedHooks = new Set<CommittedHook>();
 
   constructor(
     readonly storage: DocStorage,
@@ -489,6 +498,29 @@ export class DocStoreEngine {
     changed.forEach(([path, s], i) => this.notify(path, s.baseData, s.data === null ? undefined : { path, data: s.data, version: versions[i] }, before, passed, hit));
     // a result that was current and that no write of the group can change stays current
     for (const g of passed) if (!hit.has(g) && g.seq === before) g.seq = this.seq;
+    if (this.committedHooks.size > 0) {
+      const changes = changed.map(([path, s]) => ({
+        path,
+        before: s.baseData === null ? undefined : decodedView(s.baseData),
+        after: s.data === null ? undefined : decodedView(s.data),
+      }));
+      // after the writers were answered, so that a hook never delays them
+      setImmediate(() => {
+        for (const h of this.committedHooks) {
+          try {
+            h(changes);
+          } catch (e) {
+            console.error(`[DocStore:afterCommit] ${(e as Error).message}`);
+          }
+        }
+      });
+    }
+  }
+
+  /** Calls `hook` with every group of stored changes, after it is stored; returns its removal. */
+  afterCommit(hook: CommittedHook): () => void {
+    this.committedHooks.add(hook);
+    return () => this.committedHooks.delete(hook);
   }
 
   // ---- server operations ----

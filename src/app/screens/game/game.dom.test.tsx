@@ -140,17 +140,12 @@ describe('the game screen in a page', () => {
     await settle(() => byId('scores') !== null);
   });
 
-  test.each([
-    ['the chat icon', 'chat-button', 'GameChat', { matchId: '"m1"', uid: '"p1"' }],
-  ])('%s opens its page for this game', async (_name, control, page, values) => {
+  test('the chat icon opens the chat of this game', async () => {
     await store.admin().doc('games/m1').set(gameDoc());
     await openGame('p1');
-    await settle(() => byId('scores-handle') !== null);
-    await tap(byId(control)!);
-    await settle(() => byId('placeholder-page') !== null);
-    const opened = byId('placeholder-page')!;
-    expect(opened.getAttribute('data-page')).toBe(page);
-    for (const [k, v] of Object.entries(values)) expect(opened.querySelector(`[data-testid=value-${k}]`)?.textContent).toBe(v);
+    await settle(() => byId('chat-button') !== null);
+    await tap(byId('chat-button')!);
+    await settle(() => byId('game-chat') !== null);
   });
 
   test('leaving with the back button releases the game and chat streams', async () => {

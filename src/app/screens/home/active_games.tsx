@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { useNavigator } from '../../../platform/ui/navigator.tsx';
 import { RefreshList, type PullPhase } from '../../../platform/ui/refresh_list.tsx';
 import { useViewState } from '../../../platform/ui/use_view_state.ts';
+import { requestPush } from './home_push.ts';
 import { useUserData } from '../../app_state.tsx';
 import { QuorvelConfig } from '../../constants/config.ts';
 import { NewGameArguments } from '../../models/arguments/new_game_arguments.ts';
@@ -43,7 +44,7 @@ export function ActiveGames({ services }: { services?: HomeServices }) {
   };
 
   return (
-    <div className="qv-active-games" data-testid="active-games">
+    <div className="qv-active-games" data-testid="active-games" onPointerDown={() => uid && state.askForPush(() => requestPush(uid))}>
       <RefreshList onRefresh={() => state.refresh()} indicator={(phase) => <PullHeader phase={phase} />} testId="active-games-list">
         {state.refreshed && (
           <div className="qv-refreshed" data-testid="refreshed">

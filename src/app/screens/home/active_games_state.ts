@@ -15,6 +15,8 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export class _ActiveGamesState extends ViewState {
   deadlineCheckStarted = false;
+  /** True once notifications have been asked for (at the first tap on the tab). */
+  pushRequested = false;
   /** null: the stream has delivered nothing (yet, or it failed); the section shows nothing. */
   searches: number | null = null;
   pending: PendingGame[] | null = null;
@@ -38,6 +40,13 @@ export class _ActiveGamesState extends ViewState {
     this.uid = uid;
     this.openStreams();
     this.checkIfGamesAreDone(uid);
+  }
+
+  /** Asks for notifications once per state; `ask` must run inside a tap of the user. */
+  askForPush(ask: () => Promise<void>): void {
+    if (this.pushRequested || this.disposed) return;
+    this.setState(() => (this.pushRequested = true));
+    ask().catch((e: unknown) => homeLog('ActiveGames', 'push not set up', e));
   }
 
   checkIfGamesAreDone(uid: string): void {

@@ -2,21 +2,25 @@
 // games and the friends ranking) and the count badge under the bell. While the user or the
 // user's document is missing it shows the spinner; while the user has no name yet, the
 // user-name page.
-import { useEffect, useState } from 'react';
-import { useNavigator, type NavigatorState } from '../../../platform/ui/navigator.tsx';
+import { useEffect, useRef, useState } from 'react';
+import { useBanner } from '../../../platform/banner.tsx';
+import { getPushReceiver } from '../../../platform/messaging/index.ts';
+import { useNavigator } from '../../../platform/ui/navigator.tsx';
 import { useLifecycle, useViewState } from '../../../platform/ui/use_view_state.ts';
 import { useUserData, useUserModel } from '../../app_state.tsx';
 import { NO_USER_NAME } from '../../models/user_name_key.ts';
 import { NoUsername } from '../../nousername.tsx';
 import { assetUrl } from '../../shared/assets.ts';
-import { CustomDialog } from '../../shared/customDialog.tsx';
 import { Spinner } from '../../shared/spinner.tsx';
-import { PlaceholderPage } from '../placeholder_page.tsx';
 import { ActiveGames } from './active_games.tsx';
 import { FriendsRangering } from './friends_rangering.tsx';
 import { openHomeHamburger } from './home_hamburger.tsx';
 import { HomeIcon } from './home_icons.tsx';
 import type { HomeServices } from './home_services.ts';
+import type { PushDeps } from './home_push.ts';
+import { NotificationBody } from './notification_body.tsx';
+import { buildShowDialog, openCommentsPage } from './notification_panel.tsx';
+import { defaultPanelServices } from './notification_panel_state.ts';
 import { _HomePageState, shouldReturnLoading, tooltipPath, type BadgeKind, type HomeTab } from './home_state.ts';
 import { UserInfoCache, UserInfoCacheContext } from './user_info_cache.ts';
 import './home.css';
@@ -37,13 +41,13 @@ const TABS: [HomeTab, string][] = [
 const BADGE_WIDTH = 60;
 const BADGE_HEIGHT = 32 + 10;
 
-/** The notification panel comes with the notifications; until then the bell opens its stand-in. */
-function buildShowDialog(nav: NavigatorState): void {
-  void CustomDialog.show(nav, <PlaceholderPage name="NotificationPanel" />);
-}
+const BANNER_MS = 10_000;
 
-export function HomePage({ services }: { services?: HomeServices }) {
+export function HomePage({ services, push }: { services?: HomeServices; push?: Partial<PushDeps> }) {
   const nav = useNavigator();
+  const rootNav = useNavigator({ root: true });
+  const banner = useBanner();
+  const shownBanner = useRef<(() => void) | null>(null);
   const user = useUserModel();
   const data = useUserData();
   const state = useViewState(() => new _HomePageState(services));
@@ -54,6 +58,21 @@ export function HomePage({ services }: { services?: HomeServices }) {
   useEffect(() => {
     if (!loading) state.initListeners(uid);
   }, [state, loading, uid]);
+  useEffect(() => {
+    if (loading) return;
+    state.initPush(uid, {
+      receiver: getPushReceiver(),
+      navigators: () => ({ home: nav, root: rootNav }),
+      readGame: (matchId) => defaultPanelServices.readGame(matchId),
+      openComments: openCommentsPage,
+      showBanner: (title, body, onTap) => {
+        // a new banner takes the place of the one showing
+        shownBanner.current?.();
+        shownBanner.current = banner.show({ title, body, onTap, durationMs: BANNER_MS, content: <NotificationBody title={title} body={body} /> });
+      },
+      ...push,
+    });
+  }, [state, loading, uid, nav, rootNav, banner, push]);
 
   if (loading || !data) {
     return (
@@ -66,7 +85,7 @@ export function HomePage({ services }: { services?: HomeServices }) {
 
   const bell = () => {
     state.bellTapped();
-    buildShowDialog(nav);
+    void buildShowDialog(nav, uid);
   };
   const badge = state.badge;
   return (

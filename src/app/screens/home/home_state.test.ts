@@ -97,3 +97,23 @@ test("the badge's pointer: 20 wide, 10 below the body's middle, its tip rounded"
   expect(path.slice(path.lastIndexOf('M'))).toBe('M40,32 l-8,8 q-2,2 -4,0 l-8,-8 Z');
   expect(path).toContain('M2,0 H58 Q60,0 60,2 V30');
 });
+
+describe('the push handling of the home page', () => {
+  test('starts once per state, and its listeners go when the page goes', () => {
+    const releases: string[] = [];
+    const receiver = {
+      getInitialMessage: async () => null,
+      onMessage: () => () => releases.push('foreground'),
+      onMessageOpenedApp: () => () => releases.push('opened'),
+    };
+    const deps = { receiver, navigators: () => { throw new Error('no tap here'); }, showBanner: () => {}, readGame: async () => null, openComments: () => {} };
+    const spy = vi.spyOn(receiver, 'onMessage');
+    const s = new _HomePageState(new FakeHomeServices());
+    s.initPush('u1', deps);
+    s.initPush('u1', deps);
+    expect(s.pushInitialised).toBe(true);
+    expect(spy).toHaveBeenCalledTimes(1);
+    s.dispose();
+    expect(releases.sort()).toEqual(['foreground', 'opened']);
+  });
+});

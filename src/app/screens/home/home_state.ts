@@ -4,6 +4,7 @@ import { ViewState } from '../../../platform/ui/view_state.ts';
 import type { UserDataModel } from '../../models/user_data_model.ts';
 import type { UserModel } from '../../models/user_model.ts';
 import { defaultHomeServices, follow, type HomeServices } from './home_services.ts';
+import { initPush, type PushDeps } from './home_push.ts';
 
 export type HomeTab = 'games' | 'ranking';
 export type BadgeKind = 'chat' | 'invitations' | 'friendRequests';
@@ -46,6 +47,8 @@ export class _HomePageState extends ViewState {
   invitations: number | null = null;
   friendRequests: number | null = null;
   tab: HomeTab = 'games';
+  /** Set when the push handling has started; once per state. */
+  pushInitialised = false;
   private releases: (() => void)[] = [];
 
   constructor(private readonly services: HomeServices = defaultHomeServices) {
@@ -74,6 +77,13 @@ export class _HomePageState extends ViewState {
         () => this.setState(() => (this.friendRequests = null)),
       ),
     );
+  }
+
+  /** Starts the push handling for the user; its listeners go with this state. */
+  initPush(uid: string, deps: PushDeps): void {
+    if (this.pushInitialised || this.disposed || !uid) return;
+    this.setState(() => (this.pushInitialised = true));
+    this.releases.push(initPush(deps, uid));
   }
 
   override dispose(): void {

@@ -1,18 +1,39 @@
 // Push tokens under their user, and the minimum app version (read by anyone, even before
 // sign-in; written by no client).
+import { createHash } from 'node:crypto';
 import { Timestamp } from '../../../platform/firestore/index.ts';
 import type { RuleContext, RuleSet } from '../rules_api.ts';
 
 const isOwner = (ctx: RuleContext) => ctx.uid !== null && ctx.uid === ctx.params.uid;
 
+const TOKEN_KEYS = new Set(['token', 'createdAt', 'platform', 'endpoint', 'keys']);
+const B64URL = /^[A-Za-z0-9_-]+=*$/;
+
+/** The id a Web Push subscription is stored under: its endpoint's SHA-256, base64url. */
+export function subscriptionTokenId(endpoint: string): string {
+  return createHash('sha256').update(endpoint).digest('base64url');
+}
+
+/** A subscription's address and keys, or none of them; its id derives from the address. */
+function subscriptionAllowed(r: Record<string, unknown>, id: string): boolean {
+  if (r.endpoint === undefined && r.keys === undefined) return true;
+  const e = r.endpoint;
+  const k = r.keys as Record<string, unknown> | undefined;
+  if (typeof e !== 'string' || e.length > 2048 || !/^https?:\/\//.test(e) || subscriptionTokenId(e) !== id) return false;
+  if (typeof k !== 'object' || k === null || Object.keys(k).some((x) => x !== 'p256dh' && x !== 'auth')) return false;
+  const key = (v: unknown, max: number) => typeof v === 'string' && v.length <= max && B64URL.test(v);
+  return key(k.p256dh, 200) && key(k.auth, 100);
+}
+
 function tokenWriteAllowed(ctx: RuleContext): boolean {
   const r = ctx.request;
   if (!isOwner(ctx) || !r) return false;
   return (
-    Object.keys(r).every((k) => k === 'token' || k === 'createdAt' || k === 'platform') &&
+    Object.keys(r).every((k) => TOKEN_KEYS.has(k)) &&
     r.token === ctx.params.token &&
     r.createdAt instanceof Timestamp &&
-    typeof r.platform === 'string'
+    typeof r.platform === 'string' &&
+    subscriptionAllowed(r, ctx.params.token)
   );
 }
 
