@@ -10,7 +10,7 @@ import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
 import { GAME_OPS } from '../../src/shared/game/operations.ts';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
-import { launchBrowser, phoneContext, screenshotPath, signUpOverHttp, startServer, type RunningServer, type SignedUp } from './helpers.ts';
+import { launchBrowser, openChatFromHome, openFromHome, phoneContext, screenshotPath, signUpOverHttp, startServer, type RunningServer, type SignedUp } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -120,7 +120,7 @@ describe('the game chat', () => {
   test('a conversation both ways, unread until seen; a block stops new messages until its blocker lifts it', async () => {
     const a = await phoneOf(ann);
     const b = await phoneOf(bob);
-    await a.page.getByTestId('route-link-game_chat').click();
+    await openChatFromHome(a.page, EXAMPLE_MATCH_ID);
     const aTitle = a.page.getByTestId('chat-title');
     await expect.poll(() => aTitle.textContent()).toBe(`Chat med ${bob.name}`);
     expect(await a.page.getByTestId('chat-send').getAttribute('aria-disabled')).toBe('true');
@@ -135,7 +135,7 @@ describe('the game chat', () => {
     await expect.poll(() => a.page.getByTestId('chat-time').first().textContent()).toMatch(/^\d\d\/\d\d\/\d{4} - \d\d:\d\d$/);
     expect(await unread(bob)).toBe(1);
 
-    await b.page.getByTestId('route-link-game_chat').click();
+    await openChatFromHome(b.page, EXAMPLE_MATCH_ID);
     await expect.poll(() => b.page.getByTestId('chat-text').allTextContents()).toEqual([first]);
     expect(await b.page.locator('[data-testid="chat-message"] b').count()).toBe(0);
     await expect.poll(() => unread(bob)).toBe(0);
@@ -177,7 +177,7 @@ describe('the game chat', () => {
 describe('the finished games', () => {
   test('the own list: a won, a lost and a tied game, each from its own side; the finished board', async () => {
     const a = await phoneOf(ann);
-    await a.page.getByTestId('route-link-user_activities_fullscreen').click();
+    await openFromHome(a.page, 'user_activities_fullscreen');
     await a.page.getByTestId('activity-card').first().waitFor();
     expect(await a.page.getByTestId('activities-title').textContent()).toBe('Afsluttede spil');
     // the bar of the list itself, not of what the cards hold
@@ -223,11 +223,10 @@ describe('the finished games', () => {
 
   test('"Spil" under the opponent returns to the home page and sends the invitation', async () => {
     const a = await phoneOf(ann);
-    await a.page.getByTestId('route-link-user-activities').click();
-    // the bar of the list itself, not of what the cards hold
+    await openFromHome(a.page, 'user_activities_fullscreen');
+    // the bar of the list itself, not of what the cards hold: opened from the menu it closes
     const list = a.page.getByTestId('user-activities').locator('header.qv-bar');
-    expect(await list.getByTestId('app-bar-back').count()).toBe(1);
-    expect(await list.getByTestId('app-bar-close').count()).toBe(0);
+    expect(await list.getByTestId('app-bar-close').count()).toBe(1);
     await a.page.locator('[data-match="done-lost"] [data-testid="activity-board"]').click();
     await a.page.getByTestId('finished-right').getByTestId('finished-play').click();
     await a.page.getByTestId('home-page').waitFor();

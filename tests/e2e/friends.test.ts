@@ -9,7 +9,7 @@ import { connectFirestore, type ConnectedFirestore } from '../../src/platform/fi
 import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { launchBrowser, screenshotPath, signUpOverHttp, signedInHomePage, startServer, type RunningServer, type SignedUp } from './helpers.ts';
+import { launchBrowser, openFromHome, screenshotPath, signUpOverHttp, signedInHomePage, startServer, type RunningServer, type SignedUp } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -120,7 +120,7 @@ describe('friends and new games', () => {
   test('A finds B by e-mail in capitals and by name; B accepts; both lists in Danish order', async () => {
     annaPage = await phoneOf(anna);
     odegaardPage = await phoneOf(odegaard);
-    await annaPage.getByTestId('route-link-friends').click();
+    await openFromHome(annaPage, 'friends');
     await annaPage.getByTestId('friends-list').waitFor();
     await expect.poll(() => names(annaPage, 'friends-list')).toEqual(['bent', 'Åse']);
     await shot(annaPage, 'friends-page', true);
@@ -146,7 +146,7 @@ describe('friends and new games', () => {
     await searchFriend(annaPage, 'øDEGAARD');
     await expect.poll(() => names(annaPage, 'friends-sent')).toEqual(['Ødegaard']);
 
-    await odegaardPage.getByTestId('route-link-friends').click();
+    await openFromHome(odegaardPage, 'friends');
     await expect.poll(() => names(odegaardPage, 'friends-received')).toEqual(['Anna']);
     expect(await odegaardPage.locator('h2').allTextContents()).toEqual(['Venneanmodninger (1)']);
     await shot(odegaardPage, 'friends-received', true);
@@ -160,7 +160,7 @@ describe('friends and new games', () => {
 
   test('A invites B from "Nyt spil"; the confirmation shows over home; a second invitation is not sent; B accepts', async () => {
     await annaPage.getByTestId('app-bar-close').click();
-    await annaPage.getByTestId('route-link-new_game').click();
+    await openFromHome(annaPage, 'new_game');
     await annaPage.getByTestId('new-game-page').waitFor();
     await shot(annaPage, 'new-game', true);
     await annaPage.getByTestId('new-game-friend').click();
@@ -179,7 +179,7 @@ describe('friends and new games', () => {
     await until(async () => (await pending(odegaard)).length === 1, 'the invitation');
 
     // The same friend again from the friends page: still one invitation, and no confirmation.
-    await annaPage.getByTestId('route-link-friends').click();
+    await openFromHome(annaPage, 'friends');
     await annaPage.locator(`[data-uid="${odegaard.uid}"] [data-testid=friend-invite]`).click();
     await annaPage.getByTestId('home-page').waitFor();
     await annaPage.waitForTimeout(800);
@@ -201,7 +201,7 @@ describe('friends and new games', () => {
     const carlPage = await phoneOf(carl);
     const dialogs: Page[] = [annaPage, carlPage];
     for (const page of dialogs) {
-      await page.getByTestId('route-link-new_game').click();
+      await openFromHome(page, 'new_game');
       await page.getByTestId('new-game-random').click();
       await page.getByTestId('random-opponent-dialog').waitFor();
     }
@@ -243,7 +243,7 @@ describe('friends and new games', () => {
     expect(expected[expected.length - 1][0]).toBe('Carl');
 
     const carlPage = await phoneOf(carl);
-    await carlPage.getByTestId('route-link-top25').click();
+    await openFromHome(carlPage, 'top25');
     await carlPage.getByTestId('top25-podium').first().waitFor();
     const podium = await carlPage.getByTestId('top25-podium').evaluateAll((els) => els.map((e) => [e.getAttribute('data-place'), e.querySelector('[data-testid=top25-name]')!.textContent]));
     expect(podium).toEqual([

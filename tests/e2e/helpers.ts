@@ -255,3 +255,25 @@ export async function editStoredData(server: RunningServer, edit: (admin: Firest
   await store.close();
   return startServer({}, { dataDir: server.dataDir });
 }
+
+const DRAWER_ROUTES = ['friends', 'top25', 'trophies', 'stats', 'user_activities_fullscreen', 'rules_new', 'settings'];
+/** Opens a route the home page reaches: through its menu, or "Nyt spil". */
+export async function openFromHome(page: Page, route: string): Promise<void> {
+  const drawerOpen = (await page.getByTestId('home-drawer').count()) > 0;
+  if (DRAWER_ROUTES.includes(route)) {
+    if (!drawerOpen) await page.getByTestId('home-menu').click();
+    await page.getByTestId(`drawer-entry-${route}`).click();
+  } else if (route === 'new_game') {
+    if (drawerOpen) await page.getByTestId('drawer-close').click();
+    await page.getByTestId('new-game-button').click();
+  } else {
+    throw new Error(`the home page has no way to ${route}`);
+  }
+}
+
+/** Opens a running game from its card on the home page, then its chat. */
+export async function openChatFromHome(page: Page, matchId: string): Promise<void> {
+  await page.locator(`[data-testid=game-card][data-match-id="${matchId}"] [data-testid=game-button]`).click();
+  await page.locator('[data-testid=game-screen]:not([data-loading])').waitFor({ timeout: 15000 });
+  await page.getByTestId('chat-button').click();
+}

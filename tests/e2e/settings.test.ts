@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connectFirestore } from '../../src/platform/firestore/index.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { launchBrowser, phoneContext, screenshotPath, startServer, type RunningServer } from './helpers.ts';
+import { launchBrowser, openFromHome, phoneContext, screenshotPath, startServer, type RunningServer } from './helpers.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -65,7 +65,7 @@ async function phoneWith(session: Session): Promise<BrowserContext> {
 async function openSettings(page: Page): Promise<void> {
   await page.goto(server.url);
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-  await page.getByTestId('route-link-settings').click();
+  await openFromHome(page, 'settings');
   await page.locator('[data-testid="settings-page"]:not([data-loading])').waitFor();
 }
 
@@ -170,7 +170,7 @@ describe('the settings page', () => {
     await expect.poll(all).toEqual([false, false, true, false]);
     await page.reload();
     await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-    await page.getByTestId('route-link-settings').click();
+    await openFromHome(page, 'settings');
     await page.locator('[data-testid="settings-page"]:not([data-loading])').waitFor();
     await expect.poll(all).toEqual([false, false, true, false]);
     await ctx.close();
@@ -216,7 +216,7 @@ describe('the settings page', () => {
 
     await page.reload();
     await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-    await page.getByTestId('route-link-settings').click();
+    await openFromHome(page, 'settings');
     const src = await page.getByTestId('settings-avatar-image').getAttribute('src');
     expect(src).toMatch(address);
     // drawn, at most 600 × 600 as the picker was asked

@@ -32,11 +32,10 @@ async function onboardedContext(): Promise<BrowserContext> {
   return ctx;
 }
 
-const pageName = (page: Page) => page.getByTestId('placeholder-name').last();
 
 async function expectSignUp(page: Page) {
   await page.getByTestId('signed-out-app').waitFor({ timeout: 15000 });
-  expect(await pageName(page).textContent()).toBe('SignUp');
+  await page.getByTestId('signed-out-app').getByTestId('sign-up').waitFor();
 }
 
 describe('first start', () => {

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { connectFirestore, type ConnectedFirestore } from '../../src/platform/firestore/index.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { editStoredData, finishedGame, launchBrowser, screenshotPath, signUpOverHttp, signedInHomePage, startServer, type RunningServer, type SignedUp } from './helpers.ts';
+import { editStoredData, finishedGame, launchBrowser, openFromHome, screenshotPath, signUpOverHttp, signedInHomePage, startServer, type RunningServer, type SignedUp } from './helpers.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -79,7 +79,7 @@ describe('the statistics page', () => {
     ['mostly lost', () => ann, ['Vundet1', 'Tabt10', 'Uafgjort0'], '1:0:10', [won, lost]],
   ])('%s: the rows and the ring; the extended tab', async (name, who, rows, ring, colours) => {
     const { ctx, page } = await signedInHomePage(browser, server.url, who().session);
-    await page.getByTestId('route-link-stats').click();
+    await openFromHome(page, 'stats');
     const stats = page.getByTestId('stats-page');
     await expect.poll(() => stats.getByTestId('stats-row').allTextContents()).toEqual(rows);
     expect(await stats.getByTestId('results-ring').getAttribute('data-segments')).toBe(ring);
@@ -104,7 +104,7 @@ describe('the statistics page', () => {
 describe('the trophies page', () => {
   test('won trophies at their thresholds and the progress of the next ones', async () => {
     const { ctx, page } = await signedInHomePage(browser, server.url, ann.session);
-    await page.getByTestId('route-link-trophies').click();
+    await openFromHome(page, 'trophies');
     const list = page.getByTestId('missing-trophies');
     await expect.poll(async () => (await entries(page))['Mars']).toBe('Vundet');
     const shown = await entries(page);
@@ -144,7 +144,7 @@ describe('the trophies page', () => {
 
   test('the won-games trophy without a statistics document; its planet page with its facts and words', async () => {
     const { ctx, page } = await signedInHomePage(browser, server.url, bob.session);
-    await page.getByTestId('route-link-trophies').click();
+    await openFromHome(page, 'trophies');
     await expect.poll(async () => (await entries(page))['Ganymede']).toBe('Vundet');
     expect((await entries(page))['Europa']).toBe('10/50');
 
@@ -187,7 +187,7 @@ describe('the trophies page', () => {
 describe('the statistics page while a game ends', () => {
   test('the rows and the ring follow without reopening the page', async () => {
     const { ctx, page } = await signedInHomePage(browser, server.url, bob.session);
-    await page.getByTestId('route-link-stats').click();
+    await openFromHome(page, 'stats');
     const stats = page.getByTestId('stats-page');
     await expect.poll(() => stats.getByTestId('stats-row').allTextContents()).toEqual(['Vundet10', 'Tabt1', 'Uafgjort0']);
     const db = connect();
