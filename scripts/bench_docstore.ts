@@ -33,7 +33,7 @@ import WebSocket from 'ws';
 import { Timestamp, type ConnectedFirestore } from '../src/platform/firestore/index.ts';
 import { moveRoad, printMoveRoad } from './bench_move_road.ts';
 import { connect, pct, startServer } from './bench_common.ts';
-import { encodeData } from '../src/platform/firestore/values.ts';
+import { encodeData } from '../src/shared/docstore/values.ts';
 import { SqliteStorage } from '../src/server/docstore/sqlite_storage.ts';
 import { DocStoreEngine } from '../src/server/docstore/engine.ts';
 import { testCollectionStore } from '../src/server/docstore/rules/test_collection.ts';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { Timestamp } from '../src/platform/firestore/index.ts';
-import { encodeData } from '../src/platform/firestore/values.ts';
+import { encodeData } from '../src/shared/docstore/values.ts';
 import { SqliteStorage } from '../src/server/docstore/sqlite_storage.ts';
 import { serviceIndexes } from '../src/server/docstore/indexes.ts';
 import { dealNewGame } from '../src/shared/game/tiles.ts';

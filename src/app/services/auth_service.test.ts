@@ -10,7 +10,7 @@ import WebSocket from 'ws';
 import { SignJWT, exportJWK, generateKeyPair, type JWK } from 'jose';
 import { Auth, AuthError, type StorageLike } from '../../platform/auth/index.ts';
 import { Firestore, connectFirestore, type ConnectedFirestore, type DocumentData } from '../../platform/firestore/index.ts';
-import type { Transport } from '../../platform/firestore/protocol.ts';
+import type { Transport } from '../../shared/docstore/protocol.ts';
 import { MemoryKvStore } from '../../platform/kv_store.ts';
 import { BrowserMessaging, type Messaging } from '../../platform/messaging/index.ts';
 import { createServer, type Server } from '../../server/app.ts';

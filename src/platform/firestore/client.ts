@@ -11,9 +11,9 @@ import {
   encodeData,
   encodeValue,
   getEncodedField,
-} from './values.ts';
-import { checkCollectionPath, checkDocPath, checkSegment, newDocumentId, parentOf, splitPath } from './paths.ts';
-import { WHERE_OPS, type Precondition, type Transport, type WhereOp, type WireDoc, type WireQuery, type WireWrite } from './protocol.ts';
+} from '../../shared/docstore/values.ts';
+import { checkCollectionPath, checkDocPath, checkSegment, newDocumentId, parentOf, splitPath } from '../../shared/docstore/paths.ts';
+import { WHERE_OPS, type Precondition, type Transport, type WhereOp, type WireDoc, type WireQuery, type WireWrite } from '../../shared/docstore/protocol.ts';
 
 export type { WhereOp };
 

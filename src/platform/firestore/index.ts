@@ -11,6 +11,6 @@ export {
   type QuerySnapshot,
   type SetOptions,
 } from './client.ts';
-export { Timestamp, FieldValue, FirestoreError, type DocumentData, type FirestoreErrorCode } from './values.ts';
-export type { WhereOp, Transport } from './protocol.ts';
+export { Timestamp, FieldValue, FirestoreError, type DocumentData, type FirestoreErrorCode } from '../../shared/docstore/values.ts';
+export type { WhereOp, Transport } from '../../shared/docstore/protocol.ts';
 export { connectFirestore, ConnectedFirestore, type ConnectOptions } from './websocket.ts';

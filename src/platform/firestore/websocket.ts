@@ -6,7 +6,7 @@
 // applies a write once even when it arrives twice.
 import { Observable } from 'rxjs';
 import { Firestore } from './client.ts';
-import { newDocumentId } from './paths.ts';
+import { newDocumentId } from '../../shared/docstore/paths.ts';
 import {
   CLOSE_IDLE,
   CLOSE_TOO_MANY_CONNECTIONS,
@@ -18,8 +18,8 @@ import {
   type WireDoc,
   type WireQuery,
   type WireWrite,
-} from './protocol.ts';
-import { FirestoreError, type FirestoreErrorCode } from './values.ts';
+} from '../../shared/docstore/protocol.ts';
+import { FirestoreError, type FirestoreErrorCode } from '../../shared/docstore/values.ts';
 
 interface SocketLike {
   readonly readyState: number;

@@ -25,8 +25,8 @@ import {
   escapeKey,
   isPlainMap,
   specialKind,
-} from '../../platform/firestore/values.ts';
-import type { WireWrite } from '../../platform/firestore/protocol.ts';
+} from '../../shared/docstore/values.ts';
+import type { WireWrite } from '../../shared/docstore/protocol.ts';
 import { valueKey } from './keys.ts';
 
 export interface ApplyContext {

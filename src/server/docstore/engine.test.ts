@@ -7,9 +7,9 @@ import { createTestStore, type TestStore } from './testing.ts';
 import { SqliteStorage } from './sqlite_storage.ts';
 import { DocStoreEngine } from './engine.ts';
 import type { DocStorage } from './storage.ts';
-import type { WireQuery } from '../../platform/firestore/protocol.ts';
+import type { WireQuery } from '../../shared/docstore/protocol.ts';
 import Database from 'better-sqlite3';
-import { encodeData } from '../../platform/firestore/values.ts';
+import { encodeData } from '../../shared/docstore/values.ts';
 import { testCollectionStore } from './rules/test_collection.ts';
 
 let store: TestStore;

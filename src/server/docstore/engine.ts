@@ -18,16 +18,16 @@ import {
   decodeValue,
   encodeValue,
   escapeKey,
-} from '../../platform/firestore/values.ts';
-import { parentOf } from '../../platform/firestore/paths.ts';
-import type { ListenTarget, Listener, WireDoc, WireQuery, WireWrite } from '../../platform/firestore/protocol.ts';
+} from '../../shared/docstore/values.ts';
+import { parentOf } from '../../shared/docstore/paths.ts';
+import type { ListenTarget, Listener, WireDoc, WireQuery, WireWrite } from '../../shared/docstore/protocol.ts';
 import type { DocHead, DocStorage, StoredDoc } from './storage.ts';
 import { AnswerTooLarge, VersionConflict } from './storage.ts';
 import type { AccountFacts, DocRule, GroupRule, RuleCheck, RuleContext, RuleQuery, RuleSet } from './rules_api.ts';
 import { applyWrite } from './apply.ts';
 import { type OrderPosition, compareOrder, fieldEntries, orderPosition, queryMatches, valueKey } from './keys.ts';
 import { checkQuery, checkStoredSize, checkTarget, checkWrites, plainWrites } from './validate.ts';
-import { checkDocPath } from '../../platform/firestore/paths.ts';
+import { checkDocPath } from '../../shared/docstore/paths.ts';
 import { Operations } from './operations.ts';
 import { FairQueue, breathe } from './fair_queue.ts';
 import { MAX_ANSWER_CHARS, dataJson } from './json_text.ts';

@@ -1,8 +1,8 @@
 // The in-process transport: a Firestore client straight over an engine, signed in as one uid.
 // Values still travel in their encoded form, so tests go through the same checks and the
 // same typed JSON as the WebSocket.
-import type { ListenTarget, Listener, Transport, WireDoc, WireQuery, WireWrite } from '../../platform/firestore/protocol.ts';
-import { FirestoreError } from '../../platform/firestore/values.ts';
+import type { ListenTarget, Listener, Transport, WireDoc, WireQuery, WireWrite } from '../../shared/docstore/protocol.ts';
+import { FirestoreError } from '../../shared/docstore/values.ts';
 import type { Caller, DocStoreEngine } from './engine.ts';
 
 const clone = <T>(v: T): T => structuredClone(v);

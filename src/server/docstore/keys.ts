@@ -4,8 +4,8 @@
 // (null < booleans < numbers < timestamps < texts < lists < maps), then within the kind.
 // The SQL index holds these keys, and the live-query check below compares the same keys,
 // so "does this document match" means the same thing in both places.
-import { type EMap, type EValue, TS, getEncodedField, isTimestamp } from '../../platform/firestore/values.ts';
-import type { WireFilter, WireQuery } from '../../platform/firestore/protocol.ts';
+import { type EMap, type EValue, TS, getEncodedField, isTimestamp } from '../../shared/docstore/values.ts';
+import type { WireFilter, WireQuery } from '../../shared/docstore/protocol.ts';
 
 const P_NULL = 'a';
 const P_BOOL = 'b';

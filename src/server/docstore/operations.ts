@@ -1,6 +1,6 @@
 // Named operations the server runs for a connection's caller: what a client may ask for but not
 // write itself. Arguments and results are plain JSON; a refusal is a FirestoreError.
-import { FirestoreError } from '../../platform/firestore/values.ts';
+import { FirestoreError } from '../../shared/docstore/values.ts';
 import type { Caller } from './engine.ts';
 
 export type Operation = (caller: Caller, args: unknown) => Promise<unknown>;

@@ -7,8 +7,8 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import { CLOSE_IDLE, CLOSE_TOO_MANY_CONNECTIONS, type ClientMessage, type ServerMessage, type WireDoc } from '../../platform/firestore/protocol.ts';
-import { FirestoreError } from '../../platform/firestore/values.ts';
+import { CLOSE_IDLE, CLOSE_TOO_MANY_CONNECTIONS, type ClientMessage, type ServerMessage, type WireDoc } from '../../shared/docstore/protocol.ts';
+import { FirestoreError } from '../../shared/docstore/values.ts';
 import type { Caller, DocStoreEngine } from './engine.ts';
 import { MAX_ANSWER_CHARS, dataJson } from './json_text.ts';
 

@@ -22,9 +22,9 @@
 // field still works: its declared filters (or the whole collection) give the candidates, which
 // are filtered and ordered here.
 import Database from 'better-sqlite3';
-import { type EMap, type EValue, escapeKey } from '../../platform/firestore/values.ts';
-import type { WireFilter, WireQuery } from '../../platform/firestore/protocol.ts';
-import { parentOf } from '../../platform/firestore/paths.ts';
+import { type EMap, type EValue, escapeKey } from '../../shared/docstore/values.ts';
+import type { WireFilter, WireQuery } from '../../shared/docstore/protocol.ts';
+import { parentOf } from '../../shared/docstore/paths.ts';
 import { compareOrder, fieldEntries, kindUpperBound, orderPosition, queryFields, queryMatches, valueKey } from './keys.ts';
 import { AnswerTooLarge, type CommitBatch, type DocHead, type DocStorage, type StoredDoc, VersionConflict } from './storage.ts';
 import type { IndexSet } from './indexes.ts';

@@ -1,8 +1,8 @@
 // What the engine needs from a storage backend. SQLite implements it (sqlite_storage.ts); a
 // PostgreSQL backend for more than one server process would implement the same interface, its
 // commit checking `expectedVersion` inside its own transaction.
-import type { EMap } from '../../platform/firestore/values.ts';
-import type { WireQuery } from '../../platform/firestore/protocol.ts';
+import type { EMap } from '../../shared/docstore/values.ts';
+import type { WireQuery } from '../../shared/docstore/protocol.ts';
 
 export interface StoredDoc {
   path: string;

@@ -13,9 +13,9 @@ import {
   checkFieldPath,
   isForbiddenKey,
   specialKind,
-} from '../../platform/firestore/values.ts';
-import { checkCollectionPath, checkDocPath, checkSegment } from '../../platform/firestore/paths.ts';
-import { WHERE_OPS, type ListenTarget, type WireQuery, type WireWrite } from '../../platform/firestore/protocol.ts';
+} from '../../shared/docstore/values.ts';
+import { checkCollectionPath, checkDocPath, checkSegment } from '../../shared/docstore/paths.ts';
+import { WHERE_OPS, type ListenTarget, type WireQuery, type WireWrite } from '../../shared/docstore/protocol.ts';
 
 const MAX_DEPTH = MAX_FIELD_DEPTH;
 const MAX_DOC_BYTES = 1024 * 1024;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
 import { connectFirestore, FieldValue, Firestore, FirestoreError, Timestamp, type ConnectedFirestore, type DocumentData } from '../../platform/firestore/index.ts';
 import { InProcessTransport } from './in_process.ts';
-import { encodeData } from '../../platform/firestore/values.ts';
+import { encodeData } from '../../shared/docstore/values.ts';
 import { loadConfig } from '../config.ts';
 import { createServer, projectRoot, type Server } from '../app.ts';
 import Fastify from 'fastify';
