@@ -258,8 +258,8 @@ describe('friends and new games', () => {
     await shot(carlPage, 'top25', true);
 
     await rows.last().click();
-    await carlPage.getByTestId('placeholder-page').waitFor();
-    expect(await carlPage.getByTestId('placeholder-page').getAttribute('data-page')).toBe('UserActivities');
-    expect(await carlPage.getByTestId('value-uid').textContent()).toBe(JSON.stringify(carl.uid));
+    // the row opens that player's finished games
+    await carlPage.getByTestId('user-activities').waitFor();
+    expect(await carlPage.getByTestId('user-activities').getAttribute('data-uid')).toBe(carl.uid);
   });
 });
