@@ -21,18 +21,23 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** `opts.dataDir`: a data folder prepared by the test (removed at stop like a fresh one). */
-export async function startServer(env: Record<string, string> = {}, opts: { dataDir?: string } = {}): Promise<RunningServer> {
+/**
+ * `opts.dataDir`: a data folder prepared by the test (removed at stop like a fresh one);
+ * `opts.npmStart`: started as `npm start` starts it, build check and all.
+ */
+export async function startServer(env: Record<string, string> = {}, opts: { dataDir?: string; npmStart?: boolean } = {}): Promise<RunningServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
-  const proc = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/server/main.ts'], {
+  const [command, args] = opts.npmStart ? ['npm', ['start', '--silent']] : [join(root, 'node_modules', '.bin', 'tsx'), ['src/server/main.ts']];
+  const proc = spawn(command, args, {
     cwd: root,
     env: { ...process.env, QUORVEL_HOST: '127.0.0.1', QUORVEL_PORT: '0', QUORVEL_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30000);
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), opts.npmStart ? 120000 : 30000);
     const onData = (b: Buffer) => {
+      if (process.env.QV_DEBUG) process.stdout.write(`[server] ${b.toString()}`);
       out += b.toString();
       const m = /running at (http:\/\/\S+)/.exec(out);
       if (m) {
@@ -276,4 +281,18 @@ export async function openChatFromHome(page: Page, matchId: string): Promise<voi
   await page.locator(`[data-testid=game-card][data-match-id="${matchId}"] [data-testid=game-button]`).click();
   await page.locator('[data-testid=game-screen]:not([data-loading])').waitFor({ timeout: 15000 });
   await page.getByTestId('chat-button').click();
+}
+
+/** Delivers `payload` to the page's service worker as its push service would. */
+export async function deliverPush(page: Page, serverUrl: string, payload: unknown): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const registrations = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: { registrationId: string; isDeleted: boolean }[] }) => {
+      const r = e.registrations.find((x) => !x.isDeleted);
+      if (r) resolve(r.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await registrations;
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(serverUrl).origin, registrationId, data: JSON.stringify(payload) });
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
-import { homePhone, launchBrowser, routePage, shot, signUpPlayer, startServer, type Player, type RunningServer } from './helpers.ts';
+import { deliverPush, homePhone, launchBrowser, routePage, shot, signUpPlayer, startServer, type Player, type RunningServer } from './helpers.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -22,20 +22,6 @@ interface WorkerScope {
 }
 
 const panel = (page: Page) => page.getByTestId('notification-panel');
-
-/** Delivers `payload` to the page's service worker as its push service would. */
-async function deliverPush(page: Page, payload: unknown): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const registrations = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: { registrationId: string; isDeleted: boolean }[] }) => {
-      const r = e.registrations.find((x) => !x.isDeleted);
-      if (r) resolve(r.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  const registrationId = await registrations;
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(server.url).origin, registrationId, data: JSON.stringify(payload) });
-}
 
 beforeAll(async () => {
   server = await startServer();
@@ -117,7 +103,7 @@ describe('push messages through the service worker', () => {
   test('a foreground message shows the banner; its tap opens the friends page; a launch address opens its screen', async () => {
     const b = await phoneOf(bob);
     await b.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await deliverPush(b.page, { notification: { title: 'Ny venneanmodning', body: 'Ann Ærø har sendt dig en venneanmodning.' }, data: { action: 'OPEN_FRIEND_REQUESTS' } });
+    await deliverPush(b.page, server.url, { notification: { title: 'Ny venneanmodning', body: 'Ann Ærø har sendt dig en venneanmodning.' }, data: { action: 'OPEN_FRIEND_REQUESTS' } });
     const banner = b.page.getByTestId('notification-body');
     await banner.waitFor({ timeout: 5000 });
     expect(await banner.textContent()).toBe('Ny venneanmodningAnn Ærø har sendt dig en venneanmodning.');
@@ -142,7 +128,7 @@ describe('push messages through the service worker', () => {
     await b.ctx.grantPermissions(['notifications'], { origin: server.url });
     const blank = await b.ctx.newPage();
     await b.page.close();
-    await deliverPush(blank, { notification: { title: 'Din tur', body: 'Ann Ærø har lagt sit træk. Nu er det din tur.' }, data: { action: 'OPEN_FRIEND_REQUESTS' } });
+    await deliverPush(blank, server.url, { notification: { title: 'Din tur', body: 'Ann Ærø har lagt sit træk. Nu er det din tur.' }, data: { action: 'OPEN_FRIEND_REQUESTS' } });
     const titles = () => worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => `${n.title}: ${n.body}`));
     await expect.poll(titles, { timeout: 5000 }).toEqual(['Din tur: Ann Ærø har lagt sit træk. Nu er det din tur.']);
     // the app is open again when the tap comes: the worker hands the message to it
