@@ -2,12 +2,13 @@
 // its entries expanded with their affix rules give the valid list, and the invalid lists are
 // derived from the same entries (rules in the README, section "Word lists").
 // Run by the build when this script, scripts/word_lists/ or the dictionary package changed.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { HunspellReader } from 'hunspell-reader';
 import { cleanDicLine, splitDicLine } from './word_lists/classify.ts';
 import { deriveLists, type DictionaryEntry, type WordLists } from './word_lists/derive.ts';
+import { COMPRESSED_EXTENSIONS, compressedForms } from './word_lists/compressed.ts';
 import { INVALID_FILES, VALID_FILE, csvRow, type ListName } from './word_lists/files.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,14 +51,35 @@ export async function generateWordLists(outDir = CSV_DIR): Promise<WordLists> {
   for await (const e of readEntries()) entries.push(e);
   const lists = deriveLists(entries);
   mkdirSync(outDir, { recursive: true });
-  for (const { file, list } of INVALID_FILES) {
-    const words = listOf(lists, list);
-    writeFileSync(join(outDir, file), csvRow(words));
-    console.log(`[generate_word_lists] ${file}: ${words.length} words`);
+  const files = INVALID_FILES.map(({ file, list }) => ({ file, words: listOf(lists, list) }));
+  // Written last: the build takes this file's age (and its compressed forms') as the age of the whole set.
+  files.push({ file: VALID_FILE, words: lists.valid });
+  const compressing = Date.now();
+  const contents = await Promise.all(
+    files.map(async ({ file, words }) => {
+      const data = Buffer.from(csvRow(words), 'utf8');
+      return { file, words, data, forms: await compressedForms(data) };
+    }),
+  );
+  const total = { raw: 0, '.br': 0, '.gz': 0 };
+  for (const { file, words, data, forms } of contents) {
+    writeFileSync(join(outDir, file), data);
+    total.raw += data.length;
+    const sizes = [`${data.length} bytes`];
+    for (const ext of COMPRESSED_EXTENSIONS) {
+      const form = forms[ext];
+      // A form no smaller than the file is left out, and the server sends the file itself.
+      if (form) writeFileSync(join(outDir, file + ext), form);
+      else rmSync(join(outDir, file + ext), { force: true });
+      sizes.push(`${ext} ${form ? `${form.length} bytes` : 'none'}`);
+      total[ext] += (form ?? data).length;
+    }
+    console.log(`[generate_word_lists] ${file}: ${words.length} words, ${sizes.join(', ')}`);
   }
-  // Written last: the build takes this file's age as the age of the whole set.
-  writeFileSync(join(outDir, VALID_FILE), csvRow(lists.valid));
-  console.log(`[generate_word_lists] ${VALID_FILE}: ${lists.valid.length} words`);
+  console.log(
+    `[generate_word_lists] all lists: ${total.raw} bytes, as sent with brotli ${total['.br']}, with gzip ${total['.gz']} ` +
+      `(compressed in ${((Date.now() - compressing) / 1000).toFixed(1)} s)`,
+  );
   console.log(`[generate_word_lists] ${entries.length} dictionary entries in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return lists;
 }

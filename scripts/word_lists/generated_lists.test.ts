@@ -1,17 +1,20 @@
 // Checks over the lists the build generated (assets/csv/), read through the app's own model.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { FileAssetReader } from '../../src/platform/assets.ts';
 import { WordList } from '../../src/app/models/word_list_model.ts';
 import { CSV_DIR, generateWordLists } from '../generate_word_lists.ts';
 import { isLayable } from './alphabet.ts';
+import { COMPRESSED_EXTENSIONS } from './compressed.ts';
 import { INVALID_FILES, VALID_FILE } from './files.ts';
 
 let list: WordList;
 
 beforeAll(async () => {
-  if (!INVALID_FILES.concat({ file: VALID_FILE, list: 0 }).every(({ file }) => existsSync(join(CSV_DIR, file)))) {
+  const expected = [...INVALID_FILES.map(({ file }) => file), VALID_FILE, ...COMPRESSED_EXTENSIONS.map((ext) => VALID_FILE + ext)];
+  if (!expected.every((file) => existsSync(join(CSV_DIR, file)))) {
     console.log('[generated_lists.test] assets/csv/ is incomplete; generating it');
     await generateWordLists();
   }
@@ -63,4 +66,22 @@ test.each([
 ])('%s is explained as %s', (word, category) => {
   expect(list.validWords.get(word)).toBeUndefined();
   expect(list.invalidWords.get(word)).toBe(category);
+});
+
+describe('the compressed forms the server sends', () => {
+  const decode = { '.br': brotliDecompressSync, '.gz': gunzipSync };
+  test.each([...INVALID_FILES.map(({ file }) => file), VALID_FILE])('%s: each compressed form unpacks to the file and is smaller', (file) => {
+    const data = readFileSync(join(CSV_DIR, file));
+    for (const ext of COMPRESSED_EXTENSIONS) {
+      const path = join(CSV_DIR, file + ext);
+      if (!existsSync(path)) {
+        // left out only where it would not pay: the empty lists
+        expect(data.length).toBeLessThan(16);
+        continue;
+      }
+      const form = readFileSync(path);
+      expect(form.length).toBeLessThan(data.length);
+      expect(decode[ext](form).equals(data)).toBe(true);
+    }
+  });
 });

@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { compressedForms } from '../../scripts/word_lists/compressed.ts';
 import { createServer, type Server } from './app.ts';
 import { loadConfig } from './config.ts';
 
@@ -10,6 +11,7 @@ let dir: string;
 let server: Server;
 const script = `console.log(${JSON.stringify('spil '.repeat(2000))});\n`;
 const words = 'hus,huset,æble,'.repeat(500) + '\r\n';
+const names = Array.from({ length: 3000 }, (_, i) => `navn${i.toString(36)}`).join(',') + '\r\n';
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quorvel-app-'));
@@ -20,6 +22,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root"></div>' + ' '.repeat(2000));
   writeFileSync(join(dist, '_app', 'index-3f9a1c.js'), script);
   writeFileSync(join(assets, 'csv', 'validwords_new.csv'), words);
+  // as the build leaves it (validwords_new.csv has no forms: it is compressed as it is sent)
+  const forms = await compressedForms(Buffer.from(names));
+  writeFileSync(join(assets, 'csv', 'egennavne.csv'), names);
+  writeFileSync(join(assets, 'csv', 'egennavne.csv.br'), forms['.br']!);
+  writeFileSync(join(assets, 'csv', 'egennavne.csv.gz'), forms['.gz']!);
   server = await createServer(loadConfig({ QUORVEL_PORT: '0', QUORVEL_DATA_DIR: join(dir, 'data') }), { distDir: dist, assetsDir: assets });
   await server.app.ready();
 });
@@ -28,8 +35,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const get = (url: string, encoding?: string) =>
-  server.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+const get = (url: string, encoding?: string, headers: Record<string, string> = {}) =>
+  server.app.inject({ method: 'GET', url, headers: { ...(encoding ? { 'accept-encoding': encoding } : {}), ...headers } });
 
 describe('served files', () => {
   test.each([
@@ -61,5 +68,45 @@ describe('served files', () => {
   test.each(['/api/nothing-here', '/assets/csv/missing.csv'])('%s is a 404, not the app page', async (url) => {
     const res = await get(url);
     expect([res.statusCode, res.json()]).toEqual([404, { error: 'not-found' }]);
+  });
+});
+
+describe('a word list with compressed forms from the build', () => {
+  const url = '/assets/csv/egennavne.csv';
+  const csv = (name: string) => readFileSync(join(dir, 'assets', 'csv', name));
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b: Buffer) => b };
+
+  test.each([
+    ['br, gzip, deflate', 'br', 'egennavne.csv.br'],
+    ['gzip, deflate', 'gzip', 'egennavne.csv.gz'],
+    ['gzip;q=0, br', 'br', 'egennavne.csv.br'],
+    ['deflate', 'identity', 'egennavne.csv'],
+    ['', 'identity', 'egennavne.csv'],
+  ] as const)('accept-encoding "%s": the %s form, as the build wrote it', async (accept, encoding, file) => {
+    const res = await get(url, accept);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(res.headers['vary']).toBe('accept-encoding');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.rawPayload.equals(csv(file))).toBe(true);
+    expect(decode[encoding](res.rawPayload).toString()).toBe(names);
+  });
+
+  test.each(['br', 'gzip', ''])('a revisit (accept-encoding "%s") is a 304 for the form it holds, and a 200 for another', async (accept) => {
+    const first = await get(url, accept);
+    const etag = String(first.headers['etag']);
+    const lastModified = String(first.headers['last-modified']);
+    expect(etag).toBeTruthy();
+    expect(lastModified).toBeTruthy();
+    const conditionals: Record<string, string>[] = [{ 'if-none-match': etag }, { 'if-modified-since': lastModified }];
+    for (const conditional of conditionals) {
+      const again = await get(url, accept, conditional);
+      expect([again.statusCode, again.rawPayload.length, again.headers['vary']]).toEqual([304, 0, 'accept-encoding']);
+    }
+    // another encoding is another body: the tag of this one must not confirm it
+    const other = await get(url, accept === 'br' ? 'gzip' : 'br', { 'if-none-match': etag });
+    expect(other.statusCode).toBe(200);
+    expect(other.headers['etag']).not.toBe(etag);
   });
 });

@@ -55,7 +55,8 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
   // The folder holds the databases and the signing key: only the server's user may look in.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  // Brotli at a low quality: the word lists are compressed on every request, and quality 11 takes seconds.
+  // Brotli at a low quality: what is compressed here is compressed on every request, and
+  // quality 11 takes seconds for a large file. The word lists come compressed from the build.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
@@ -92,6 +93,24 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
   await registerStorage(app, { dataDir: config.dataDir, verifyToken: auth.verifyAccessToken, docstore });
 
   const assetsDir = opts.assetsDir ?? join(projectRoot, 'assets');
+  const csvDir = join(assetsDir, 'csv');
+  if (existsSync(csvDir)) {
+    // The build writes each list's brotli and gzip forms beside it (".br", ".gz"), sent as the
+    // browser accepts; a list without them (or a browser taking neither) gets the file itself.
+    // Each form has its own ETag, so a revisit is a 304.
+    await app.register(fastifyStatic, {
+      root: csvDir,
+      prefix: '/assets/csv/',
+      decorateReply: false,
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        cacheHeaders()(res, path);
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
+  }
   if (existsSync(assetsDir)) {
     await app.register(fastifyStatic, {
       root: assetsDir,
