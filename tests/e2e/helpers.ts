@@ -124,13 +124,22 @@ export interface SignedUp {
 }
 
 /** A new e-mail account made through the sign-in service's HTTP interface. */
-export async function signUpOverHttp(serverUrl: string, email: string): Promise<SignedUp> {
-  const res = await fetch(`${serverUrl}/api/auth/signup`, {
+export function signUpOverHttp(serverUrl: string, email: string): Promise<SignedUp> {
+  return authOverHttp(serverUrl, 'signup', email, 'hemmeligt-kodeord-1');
+}
+
+/** A sign-in of an existing e-mail account, as a second device of its owner. */
+export function signInOverHttp(serverUrl: string, email: string, password: string): Promise<SignedUp> {
+  return authOverHttp(serverUrl, 'signin', email, password);
+}
+
+async function authOverHttp(serverUrl: string, what: 'signup' | 'signin', email: string, password: string): Promise<SignedUp> {
+  const res = await fetch(`${serverUrl}/api/auth/${what}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'hemmeligt-kodeord-1' }),
+    body: JSON.stringify({ email, password }),
   });
-  if (res.status !== 200) throw new Error(`sign-up of ${email} answered ${res.status}`);
+  if (res.status !== 200) throw new Error(`${what} of ${email} answered ${res.status}`);
   const a = (await res.json()) as { user: { uid: string }; idToken: string; refreshToken: string; expiresIn: number };
   const session = JSON.stringify({ user: a.user, idToken: a.idToken, refreshToken: a.refreshToken, expiresAt: Date.now() + a.expiresIn * 1000 });
   return { uid: a.user.uid, idToken: a.idToken, session };

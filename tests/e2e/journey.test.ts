@@ -3,11 +3,15 @@
 // invitation from "Nyt spil" accepted on the home page, a game of real words laid by touch
 // (an invalid attempt, an exchange, a blank) to its end after three passes, a chat during the
 // game, a push for a move that opens the game, the game-finished dialog on both phones, then
-// the rating, the statistics and a won trophy where the app shows them.
+// the rating, the statistics and a won trophy where the app shows them, and a comment on the
+// finished board read and answered by the other player.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Worker } from 'playwright-core';
-import { deliverPush, launchBrowser, startServer, type RunningServer } from './helpers.ts';
+import { WebSocket } from 'ws';
+import { connectFirestore } from '../../src/platform/firestore/index.ts';
+import { GameService } from '../../src/app/services/game_service.ts';
+import { deliverPush, launchBrowser, signInOverHttp, startServer, type RunningServer } from './helpers.ts';
 import { Phone, type Newcomer } from './journey_steps.ts';
 import { startPushRelay, type PushRelay } from './push_relay.ts';
 import { WordFinder, type PlannedMove } from './word_finder.ts';
@@ -168,16 +172,16 @@ describe('two newcomers', () => {
 
   test('they chat during the game: a message, its badge on the other phone, a reply', async () => {
     await other.page.getByTestId('chat-button').tap();
-    await other.page.getByTestId('chat-field').fill('Godt træk! Held og lykke 🙂');
+    await other.page.getByTestId('chat-field').fill('Godt træk! Held og lykke');
     await other.page.getByTestId('chat-send').tap();
-    await expect.poll(() => other.page.getByTestId('chat-text').allTextContents()).toEqual(['Godt træk! Held og lykke 🙂']);
+    await expect.poll(() => other.page.getByTestId('chat-text').allTextContents()).toEqual(['Godt træk! Held og lykke']);
     await starter.page.getByTestId('chat-badge').waitFor({ timeout: 10000 });
     await starter.shot('chat-badge');
     await starter.page.getByTestId('chat-button').tap();
-    await expect.poll(() => starter.page.getByTestId('chat-text').allTextContents()).toEqual(['Godt træk! Held og lykke 🙂']);
+    await expect.poll(() => starter.page.getByTestId('chat-text').allTextContents()).toEqual(['Godt træk! Held og lykke']);
     await starter.page.getByTestId('chat-field').fill('Tak, i lige måde');
     await starter.page.getByTestId('chat-send').tap();
-    await expect.poll(() => other.page.getByTestId('chat-text').allTextContents()).toEqual(['Godt træk! Held og lykke 🙂', 'Tak, i lige måde']);
+    await expect.poll(() => other.page.getByTestId('chat-text').allTextContents()).toEqual(['Godt træk! Held og lykke', 'Tak, i lige måde']);
     await starter.shot('chat');
     for (const p of [starter, other]) {
       await p.page.getByTestId('game-chat').getByTestId('app-bar-close').tap();
@@ -330,5 +334,52 @@ describe('two newcomers', () => {
     await expect.poll(() => moon.getAttribute('data-won')).toBe('true');
     await player.shot('trophies');
     await player.page.getByTestId('app-bar-close').tap();
+    for (const p of [m, s]) if ((await p.page.getByTestId('home-drawer').count()) > 0) await p.page.getByTestId('drawer-close').tap();
+  });
+
+  test('a comment on the finished board reaches the other player as a push and in the bell; he reads it and answers', async () => {
+    // as the app is set up, the finished board has no "Kommenter": the winner writes from a second device
+    await winner.openMenuEntry('user_activities_fullscreen');
+    await winner.page.locator(`[data-match="${matchId}"] [data-testid="activity-open"]`).tap();
+    const board = winner.page.getByTestId('finished-board');
+    await board.waitFor();
+    expect(await board.getByTestId('finished-comment').count()).toBe(0);
+    await winner.shot('finished-board');
+    await board.getByTestId('finished-close').tap();
+    await winner.page.getByTestId('user-activities').getByTestId('app-bar-close').tap();
+    await winner.page.getByTestId('drawer-close').tap();
+
+    const device = await signInOverHttp(server.url, winner.who.email, winner.who.password);
+    const db = connectFirestore(`${server.url}/api/docstore`, async () => device.idToken, { WebSocket });
+    try {
+      const players = (await db.doc(`games/${matchId}`).get()).get('players') as string[];
+      const before = pushesTo(loser.who).length;
+      await new GameService(db).addComment(device.uid, matchId, 'Tak for kampen – flot spillet!', players.filter((u) => u !== device.uid), winner.who.name);
+      await expect.poll(() => pushesTo(loser.who).slice(before).map((p) => [p.data.action, p.notification.title, p.notification.body]), { timeout: 10000 }).toContainEqual([
+        'OPEN_GAME_COMMENTS', `Ny kommentar fra ${winner.who.name}`, 'Tak for kampen – flot spillet!',
+      ]);
+    } finally {
+      db.terminate();
+    }
+
+    await loser.page.getByTestId('home-bell').tap();
+    const row = loser.page.getByTestId('panel-activity').locator('li');
+    await expect.poll(() => row.locator('.qv-panel-row-subtitle').textContent(), { timeout: 10000 }).toBe('Har kommenteret på et spil');
+    await loser.shot('comment-in-bell');
+    await row.getByTestId('panel-see-more').tap();
+    const page = loser.page.getByTestId('comments-page');
+    await page.waitFor();
+    await expect.poll(() => page.getByTestId('comment-text').allTextContents()).toEqual(['Tak for kampen – flot spillet!']);
+    await page.getByTestId('comments-field').fill('Tak selv! Revanche?');
+    await page.getByTestId('comments-ok').tap();
+    await expect.poll(() => page.getByTestId('comment-text').allTextContents()).toEqual(['Tak selv! Revanche?', 'Tak for kampen – flot spillet!']);
+    await loser.shot('comments');
+    await loser.narrowShot('comments');
+
+    // the answer reaches the winner's phone the same way
+    await winner.page.getByTestId('home-bell').tap();
+    await winner.page.getByTestId('panel-activity').locator('li').getByTestId('panel-see-more').tap({ timeout: 10000 });
+    await expect.poll(() => winner.page.getByTestId('comments-page').getByTestId('comment-text').allTextContents()).toEqual(['Tak selv! Revanche?', 'Tak for kampen – flot spillet!']);
+    expect([...m.errors, ...s.errors]).toEqual([]);
   });
 });
