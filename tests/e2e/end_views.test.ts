@@ -11,7 +11,7 @@ import { connectFirestore, type ConnectedFirestore, type DocumentData } from '..
 import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
-import { launchBrowser, phoneContext, screenshotPath, signUpOverHttp, startDevServer, startServer, type RunningServer, type SignedUp } from './helpers.ts';
+import { launchBrowser, phoneContext, type RunningServer, screenshotPath, type SignedUp, signUpOverHttp, startDevServer, startServer, until } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -42,14 +42,6 @@ function storeAs(p: Player): ConnectedFirestore {
     openDbs.set(key, db);
   }
   return db;
-}
-
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 /** Stops the server, lets `edit` change the store directly, and starts it again on the same data. */

@@ -9,7 +9,7 @@ import { connectFirestore, type ConnectedFirestore } from '../../src/platform/fi
 import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { launchBrowser, openFromHome, screenshotPath, signUpOverHttp, signedInHomePage, startServer, type RunningServer, type SignedUp } from './helpers.ts';
+import { launchBrowser, openFromHome, type RunningServer, screenshotPath, signedInHomePage, type SignedUp, signUpOverHttp, startServer, until } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -31,14 +31,6 @@ async function signUp(email: string, name: string): Promise<Player> {
   const db = connectFirestore(`${server.url}/api/docstore`, async () => s.idToken, { WebSocket });
   expect(await new UserDataService(s.uid, db).createUserData(name, email, 'EMAIL')).toBeUndefined();
   return { ...s, email, name, db };
-}
-
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 async function befriend(a: Player, b: Player): Promise<void> {

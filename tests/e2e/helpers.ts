@@ -18,7 +18,8 @@ export interface RunningServer {
   url: string;
   dataDir: string;
   proc: ChildProcess;
-  stop(): Promise<void>;
+  /** `keepData`: the data folder stays, for a server started again on it. */
+  stop(opts?: { keepData?: boolean }): Promise<void>;
 }
 
 /**
@@ -53,13 +54,13 @@ export async function startServer(env: Record<string, string> = {}, opts: { data
     url,
     dataDir,
     proc,
-    async stop() {
+    async stop(stopOpts = {}) {
       if (proc.exitCode === null) {
         const done = new Promise((r) => proc.once('exit', r));
         proc.kill('SIGTERM');
         await done;
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!stopOpts.keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -304,4 +305,13 @@ export async function deliverPush(page: Page, serverUrl: string, payload: unknow
   await cdp.send('ServiceWorker.enable');
   const registrationId = await registrations;
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(serverUrl).origin, registrationId, data: JSON.stringify(payload) });
+}
+
+/** Waits until `check` holds, outside a test's own expectations (set-ups); `what` names it in the error. */
+export async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
 }

@@ -2,7 +2,7 @@
 // the introduction, sign-up, friends, invitations, and the game screen played by touch.
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { phoneContext, screenshotPath, Touch, type P } from './helpers.ts';
+import { phoneContext, screenshotPath, signedInPhone, Touch, type P } from './helpers.ts';
 import type { FakeSubscription } from './push_relay.ts';
 import type { PlannedMove, PlannedTile } from './word_finder.ts';
 
@@ -51,6 +51,14 @@ export class Phone {
     }, subscription);
     const phone = new Phone(who, ctx);
     await phone.newPage(serverUrl);
+    return phone;
+  }
+
+  /** A phone already signed in with `session` (a stored session of the sign-in service). */
+  static async signedIn(browser: Browser, serverUrl: string, who: Newcomer, session: string): Promise<Phone> {
+    const phone = new Phone(who, await signedInPhone(browser, session));
+    await phone.newPage(serverUrl);
+    await phone.page.getByTestId('home-page').waitFor({ timeout: 20000 });
     return phone;
   }
 
