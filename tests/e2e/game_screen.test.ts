@@ -199,6 +199,8 @@ describe('two players on the game screen', () => {
       expect((await hand(phone.page)).filter(Boolean)).toHaveLength(7);
       expect(await phone.page.getByTestId('bag-count').innerText()).toBe('86');
     }
+    // the names are shown whole in the app bar on the narrow phone too
+    expect(await o.page.getByTestId('game-app-bar').getByTestId('player-name').evaluateAll((els) => els.map((e) => e.scrollWidth <= e.clientWidth))).toEqual([true, true]);
     expect(await s.page.getByTestId('main-button').getAttribute('data-my-turn')).toBe('true');
     expect(await o.page.getByTestId('main-button').getAttribute('data-my-turn')).toBe('false');
     await shot(s.page, 'game-start-390');
