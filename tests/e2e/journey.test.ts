@@ -134,17 +134,23 @@ describe('two newcomers', () => {
     await waitForTurn(o);
   }
 
-  test('both open the game from its card; the starter lays the first word through the centre', async () => {
+  test('both open the game from its card; the starter lays the first word through the centre (or exchanges a hand that makes none)', async () => {
     for (const p of [m, s]) await p.openGame(matchId);
     await expect.poll(async () => [await m.myTurn(), await s.myTurn()].filter(Boolean).length).toBe(1);
     [starter, other] = (await m.myTurn()) ? [m, s] : [s, m];
     expect(await starter.status()).toBe(`${starter.who.name} starter`);
     expect(await starter.bag()).toBe(86);
     const move = words.find(new Map(), await starter.hand(), { blank: 'never' });
-    expect(move, `a first word from ${(await starter.hand()).join('')}`).not.toBeNull();
     await starter.shot('game-start');
-    await playAndSee(starter, move!);
-    await starter.shot('game-first-move');
+    if (move) {
+      await playAndSee(starter, move);
+      await starter.shot('game-first-move');
+    } else {
+      // seven tiles that make no word: a new hand, and the first word falls to the other
+      await starter.exchangeAll();
+      exchanged = true;
+      await waitForTurn(other);
+    }
   });
 
   test('an invalid word costs an attempt and is explained; "Ryd" takes the tiles back; then a real word', async () => {
