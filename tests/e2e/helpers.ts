@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Worker } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { connectFirestore, type ConnectedFirestore, type Firestore } from '../../src/platform/firestore/index.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
@@ -314,4 +314,29 @@ export async function until(check: () => Promise<boolean>, what: string): Promis
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(`timed out waiting for ${what}`);
+}
+
+/** What the tests use of a service worker's global scope (the DOM types do not describe it). */
+interface WorkerScope {
+  registration: { getNotifications(): Promise<{ title: string; body: string }[]> };
+  dispatchEvent(e: Event): boolean;
+  NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
+}
+
+/** The notifications the worker shows, as "title: body". */
+export function shownNotifications(worker: Worker): Promise<string[]> {
+  return worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => `${n.title}: ${n.body}`));
+}
+
+/** A tap on the worker's first notification, as the phone reports it to the worker. */
+export async function tapNotification(worker: Worker): Promise<void> {
+  await worker.evaluate(async () => {
+    const g = self as unknown as WorkerScope;
+    const [n] = await g.registration.getNotifications();
+    try {
+      g.dispatchEvent(new g.NotificationEvent('notificationclick', { notification: n }));
+    } catch {
+      // waitUntil refuses an event the test made; the handler has already started
+    }
+  });
 }

@@ -11,7 +11,7 @@ import type { Browser, Worker } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { connectFirestore } from '../../src/platform/firestore/index.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
-import { deliverPush, launchBrowser, signInOverHttp, startServer, type RunningServer } from './helpers.ts';
+import { deliverPush, launchBrowser, shownNotifications, signInOverHttp, startServer, tapNotification, type RunningServer } from './helpers.ts';
 import { Phone, type Newcomer } from './journey_steps.ts';
 import { startPushRelay, type PushRelay } from './push_relay.ts';
 import { WordFinder, type PlannedMove } from './word_finder.ts';
@@ -40,13 +40,6 @@ afterAll(async () => {
   await server?.stop();
   await relay?.close();
 });
-
-/** What the worker's global scope offers the test (the DOM types do not describe it). */
-interface WorkerScope {
-  registration: { getNotifications(): Promise<{ title: string; body: string }[]> };
-  dispatchEvent(e: Event): boolean;
-  NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
-}
 
 const pushesTo = (who: Newcomer) => relay.received(who.name).map((p) => JSON.parse(p) as { notification: { title: string; body: string }; data: { action: string; matchId?: string } });
 
@@ -237,7 +230,7 @@ describe('two newcomers', () => {
 
     const blank = await away.ctx.newPage();
     await deliverPush(blank, server.url, push);
-    const titles = () => worker!.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => `${n.title}: ${n.body}`));
+    const titles = () => shownNotifications(worker!);
     await expect.poll(titles, { timeout: 5000 }).toEqual([`${push.notification.title}: ${push.notification.body}`]);
     expect(push.notification.body).toContain(mover.who.name);
     await blank.close();
@@ -245,15 +238,7 @@ describe('two newcomers', () => {
     // the tap: the worker hands the message to the app it opens
     await away.newPage(server.url);
     await away.page.getByTestId('home-page').waitFor({ timeout: 20000 });
-    await worker!.evaluate(async () => {
-      const g = self as unknown as WorkerScope;
-      const [n] = await g.registration.getNotifications();
-      try {
-        g.dispatchEvent(new g.NotificationEvent('notificationclick', { notification: n }));
-      } catch {
-        // waitUntil refuses an event the test made; the handler has already started
-      }
-    });
+    await tapNotification(worker!);
     await away.waitForGameScreen();
     await waitForTurn(away);
     expect(await away.board()).toEqual(await mover.board());

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
-import { deliverPush, homePhone, launchBrowser, routePage, shot, signUpPlayer, startServer, type Player, type RunningServer } from './helpers.ts';
+import { deliverPush, homePhone, launchBrowser, routePage, shot, shownNotifications, signUpPlayer, startServer, tapNotification, type Player, type RunningServer } from './helpers.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -13,13 +13,6 @@ let bob: Player;
 
 const signUp = (email: string, name: string) => signUpPlayer(server.url, email, name);
 const phoneOf = (p: Player, width = 390) => homePhone(browser, server.url, p.session, width);
-
-/** What the tests use of the worker's global scope (the DOM types do not describe it). */
-interface WorkerScope {
-  registration: { getNotifications(): Promise<{ title: string; body: string }[]> };
-  dispatchEvent(e: Event): boolean;
-  NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
-}
 
 const panel = (page: Page) => page.getByTestId('notification-panel');
 
@@ -129,21 +122,13 @@ describe('push messages through the service worker', () => {
     const blank = await b.ctx.newPage();
     await b.page.close();
     await deliverPush(blank, server.url, { notification: { title: 'Din tur', body: 'Ann Ærø har lagt sit træk. Nu er det din tur.' }, data: { action: 'OPEN_FRIEND_REQUESTS' } });
-    const titles = () => worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => `${n.title}: ${n.body}`));
+    const titles = () => shownNotifications(worker);
     await expect.poll(titles, { timeout: 5000 }).toEqual(['Din tur: Ann Ærø har lagt sit træk. Nu er det din tur.']);
     // the app is open again when the tap comes: the worker hands the message to it
     const page = await b.ctx.newPage();
     await page.goto(server.url);
     await page.getByTestId('home-page').waitFor({ timeout: 20000 });
-    await worker.evaluate(async () => {
-      const g = self as unknown as WorkerScope;
-      const [n] = await g.registration.getNotifications();
-      try {
-        g.dispatchEvent(new g.NotificationEvent('notificationclick', { notification: n }));
-      } catch {
-        // waitUntil refuses an event the test made; the handler has already started
-      }
-    });
+    await tapNotification(worker);
     await page.getByTestId('friends-page').or(routePage(page, 'Friends')).first().waitFor({ timeout: 5000 });
     await expect.poll(titles).toEqual([]);
     await b.ctx.close();
