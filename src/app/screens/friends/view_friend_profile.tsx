@@ -115,7 +115,7 @@ function ProfileTabView({ state, user, myUid, nav }: { state: _ViewFriendState; 
     <div className="qv-profile-page" data-testid="profile-page">
       <div className="qv-profile-head">
         <div className="qv-profile-who">
-          <div className="qv-profile-name" data-testid="profile-name">{user.userName ?? ''}</div>
+          <div className="qv-profile-name qv-clamp" data-testid="profile-name">{user.userName ?? ''}</div>
           {joined && (
             <div className="qv-profile-joined" data-testid="profile-joined">{`${QVStringsDK.profileCreated} ${format(joined, 'dd.MM.yyyy')}`}</div>
           )}

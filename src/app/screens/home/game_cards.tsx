@@ -140,7 +140,7 @@ export function ActiveGameStateText({ game }: { game: ActiveGame }) {
   }
   const wordColor = (t.mine ? QVStyle.theme().primaryColor : QVStyle.theme().errorColor).toCss();
   return (
-    <p className="qv-game-state-line" data-testid="game-state-text">
+    <p className="qv-game-state-line qv-clamp" data-testid="game-state-text">
       {t.before}
       {t.word && (
         <span className="qv-game-state-word" style={{ color: wordColor }}>

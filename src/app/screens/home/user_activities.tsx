@@ -147,7 +147,7 @@ export function UserActivityGamePlayerTile({ game, isPlayer1, friendList }: { ga
       onTap={() => void viewFriendDialog(nav, uid, friendList)}
       avatar={<QVReusableAvatar uid={uid} radius={22} />}
       title={
-        <span className="qv-activity-name" data-testid="activity-player-name">
+        <span className="qv-activity-name qv-clamp" data-testid="activity-player-name">
           {name ?? ''}
         </span>
       }

@@ -92,7 +92,7 @@ function NameAndRating({ uid, className, testId, children }: { uid: string; clas
   const elo = useUserElo(uid);
   return (
     <div className={className}>
-      <div className="qv-finished-name" data-testid={`${testId}-name`}>
+      <div className="qv-finished-name qv-clamp" data-testid={`${testId}-name`}>
         {name ?? ''}
       </div>
       <div className="qv-finished-rating" data-testid={`${testId}-rating`}>

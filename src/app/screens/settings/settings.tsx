@@ -141,7 +141,7 @@ export function SettingsPage() {
       <div className="qv-settings-body">
         <div className="qv-settings-header">
           <div style={{ minWidth: 0 }}>
-            <div className="qv-settings-name" data-testid="settings-user-name">
+            <div className="qv-settings-name qv-clamp" data-testid="settings-user-name">
               {userName}
             </div>
             {joined && (
