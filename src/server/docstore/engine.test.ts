@@ -797,6 +797,60 @@ describe('decoded data', () => {
   });
 });
 
+describe('redactions shared between reads of one stored state', () => {
+  test("a caller's document and query streams share one, and each caller still sees only its own", async () => {
+    const own = createTestStore({
+      rules: [{ match: 'r/{id}', read: () => true, list: () => true, redact: (ctx, data) => (ctx.uid === data.owner ? data : { owner: data.owner }) }],
+    });
+    try {
+      const seen = new Map<string, unknown>();
+      const subs = ['alice', 'bob'].flatMap((uid) => [
+        own.as(uid).doc('r/1').snapshots().subscribe((s) => seen.set(`${uid} doc`, s.data())),
+        own.as(uid).collection('r').snapshots().subscribe((s) => seen.set(`${uid} query`, s.docs[0]?.data())),
+      ]);
+      for (const secret of ['s1', 's2']) {
+        await own.admin().doc('r/1').set({ owner: 'alice', secret });
+        await until(() => [...seen.values()].filter((v) => (v as { secret?: string } | undefined)?.secret === secret).length === 2 && seen.get('bob query') !== undefined);
+        expect(Object.fromEntries(seen)).toEqual({
+          'alice doc': { owner: 'alice', secret },
+          'alice query': { owner: 'alice', secret },
+          'bob doc': { owner: 'alice' },
+          'bob query': { owner: 'alice' },
+        });
+      }
+      for (const s of subs) s.unsubscribe();
+    } finally {
+      await own.close();
+    }
+  });
+
+  test.each(['reads another document', 'asks the sign-in service'])('one that %s is made again once that changes, though the document did not', async (name) => {
+    const own = createTestStore({
+      rules: [
+        {
+          match: 'r/{id}',
+          read: () => true,
+          redact: async (ctx, data) => {
+            const show = name === 'reads another document' ? (await ctx.get('flags/f'))?.show === true : ctx.account()?.email === 'shown@x.dk';
+            return show ? data : { owner: data.owner };
+          },
+        },
+      ],
+    });
+    try {
+      await own.admin().doc('r/1').set({ owner: 'alice', secret: 's' });
+      await own.admin().doc('flags/f').set({ show: false });
+      const alice = own.as('alice');
+      expect((await alice.doc('r/1').get()).data()).toEqual({ owner: 'alice' });
+      if (name === 'reads another document') await own.admin().doc('flags/f').set({ show: true });
+      else own.accounts.set('alice', { email: 'shown@x.dk', photoURL: null });
+      expect((await alice.doc('r/1').get()).data()).toEqual({ owner: 'alice', secret: 's' });
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('many listeners of one query', () => {
   test('share one evaluation per write, and each gets every change', async () => {
     const got = Array.from({ length: 300 }, () => [] as number[]);

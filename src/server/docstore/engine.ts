@@ -175,6 +175,8 @@ interface Slot {
 // small enough that the snapshots of a group go out soon after its acknowledgements; one disk
 // sync per group is still cheap at this size
 const GROUP_MAX = 64;
+/** redactions kept per stored state (one per caller reading it) */
+const REDACTIONS_PER_DOC = 64;
 
 export interface EngineOptions {
   /** the server clock, for serverTimestamp; ms since the epoch */
@@ -210,6 +212,8 @@ export class DocStoreEngine {
   /** the named server operations that connections may call */
   readonly operations = new Operations();
   private readonly committedHooks = new Set<CommittedHook>();
+  /** redactions of a stored state, by caller, path and group (see redact) */
+  private readonly redactions = new WeakMap<EMap, Map<string, { version: number; seq: number | undefined; out: WireDoc }>>();
 
   constructor(
     readonly storage: DocStorage,
@@ -314,11 +318,46 @@ export class DocStoreEngine {
     }
     if (group !== undefined) for (const g of this.groupRules) if (g.group === group && g.redact) fns.push({ fn: g.redact, params: {} });
     if (fns.length === 0) return { path, data: doc.data, version: doc.version };
+    // the same caller's other reads of this stored state (a game's document listen and the
+    // query listing it) share the redaction, and so its wire text
+    const key = `${caller.uid ?? ''}\u0000${path}\u0000${group ?? ''}`;
+    let mine = this.redactions.get(doc.data);
+    const had = mine?.get(key);
+    if (had && had.version === doc.version && (had.seq === undefined || had.seq === this.seq)) return had.out;
+    const seq = this.seq;
+    let readOthers = false;
+    let askedAccount = false;
     const view = decodedView(doc.data);
     let data: DocumentData = view;
     for (const { fn, params } of fns) {
-      data = await fn({ ...this.ctxBase(caller, path, params, this.readStored), resource: view }, Object.assign(Object.create(null) as DocumentData, data));
+      const base = this.ctxBase(caller, path, params, this.readStored);
+      const ctx: RuleContext = {
+        ...base,
+        resource: view,
+        get: (p) => {
+          readOthers = true;
+          return base.get(p);
+        },
+        account: () => {
+          askedAccount = true;
+          return base.account();
+        },
+      };
+      data = await fn(ctx, Object.assign(Object.create(null) as DocumentData, data));
     }
+    const out = this.redacted(doc, path, view, data);
+    // a redaction that read other documents holds only while the store is as it was; one that
+    // asked the sign-in service is not kept at all
+    if (!askedAccount) {
+      if (!mine) this.redactions.set(doc.data, (mine = new Map()));
+      // a document many callers read once each keeps only the latest few
+      if (mine.size >= REDACTIONS_PER_DOC) mine.clear();
+      mine.set(key, { version: doc.version, seq: readOthers ? seq : undefined, out });
+    }
+    return out;
+  }
+
+  private redacted(doc: StoredDoc, path: string, view: DocumentData, data: DocumentData): WireDoc {
     let same = true;
     const out: EMap = {};
     let n = 0;

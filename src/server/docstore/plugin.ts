@@ -38,6 +38,23 @@ const SIGNED_OUT_IDLE_MS = 60_000;
 /** Closed because the session behind the connection's token ended. */
 export const SESSION_ENDED_CODE = 4001;
 
+/**
+ * Frames sent to one connection while the process is busy leave in one write when it next
+ * turns to I/O (setImmediate): a move's acknowledgement and the snapshots it causes cost the
+ * connection one system call instead of one each. The frames are the same as sent one by one.
+ */
+function corkUntilIdle(socket: WebSocket, state: { corked: boolean }): void {
+  if (state.corked) return;
+  const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void; destroyed?: boolean } })._socket;
+  if (!raw || raw.destroyed) return;
+  state.corked = true;
+  raw.cork();
+  setImmediate(() => {
+    state.corked = false;
+    raw.uncork();
+  });
+}
+
 const docJson = (d: WireDoc) => `{"path":${JSON.stringify(d.path)},"data":${dataJson(d.data)},"version":${d.version}}`;
 
 // the engine hands one answer array to every listener of a user that shares it
@@ -120,6 +137,7 @@ class Connection {
   private isClosed = false;
   private sessionTimer: ReturnType<typeof setInterval> | undefined;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly cork = { corked: false };
 
   constructor(
     private readonly socket: WebSocket,
@@ -166,6 +184,7 @@ class Connection {
     } catch (e) {
       console.error(`[DocStore:ws] an answer could not be written: ${(e as Error).message}`);
     }
+    corkUntilIdle(this.socket, this.cork);
     if (text !== undefined) return this.socket.send(text);
     // the engine keeps answers below the limit; this is the last guard against a string
     // too long to build, which would take the whole server down

@@ -550,7 +550,11 @@ export class SqliteStorage implements DocStorage {
         return out;
       })();
       this.writeCount += added;
-      batch.puts.forEach((p, i) => this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }, sizes.get(p) ?? 0));
+      // a document kept is kept current; one not read lately is not taken in (a stream of new
+      // turn records would push out the games being played)
+      batch.puts.forEach((p, i) => {
+        if (this.cache.has(p.path)) this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }, sizes.get(p) ?? 0);
+      });
       if (++this.commits % AGE_PRUNE_EVERY === 0 || this.writeCount > this.writeLimits.max) this.pruneWrites();
       return versions;
     } catch (e) {
