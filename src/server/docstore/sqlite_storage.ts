@@ -22,6 +22,7 @@
 // field still works: its declared filters (or the whole collection) give the candidates, which
 // are filtered and ordered here.
 import Database from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
 import { type EMap, type EValue, escapeKey } from '../../shared/docstore/values.ts';
 import type { WireFilter, WireQuery } from '../../shared/docstore/protocol.ts';
 import { parentOf } from '../../shared/docstore/paths.ts';
@@ -29,6 +30,7 @@ import { compareOrder, fieldEntries, kindUpperBound, orderPosition, queryFields,
 import { AnswerTooLarge, type CommitBatch, type DocHead, type DocStorage, type StoredDoc, VersionConflict } from './storage.ts';
 import type { IndexSet } from './indexes.ts';
 import { breathe } from './fair_queue.ts';
+import { dataJson } from './json_text.ts';
 
 /** The SQLite JSON path of a field ('$."a"."b"'), or undefined when a key cannot be written in one. */
 function jsonPath(field: string): string | undefined {
@@ -68,6 +70,11 @@ export class SqliteStorage implements DocStorage {
   private readonly indexed = new Map<string, Set<string>>();
   private readonly stmtCache = new Map<string, Database.Statement>();
   private commits = 0;
+  /** commits written by a thread of their own (see sqlite_writer.mjs); undefined: written here */
+  private readonly writer: WriterThread | undefined;
+  /** a commit is with the writer thread */
+  private writing = false;
+  private readonly readSnapshot: { begin: Database.Statement; commit: Database.Statement; pin: Database.Statement };
   private readonly writeLimits: Required<WriteRecordLimits>;
   /** ids applied before this time may have been dropped from the record */
   private writesSince: number;
@@ -98,7 +105,7 @@ export class SqliteStorage implements DocStorage {
    * file: a path, or ':memory:' for a throwaway store. indexes: the fields to index; without
    * it the file's index stays as it is (for a look at a stored file).
    */
-  constructor(file: string, opts: { indexes?: IndexSet; writeRecord?: WriteRecordLimits } = {}) {
+  constructor(file: string, opts: { indexes?: IndexSet; writeRecord?: WriteRecordLimits; writer?: 'inline' | 'thread' } = {}) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // FULL: a commit is on disk before the engine acknowledges it (the engine groups
@@ -175,12 +182,21 @@ export class SqliteStorage implements DocStorage {
          FROM docs d, json_each(d.data, ?) j WHERE d.coll_id = ? AND json_type(d.data, ?) = 'array'`,
       ),
     };
+    this.readSnapshot = {
+      begin: this.db.prepare('BEGIN'),
+      commit: this.db.prepare('COMMIT'),
+      pin: this.db.prepare(`SELECT v FROM meta WHERE k = 'seq'`),
+    };
     const w = opts.writeRecord ?? {};
     this.writeLimits = { keepMs: w.keepMs ?? WRITE_ID_KEEP_MS, max: w.max ?? WRITE_ID_MAX, now: w.now ?? Date.now };
     this.writesSince = (this.db.prepare(`SELECT v FROM meta WHERE k = 'writes_since'`).get() as { v: number } | undefined)?.v ?? 0;
     this.writeCount = (this.db.prepare('SELECT count(*) AS n FROM applied_writes').get() as { n: number }).n;
     this.pruneWrites();
     if (opts.indexes) this.declareIndexes(opts.indexes);
+    if (opts.writer === 'thread') {
+      if (file === ':memory:') throw new Error('a store in memory has no second connection for a writer thread');
+      this.writer = new WriterThread(file);
+    }
   }
 
   private declareIndexes(indexes: IndexSet): void {
@@ -509,10 +525,88 @@ export class SqliteStorage implements DocStorage {
   }
 
   async commit(batch: CommitBatch): Promise<number[]> {
-    return this.commitSync(batch);
+    return this.writer ? this.commitOnWriter(this.writer, batch) : this.commitSync(batch);
+  }
+
+  /**
+   * The commit on the writer thread. Until it is answered, this connection reads in one read
+   * transaction begun before the commit was handed over: what is read meanwhile is the store
+   * as the engine knows it, never the commit on its way (WAL keeps that snapshot for us).
+   */
+  private async commitOnWriter(writer: WriterThread, batch: CommitBatch): Promise<number[]> {
+    if (this.writing) throw new Error('one commit at a time');
+    const seqBefore = this.seq;
+    const versions: number[] = [];
+    const puts: WriterPut[] = batch.puts.map((p) => {
+      const { collPath, collId } = parentOf(p.path);
+      if (p.data === null) {
+        versions.push(0);
+        return { path: p.path, collPath, collId, text: null, version: 0, expectedVersion: p.expectedVersion, index: { replace: false, del: [], ins: [] } };
+      }
+      const version = ++this.seq;
+      versions.push(version);
+      // the same text the snapshots carry, made once
+      const text = dataJson(p.data);
+      return { path: p.path, collPath, collId, text, version, expectedVersion: p.expectedVersion, index: this.indexRows(p.path, p.data, p.expectedVersion !== 0, p.before) };
+    });
+    const now = this.writeLimits.now();
+    const pruneDue = (this.commits + 1) % AGE_PRUNE_EVERY === 0 || this.writeCount > this.writeLimits.max;
+    const { keepMs, max } = this.writeLimits;
+    const job: WriterJob = {
+      puts,
+      writeIds: batch.writeIds,
+      now,
+      seq: this.seq !== seqBefore ? this.seq : undefined,
+      prune: pruneDue ? { cutoff: now - keepMs, max, keep: Math.floor(max * WRITE_ID_PRUNE_TO), count: this.writeCount, writesSince: this.writesSince } : undefined,
+    };
+    this.readSnapshot.begin.run();
+    this.readSnapshot.pin.get();
+    this.writing = true;
+    let answer: WriterAnswer;
+    try {
+      answer = await writer.run(job);
+    } catch (e) {
+      this.seq = seqBefore;
+      for (const p of batch.puts) this.forget(p.path);
+      throw e;
+    } finally {
+      this.writing = false;
+      this.readSnapshot.commit.run();
+    }
+    this.commits++;
+    this.writeCount += answer.added;
+    if (answer.pruned) {
+      this.writeCount -= answer.pruned.removed;
+      this.writesSince = Math.max(this.writesSince, answer.pruned.since);
+    }
+    batch.puts.forEach((p, i) => {
+      if (this.cache.has(p.path)) this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }, puts[i].text?.length ?? 0);
+    });
+    return versions;
+  }
+
+  /** The field-index rows a put removes and adds (all of the document's anew when the data before is not known). */
+  private indexRows(path: string, data: EMap, existed: boolean, before: EMap | null | undefined): WriterPut['index'] {
+    const fields = this.indexed.get(parentOf(path).collId);
+    const want = new Map<string, [string, number, string]>();
+    if (fields) for (const f of fields) for (const e of fieldEntries(data, f)) want.set(`${f}\u0000${e.kind}\u0000${e.key}`, [f, e.kind, e.key]);
+    if (!existed) return { replace: false, del: [], ins: [...want.values()] };
+    if (before === undefined || before === null) return { replace: true, del: [], ins: [...want.values()] };
+    const del: [string, number, string][] = [];
+    if (fields) {
+      for (const f of fields) {
+        for (const e of fieldEntries(before, f)) {
+          const k = `${f}\u0000${e.kind}\u0000${e.key}`;
+          if (want.has(k)) want.delete(k);
+          else del.push([f, e.kind, e.key]);
+        }
+      }
+    }
+    return { replace: false, del, ins: [...want.values()] };
   }
 
   commitSync(batch: CommitBatch): number[] {
+    if (this.writing) throw new Error('a commit is with the writer thread');
     const seqBefore = this.seq;
     const sizes = new Map<object, number>();
     let added = 0;
@@ -585,6 +679,97 @@ export class SqliteStorage implements DocStorage {
   }
 
   async close(): Promise<void> {
+    await this.writer?.close();
     if (this.db.open) this.db.close();
+  }
+}
+
+interface WriterPut {
+  path: string;
+  collPath: string;
+  collId: string;
+  /** null deletes */
+  text: string | null;
+  version: number;
+  expectedVersion: number;
+  index: { replace: boolean; del: [string, number, string][]; ins: [string, number, string][] };
+}
+
+interface WriterJob {
+  puts: WriterPut[];
+  writeIds: string[];
+  now: number;
+  seq: number | undefined;
+  prune: { cutoff: number; max: number; keep: number; count: number; writesSince: number } | undefined;
+}
+
+interface WriterAnswer {
+  added: number;
+  pruned: { removed: number; since: number } | undefined;
+}
+
+type WriterMessage =
+  | { t: 'done'; id: number; added: number; pruned: WriterAnswer['pruned'] }
+  | { t: 'failed'; id: number; conflict: boolean; message: string }
+  | { t: 'closed' };
+
+/** The writer thread's end of the line: one job after another, each answered. */
+class WriterThread {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, { resolve(a: WriterAnswer): void; reject(e: Error): void }>();
+  private nextId = 1;
+  private gone: Error | undefined;
+  private closing: Promise<void> | undefined;
+
+  constructor(file: string) {
+    // plain JavaScript, so no loader is needed in the thread (and none is passed on)
+    this.worker = new Worker(new URL('./sqlite_writer.mjs', import.meta.url), { workerData: { file, cacheKib: CACHE_KIB }, execArgv: [] });
+    this.worker.on('message', (m: WriterMessage) => {
+      if (m.t === 'closed') return;
+      const w = this.waiting.get(m.id);
+      if (!w) return;
+      this.waiting.delete(m.id);
+      if (m.t === 'done') w.resolve({ added: m.added, pruned: m.pruned });
+      else w.reject(m.conflict ? new VersionConflict(m.message) : new Error(m.message));
+    });
+    const fail = (e: Error) => {
+      this.gone ??= e;
+      console.error(`[DocStore:writer] the writer thread stopped: ${e.message}`);
+      for (const w of this.waiting.values()) w.reject(e);
+      this.waiting.clear();
+    };
+    this.worker.on('error', fail);
+    this.worker.on('exit', (code) => {
+      if (!this.closing) fail(new Error(`exited with code ${code}`));
+    });
+  }
+
+  run(job: WriterJob): Promise<WriterAnswer> {
+    if (this.gone) return Promise.reject(this.gone);
+    if (this.closing) return Promise.reject(new Error('the store is closing'));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ t: 'commit', id, job });
+    });
+  }
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      if (!this.gone) {
+        const closed = new Promise<void>((r) => {
+          const on = (m: WriterMessage) => {
+            if (m.t !== 'closed') return;
+            this.worker.off('message', on);
+            r();
+          };
+          this.worker.on('message', on);
+        });
+        this.worker.postMessage({ t: 'close' });
+        await Promise.race([closed, new Promise((r) => this.worker.once('exit', r))]);
+      }
+      await this.worker.terminate();
+    })();
+    return this.closing;
   }
 }
