@@ -406,7 +406,8 @@ describe('live streams', () => {
     try {
       await set('a', 1);
       const seen: string[][] = [];
-      engine.listen(admin, { query: { collection: 'c', filters: [{ field: 'k', op: '==', value: 1 }], orderBy: [] } }, { next: (docs) => seen.push(docs.map((d) => d.path)), error: () => {} });
+      // limited, so that its result is not kept current in memory but run again
+      engine.listen(admin, { query: { collection: 'c', filters: [{ field: 'k', op: '==', value: 1 }], orderBy: [], limit: 10 } }, { next: (docs) => seen.push(docs.map((d) => d.path)), error: () => {} });
       await until(() => seen.length === 1);
       let open = () => {};
       const reached = new Promise<void>((r) => (gate = { reached: r, open: new Promise((o) => (open = o)) }));
@@ -794,6 +795,45 @@ describe('decoded data', () => {
     await db.doc('c/p').set({ m: { x: 1 } });
     await expect(run()).rejects.toMatchObject({ code: 'invalid-argument' });
     expect((await db.doc('c/p').get()).data()).toEqual({ m: { x: 1 } });
+  });
+});
+
+describe('live results kept current in memory', () => {
+  test('equal the query run afresh after every write, whatever the writes', async () => {
+    const own = createTestStore({ rules: [], indexes: { p: ['tags', 'state', 'n'] } });
+    try {
+      const db = own.admin();
+      const p = db.collection('p');
+      const queries = {
+        'ordered': p.orderBy('n'),
+        'ordered, highest first': p.orderBy('n', 'desc'),
+        'two orders': p.orderBy('state').orderBy('n', 'desc'),
+        'filtered, unordered': p.where('state', '==', 'on'),
+        'array-contains, ==, ordered': p.where('tags', 'array-contains', 't1').where('state', '==', 'on').orderBy('n'),
+        'ordered on a field without an index': p.orderBy('m'),
+      };
+      const latest = new Map<string, string[]>();
+      const subs = Object.entries(queries).map(([name, q]) => q.snapshots().subscribe((snap) => latest.set(name, snap.docs.map((d) => `${d.id}:${JSON.stringify(d.data())}`))));
+      let seed = 7;
+      const rnd = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+      const fresh = async () => Object.fromEntries(await Promise.all(Object.entries(queries).map(async ([name, q]) => [name, (await q.get()).docs.map((d) => `${d.id}:${JSON.stringify(d.data())}`)])));
+      for (let i = 0; i < 120; i++) {
+        const ref = db.doc(`p/d${rnd(12)}`);
+        const writes = [
+          () => ref.set({ n: rnd(5), m: rnd(3), state: ['on', 'off'][rnd(2)], tags: [`t${rnd(3)}`, `t${rnd(3)}`] }),
+          () => ref.set({ state: 'on', tags: ['t1'] }), // no order fields
+          () => ref.set({ n: rnd(5) }, { merge: true }),
+          () => ref.delete(),
+        ];
+        // sometimes several writes land together, as one commit
+        await Promise.all(Array.from({ length: 1 + rnd(3) }, () => writes[rnd(writes.length)]()));
+        const want = await fresh();
+        await until(() => Object.entries(want).every(([name, rows]) => JSON.stringify(latest.get(name)) === JSON.stringify(rows)));
+      }
+      for (const sub of subs) sub.unsubscribe();
+    } finally {
+      await own.close();
+    }
   });
 });
 

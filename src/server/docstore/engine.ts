@@ -534,9 +534,15 @@ export class DocStoreEngine {
     const before = this.seq++;
     const passed = new Set<QueryGroup>();
     const hit = new Set<QueryGroup>();
-    changed.forEach(([path, s], i) => this.notify(path, s.baseData, s.data === null ? undefined : { path, data: s.data, version: versions[i] }, before, passed, hit));
+    const patched = new Set<QueryGroup>();
+    changed.forEach(([path, s], i) => this.notify(path, s.baseData, s.data === null ? undefined : { path, data: s.data, version: versions[i] }, before, passed, hit, patched));
     // a result that was current and that no write of the group can change stays current
     for (const g of passed) if (!hit.has(g) && g.seq === before) g.seq = this.seq;
+    // ... and so does one brought up to date in memory
+    for (const g of patched) {
+      g.seq = this.seq;
+      this.queryEvaluations++;
+    }
     if (this.committedHooks.size > 0) {
       const changes = changed.map(([path, s]) => ({
         path,
@@ -737,7 +743,15 @@ export class DocStoreEngine {
    * this one: a group whose result is as of then is judged by it (in or out of its window);
    * others count every write that matches. Groups looked at and groups scheduled are collected.
    */
-  private notify(path: string, before: EMap | null, after: StoredDoc | undefined, current: number, passed: Set<QueryGroup>, hit: Set<QueryGroup>): void {
+  private notify(
+    path: string,
+    before: EMap | null,
+    after: StoredDoc | undefined,
+    current: number,
+    passed: Set<QueryGroup>,
+    hit: Set<QueryGroup>,
+    patched: Set<QueryGroup>,
+  ): void {
     const dl = this.docListeners.get(path);
     if (dl) {
       for (const l of dl) {
@@ -750,12 +764,17 @@ export class DocStoreEngine {
       if (!b) continue;
       for (const g of b.candidates(before, after?.data ?? null)) {
         if (g.running) g.missed = true;
-        if (hit.has(g)) continue;
+        // a result being kept current in memory takes every write of the group
+        if (hit.has(g) && !patched.has(g)) continue;
         passed.add(g);
-        if (changes(g, path, after, current)) {
-          hit.add(g);
-          for (const l of g.listeners) this.schedule(l);
-        }
+        if (!changes(g, path, after, current)) continue;
+        const first = !hit.has(g);
+        hit.add(g);
+        // a result as of the commit before, of a query without a limit, is brought up to date
+        // here; any other runs again when its listeners are evaluated
+        if ((first ? g.seq === current && !g.running : patched.has(g)) && patchResult(g, path, after)) patched.add(g);
+        else patched.delete(g);
+        if (first) for (const l of g.listeners) this.schedule(l);
       }
     }
   }
@@ -791,6 +810,34 @@ function changes(g: QueryGroup, path: string, after: StoredDoc | undefined, curr
   if (!after || !queryMatches(g.q, after.data)) return false;
   if (g.seq !== current || g.edge === undefined) return true;
   return g.edge === null || compareOrder(g.q, orderPosition(g.q, after.data, path), g.edge) < 0;
+}
+
+/**
+ * Applies one write to a query's shared result in memory: the document leaves it, and enters
+ * at its place in the order when it matches. Only for a query without a limit whose rows all
+ * carry their order keys; false leaves the result to be run again.
+ */
+function patchResult(g: QueryGroup, path: string, after: StoredDoc | undefined): boolean {
+  const q = g.q;
+  if (q.limit !== undefined) return false;
+  if (q.orderBy.length > 0 && g.heads.some((h) => h.keys === undefined)) return false;
+  // a new array: an answer being built may still be reading the old one
+  const heads = g.heads.filter((h) => h.path !== path);
+  if (after && queryMatches(q, after.data)) {
+    const pos = orderPosition(q, after.data, path);
+    let lo = 0;
+    let hi = heads.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compareOrder(q, { keys: heads[mid].keys ?? [], path: heads[mid].path }, pos) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    heads.splice(lo, 0, { path, version: after.version, keys: pos.keys });
+  }
+  g.heads = heads;
+  g.sig = heads.map((d) => `${d.path}@${d.version}`).join('\n');
+  g.paths = new Set(heads.map((d) => d.path));
+  return true;
 }
 
 /** The same query, written the same way, has the same key. */

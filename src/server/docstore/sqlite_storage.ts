@@ -54,7 +54,7 @@ export interface WriteRecordLimits {
   now?: () => number;
 }
 /** recently read or written documents kept parsed; this process is the file's only writer */
-const CACHE_DOCS = 5000;
+const CACHE_DOCS = 20_000;
 /** ... and at most this much of their JSON text in all (a thousand 1 MiB documents are not kept) */
 const CACHE_CHARS = 64 * 1024 * 1024;
 /** rows read at a time by a query without an order (and by one on a field without an index) */
@@ -361,8 +361,13 @@ export class SqliteStorage implements DocStorage {
   }
 
   async runQueryHeads(q: WireQuery): Promise<DocHead[]> {
-    if (!this.isIndexed(q)) return (await this.scan(q, Infinity)).map((d) => ({ path: d.path, version: d.version }));
-    if (q.orderBy.length > 0) return this.select(q, 'd.path, d.version') as DocHead[];
+    if (!this.isIndexed(q)) {
+      return (await this.scan(q, Infinity)).map((d) => (q.orderBy.length > 0 ? { path: d.path, version: d.version, keys: orderPosition(q, d.data, d.path).keys } : { path: d.path, version: d.version }));
+    }
+    if (q.orderBy.length > 0) {
+      const rows = this.select(q, 'd.path, d.version', { keys: true }) as (DocHead & Record<string, string>)[];
+      return rows.map((r) => ({ path: r.path, version: r.version, keys: q.orderBy.map((_, i) => r[`k${i}`]) }));
+    }
     const out: DocHead[] = [];
     await this.pagedRows<DocHead>(q, 'd.path, d.version', (r) => void out.push(r));
     return out;
@@ -437,13 +442,14 @@ export class SqliteStorage implements DocStorage {
   }
 
   /** after/page: the next page of an unordered query, by path */
-  private select(q: WireQuery, columns: string, opts: { iterate?: boolean; after?: string; page?: number } = {}): unknown[] | IterableIterator<unknown> {
+  private select(q: WireQuery, columns: string, opts: { iterate?: boolean; after?: string; page?: number; keys?: boolean } = {}): unknown[] | IterableIterator<unknown> {
     const { sql, args } = this.selectSql(q, columns, opts);
     const st = this.cached(sql);
     return opts.iterate ? st.iterate(...args) : st.all(...args);
   }
 
-  private selectSql(q: WireQuery, columns: string, opts: { after?: string; page?: number } = {}): { sql: string; args: unknown[] } {
+  /** keys: the order's keys as columns k0, k1, ... */
+  private selectSql(q: WireQuery, columns: string, opts: { after?: string; page?: number; keys?: boolean } = {}): { sql: string; args: unknown[] } {
     const group = q.collection === undefined;
     const scopeCol = group ? 'coll_id' : 'coll_path';
     const scopeVal = (group ? q.group : q.collection) as string;
@@ -517,6 +523,7 @@ export class SqliteStorage implements DocStorage {
       params.push(opts.after);
       where.push('d.path > ?');
     }
+    if (opts.keys) columns += q.orderBy.map((_, i) => `, ${driverIdx < 0 && i === 0 ? 'f0' : `o${i}`}.key AS k${i}`).join('');
     let sql = `SELECT ${columns} FROM ${from} ${joins.join(' ')} WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`;
     const limit = opts.page ?? q.limit;
     if (limit !== undefined) sql += ` LIMIT ${Math.floor(limit)}`;
