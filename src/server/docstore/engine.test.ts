@@ -811,6 +811,7 @@ describe('live results kept current in memory', () => {
         'filtered, unordered': p.where('state', '==', 'on'),
         'array-contains, ==, ordered': p.where('tags', 'array-contains', 't1').where('state', '==', 'on').orderBy('n'),
         'ordered on a field without an index': p.orderBy('m'),
+        'limited (run again)': p.orderBy('n').limit(3),
       };
       const latest = new Map<string, string[]>();
       const subs = Object.entries(queries).map(([name, q]) => q.snapshots().subscribe((snap) => latest.set(name, snap.docs.map((d) => `${d.id}:${JSON.stringify(d.data())}`))));

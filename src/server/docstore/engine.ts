@@ -149,6 +149,11 @@ interface QueryGroup {
   /** its query is running; `missed`: a write of its scope was judged meanwhile */
   running: boolean;
   missed: boolean;
+  /**
+   * a write since the query ran may have changed the result (false: the result is the store's
+   * now, whatever `seq` says: commits that cannot concern it leave it as it is)
+   */
+  dirty: boolean;
   /** the answer last built for each owner (the rules depend on the caller only) */
   built: Map<string, BuiltAnswer>;
 }
@@ -679,6 +684,7 @@ export class DocStoreEngine {
     }
     g.seq = seq;
     g.running = false;
+    g.dirty = g.missed;
     // a write of its scope landed while the query ran: it was judged by the older result
     if (g.missed) {
       g.missed = false;
@@ -770,10 +776,13 @@ export class DocStoreEngine {
         if (!changes(g, path, after, current)) continue;
         const first = !hit.has(g);
         hit.add(g);
-        // a result as of the commit before, of a query without a limit, is brought up to date
-        // here; any other runs again when its listeners are evaluated
-        if ((first ? g.seq === current && !g.running : patched.has(g)) && patchResult(g, path, after)) patched.add(g);
-        else patched.delete(g);
+        // a current result of a query without a limit is brought up to date here; any other
+        // runs again when its listeners are evaluated
+        if ((first ? !g.dirty && !g.running : patched.has(g)) && patchResult(g, path, after)) patched.add(g);
+        else {
+          patched.delete(g);
+          g.dirty = true;
+        }
         if (first) for (const l of g.listeners) this.schedule(l);
       }
     }
@@ -862,7 +871,7 @@ class ListenerBuckets {
     const key = queryKey(q);
     let g = this.groups.get(key);
     if (g) return g;
-    g = { key, q, listeners: new Set(), heads: [], sig: '', paths: new Set(), seq: 0, edge: undefined, running: false, missed: false, built: new Map() };
+    g = { key, q, listeners: new Set(), heads: [], sig: '', paths: new Set(), seq: 0, edge: undefined, running: false, missed: false, dirty: true, built: new Map() };
     this.groups.set(key, g);
     const f = q.filters.find((x) => x.op === 'array-contains') ?? q.filters.find((x) => x.op === '==') ?? q.filters.find((x) => x.op === 'in');
     if (!f) {
