@@ -44,6 +44,8 @@ const WRITE_ID_KEEP_MS = 24 * 3600 * 1000;
 const WRITE_ID_MAX = 1_000_000;
 /** a count prune keeps this share of the newest ids, so that it runs seldom */
 const WRITE_ID_PRUNE_TO = 0.9;
+/** commits with the writer thread between two that the file is not read during (commitOnWriter) */
+const LOG_RESTART_EVERY = 64;
 /** commits between two age prunes */
 const AGE_PRUNE_EVERY = 1000;
 
@@ -74,6 +76,8 @@ export class SqliteStorage implements DocStorage {
   private readonly writer: WriterThread | undefined;
   /** a commit is with the writer thread */
   private writing = false;
+  /** while set, reads of the file wait for the commit on its way (see commitOnWriter) */
+  private readGate: Promise<void> | undefined;
   private readonly readSnapshot: { begin: Database.Statement; commit: Database.Statement; pin: Database.Statement };
   private readonly writeLimits: Required<WriteRecordLimits>;
   /** ids applied before this time may have been dropped from the record */
@@ -223,6 +227,7 @@ export class SqliteStorage implements DocStorage {
   }
 
   async getDoc(path: string): Promise<StoredDoc | undefined> {
+    if (this.readGate && !this.cache.has(path)) await this.readGate;
     return this.getDocSync(path);
   }
 
@@ -256,6 +261,7 @@ export class SqliteStorage implements DocStorage {
   }
 
   async hasWrite(writeId: string): Promise<boolean> {
+    if (this.readGate) await this.readGate;
     return this.st.hasWrite.get(writeId) !== undefined;
   }
 
@@ -347,6 +353,7 @@ export class SqliteStorage implements DocStorage {
   }
 
   async runQuery(q: WireQuery, maxChars = Infinity): Promise<StoredDoc[]> {
+    if (this.readGate) await this.readGate;
     if (!this.isIndexed(q)) return this.scan(q, maxChars);
     const out: StoredDoc[] = [];
     let chars = 0;
@@ -361,6 +368,7 @@ export class SqliteStorage implements DocStorage {
   }
 
   async runQueryHeads(q: WireQuery): Promise<DocHead[]> {
+    if (this.readGate) await this.readGate;
     if (!this.isIndexed(q)) {
       return (await this.scan(q, Infinity)).map((d) => (q.orderBy.length > 0 ? { path: d.path, version: d.version, keys: orderPosition(q, d.data, d.path).keys } : { path: d.path, version: d.version }));
     }
@@ -566,8 +574,15 @@ export class SqliteStorage implements DocStorage {
       seq: this.seq !== seqBefore ? this.seq : undefined,
       prune: pruneDue ? { cutoff: now - keepMs, max, keep: Math.floor(max * WRITE_ID_PRUNE_TO), count: this.writeCount, writesSince: this.writesSince } : undefined,
     };
-    this.readSnapshot.begin.run();
-    this.readSnapshot.pin.get();
+    // A read transaction held during every commit would keep SQLite from ever starting its
+    // log anew (it grows without end, and every read slows). So now and then the file is not
+    // read at all while a commit is on its way: reads wait for it (the cache still answers).
+    const pinned = (this.commits + 1) % LOG_RESTART_EVERY !== 0;
+    let openGate = () => {};
+    if (pinned) {
+      this.readSnapshot.begin.run();
+      this.readSnapshot.pin.get();
+    } else this.readGate = new Promise<void>((r) => (openGate = r));
     this.writing = true;
     let answer: WriterAnswer;
     try {
@@ -578,7 +593,11 @@ export class SqliteStorage implements DocStorage {
       throw e;
     } finally {
       this.writing = false;
-      this.readSnapshot.commit.run();
+      if (pinned) this.readSnapshot.commit.run();
+      else {
+        this.readGate = undefined;
+        openGate();
+      }
     }
     this.commits++;
     this.writeCount += answer.added;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -103,6 +103,21 @@ describe('the writer thread', () => {
     expect(await storage.getDoc('g/b')).toEqual({ path: 'g/b', data: n2, version });
     expect(await storage.runQueryHeads(q)).toEqual([{ path: 'g/b', version }]);
     expect(await storage.hasWrite('u/1')).toBe(true);
+    await storage.close();
+  });
+
+  test('the log stays bounded though the event loop reads during commits', async () => {
+    const file = join(dir, 'd.sqlite');
+    const storage = new SqliteStorage(file, { writer: 'thread' });
+    const versions = new Map<string, number>();
+    for (let i = 0; i < 2000; i++) {
+      const path = `g/d${i % 50}`;
+      const [v] = await storage.commit({ puts: [{ path, data: data({ text: 'x'.repeat(3000), i }), expectedVersion: versions.get(path) ?? 0 }], writeIds: [] });
+      versions.set(path, v);
+    }
+    // SQLite starts its log anew at about 4 MB; 2,000 commits of 3 KB would make some 16 MB
+    expect(statSync(`${file}-wal`).size).toBeLessThan(6 * 1048576);
+    expect((await storage.getDoc('g/d7'))?.data).toEqual(data({ text: 'x'.repeat(3000), i: 1957 }));
     await storage.close();
   });
 
