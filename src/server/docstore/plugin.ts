@@ -39,20 +39,45 @@ const SIGNED_OUT_IDLE_MS = 60_000;
 export const SESSION_ENDED_CODE = 4001;
 
 /**
- * Frames sent to one connection while the process is busy leave in one write when it next
- * turns to I/O (setImmediate): a move's acknowledgement and the snapshots it causes cost the
- * connection one system call instead of one each. The frames are the same as sent one by one.
+ * The second and later frames sent to one connection in one turn of the event loop leave
+ * together when the process next turns to I/O (setImmediate): a move's acknowledgement and the
+ * snapshots it causes cost the mover's connection one system call more, not one each. The
+ * first goes at once, so a fan-out of one frame to each of many connections pays nothing for
+ * this. The frames are the same as sent one by one.
  */
-function corkUntilIdle(socket: WebSocket, state: { corked: boolean }): void {
+interface Cork {
+  /** the turn this connection last sent in */
+  turn: number;
+  corked: boolean;
+}
+let turn = 0;
+let turnEnding = false;
+const corked: { state: Cork; raw: { uncork(): void } }[] = [];
+
+function endTurn(): void {
+  turn++;
+  turnEnding = false;
+  for (const { state, raw } of corked.splice(0)) {
+    state.corked = false;
+    raw.uncork();
+  }
+}
+
+function corkRepeats(socket: WebSocket, state: Cork): void {
+  if (!turnEnding) {
+    turnEnding = true;
+    setImmediate(endTurn);
+  }
+  if (state.turn !== turn) {
+    state.turn = turn;
+    return;
+  }
   if (state.corked) return;
   const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void; destroyed?: boolean } })._socket;
   if (!raw || raw.destroyed) return;
   state.corked = true;
   raw.cork();
-  setImmediate(() => {
-    state.corked = false;
-    raw.uncork();
-  });
+  corked.push({ state, raw });
 }
 
 const docJson = (d: WireDoc) => `{"path":${JSON.stringify(d.path)},"data":${dataJson(d.data)},"version":${d.version}}`;
@@ -137,7 +162,7 @@ class Connection {
   private isClosed = false;
   private sessionTimer: ReturnType<typeof setInterval> | undefined;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly cork = { corked: false };
+  private readonly cork: Cork = { turn: -1, corked: false };
 
   constructor(
     private readonly socket: WebSocket,
@@ -184,7 +209,7 @@ class Connection {
     } catch (e) {
       console.error(`[DocStore:ws] an answer could not be written: ${(e as Error).message}`);
     }
-    corkUntilIdle(this.socket, this.cork);
+    corkRepeats(this.socket, this.cork);
     if (text !== undefined) return this.socket.send(text);
     // the engine keeps answers below the limit; this is the last guard against a string
     // too long to build, which would take the whole server down
