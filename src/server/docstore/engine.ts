@@ -29,7 +29,7 @@ import { type OrderPosition, compareOrder, fieldEntries, orderPosition, queryMat
 import { checkQuery, checkStoredSize, checkTarget, checkWrites, plainWrites } from './validate.ts';
 import { checkDocPath } from '../../shared/docstore/paths.ts';
 import { Operations } from './operations.ts';
-import { FairQueue, breathe } from './fair_queue.ts';
+import { FairQueue, awaitingIo, breathe } from './fair_queue.ts';
 import { MAX_ANSWER_CHARS, dataJson } from './json_text.ts';
 
 export interface Caller {
@@ -520,10 +520,12 @@ export class DocStoreEngine {
     let versions: number[] = [];
     try {
       if (changed.length > 0 || writeIds.length > 0) {
-        versions = await this.storage.commit({
-          puts: changed.map(([path, s]) => ({ path, data: s.data, expectedVersion: s.baseVersion, before: s.baseData })),
-          writeIds,
-        });
+        versions = await awaitingIo(
+          this.storage.commit({
+            puts: changed.map(([path, s]) => ({ path, data: s.data, expectedVersion: s.baseVersion, before: s.baseData })),
+            writeIds,
+          }),
+        );
       }
     } catch (e) {
       const err =
