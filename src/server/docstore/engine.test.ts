@@ -406,7 +406,8 @@ describe('live streams', () => {
     try {
       await set('a', 1);
       const seen: string[][] = [];
-      engine.listen(admin, { query: { collection: 'c', filters: [{ field: 'k', op: '==', value: 1 }], orderBy: [] } }, { next: (docs) => seen.push(docs.map((d) => d.path)), error: () => {} });
+      // limited, so that its result is not kept current in memory but run again
+      engine.listen(admin, { query: { collection: 'c', filters: [{ field: 'k', op: '==', value: 1 }], orderBy: [], limit: 10 } }, { next: (docs) => seen.push(docs.map((d) => d.path)), error: () => {} });
       await until(() => seen.length === 1);
       let open = () => {};
       const reached = new Promise<void>((r) => (gate = { reached: r, open: new Promise((o) => (open = o)) }));
@@ -794,6 +795,100 @@ describe('decoded data', () => {
     await db.doc('c/p').set({ m: { x: 1 } });
     await expect(run()).rejects.toMatchObject({ code: 'invalid-argument' });
     expect((await db.doc('c/p').get()).data()).toEqual({ m: { x: 1 } });
+  });
+});
+
+describe('live results kept current in memory', () => {
+  test('equal the query run afresh after every write, whatever the writes', async () => {
+    const own = createTestStore({ rules: [], indexes: { p: ['tags', 'state', 'n'] } });
+    try {
+      const db = own.admin();
+      const p = db.collection('p');
+      const queries = {
+        'ordered': p.orderBy('n'),
+        'ordered, highest first': p.orderBy('n', 'desc'),
+        'two orders': p.orderBy('state').orderBy('n', 'desc'),
+        'filtered, unordered': p.where('state', '==', 'on'),
+        'array-contains, ==, ordered': p.where('tags', 'array-contains', 't1').where('state', '==', 'on').orderBy('n'),
+        'ordered on a field without an index': p.orderBy('m'),
+        'limited (run again)': p.orderBy('n').limit(3),
+      };
+      const latest = new Map<string, string[]>();
+      const subs = Object.entries(queries).map(([name, q]) => q.snapshots().subscribe((snap) => latest.set(name, snap.docs.map((d) => `${d.id}:${JSON.stringify(d.data())}`))));
+      let seed = 7;
+      const rnd = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+      const fresh = async () => Object.fromEntries(await Promise.all(Object.entries(queries).map(async ([name, q]) => [name, (await q.get()).docs.map((d) => `${d.id}:${JSON.stringify(d.data())}`)])));
+      for (let i = 0; i < 120; i++) {
+        const ref = db.doc(`p/d${rnd(12)}`);
+        const writes = [
+          () => ref.set({ n: rnd(5), m: rnd(3), state: ['on', 'off'][rnd(2)], tags: [`t${rnd(3)}`, `t${rnd(3)}`] }),
+          () => ref.set({ state: 'on', tags: ['t1'] }), // no order fields
+          () => ref.set({ n: rnd(5) }, { merge: true }),
+          () => ref.delete(),
+        ];
+        // sometimes several writes land together, as one commit
+        await Promise.all(Array.from({ length: 1 + rnd(3) }, () => writes[rnd(writes.length)]()));
+        const want = await fresh();
+        await until(() => Object.entries(want).every(([name, rows]) => JSON.stringify(latest.get(name)) === JSON.stringify(rows)));
+      }
+      for (const sub of subs) sub.unsubscribe();
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('redactions shared between reads of one stored state', () => {
+  test("a caller's document and query streams share one, and each caller still sees only its own", async () => {
+    const own = createTestStore({
+      rules: [{ match: 'r/{id}', read: () => true, list: () => true, redact: (ctx, data) => (ctx.uid === data.owner ? data : { owner: data.owner }) }],
+    });
+    try {
+      const seen = new Map<string, unknown>();
+      const subs = ['alice', 'bob'].flatMap((uid) => [
+        own.as(uid).doc('r/1').snapshots().subscribe((s) => seen.set(`${uid} doc`, s.data())),
+        own.as(uid).collection('r').snapshots().subscribe((s) => seen.set(`${uid} query`, s.docs[0]?.data())),
+      ]);
+      for (const secret of ['s1', 's2']) {
+        await own.admin().doc('r/1').set({ owner: 'alice', secret });
+        await until(() => [...seen.values()].filter((v) => (v as { secret?: string } | undefined)?.secret === secret).length === 2 && seen.get('bob query') !== undefined);
+        expect(Object.fromEntries(seen)).toEqual({
+          'alice doc': { owner: 'alice', secret },
+          'alice query': { owner: 'alice', secret },
+          'bob doc': { owner: 'alice' },
+          'bob query': { owner: 'alice' },
+        });
+      }
+      for (const s of subs) s.unsubscribe();
+    } finally {
+      await own.close();
+    }
+  });
+
+  test.each(['reads another document', 'asks the sign-in service'])('one that %s is made again once that changes, though the document did not', async (name) => {
+    const own = createTestStore({
+      rules: [
+        {
+          match: 'r/{id}',
+          read: () => true,
+          redact: async (ctx, data) => {
+            const show = name === 'reads another document' ? (await ctx.get('flags/f'))?.show === true : ctx.account()?.email === 'shown@x.dk';
+            return show ? data : { owner: data.owner };
+          },
+        },
+      ],
+    });
+    try {
+      await own.admin().doc('r/1').set({ owner: 'alice', secret: 's' });
+      await own.admin().doc('flags/f').set({ show: false });
+      const alice = own.as('alice');
+      expect((await alice.doc('r/1').get()).data()).toEqual({ owner: 'alice' });
+      if (name === 'reads another document') await own.admin().doc('flags/f').set({ show: true });
+      else own.accounts.set('alice', { email: 'shown@x.dk', photoURL: null });
+      expect((await alice.doc('r/1').get()).data()).toEqual({ owner: 'alice', secret: 's' });
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -29,7 +29,7 @@ import { type OrderPosition, compareOrder, fieldEntries, orderPosition, queryMat
 import { checkQuery, checkStoredSize, checkTarget, checkWrites, plainWrites } from './validate.ts';
 import { checkDocPath } from '../../shared/docstore/paths.ts';
 import { Operations } from './operations.ts';
-import { FairQueue, breathe } from './fair_queue.ts';
+import { FairQueue, awaitingIo, breathe } from './fair_queue.ts';
 import { MAX_ANSWER_CHARS, dataJson } from './json_text.ts';
 
 export interface Caller {
@@ -149,6 +149,11 @@ interface QueryGroup {
   /** its query is running; `missed`: a write of its scope was judged meanwhile */
   running: boolean;
   missed: boolean;
+  /**
+   * a write since the query ran may have changed the result (false: the result is the store's
+   * now, whatever `seq` says: commits that cannot concern it leave it as it is)
+   */
+  dirty: boolean;
   /** the answer last built for each owner (the rules depend on the caller only) */
   built: Map<string, BuiltAnswer>;
 }
@@ -175,6 +180,8 @@ interface Slot {
 // small enough that the snapshots of a group go out soon after its acknowledgements; one disk
 // sync per group is still cheap at this size
 const GROUP_MAX = 64;
+/** redactions kept per stored state (one per caller reading it) */
+const REDACTIONS_PER_DOC = 64;
 
 export interface EngineOptions {
   /** the server clock, for serverTimestamp; ms since the epoch */
@@ -210,6 +217,8 @@ export class DocStoreEngine {
   /** the named server operations that connections may call */
   readonly operations = new Operations();
   private readonly committedHooks = new Set<CommittedHook>();
+  /** redactions of a stored state, by caller, path and group (see redact) */
+  private readonly redactions = new WeakMap<EMap, Map<string, { version: number; seq: number | undefined; out: WireDoc }>>();
 
   constructor(
     readonly storage: DocStorage,
@@ -314,11 +323,46 @@ export class DocStoreEngine {
     }
     if (group !== undefined) for (const g of this.groupRules) if (g.group === group && g.redact) fns.push({ fn: g.redact, params: {} });
     if (fns.length === 0) return { path, data: doc.data, version: doc.version };
+    // the same caller's other reads of this stored state (a game's document listen and the
+    // query listing it) share the redaction, and so its wire text
+    const key = `${caller.uid ?? ''}\u0000${path}\u0000${group ?? ''}`;
+    let mine = this.redactions.get(doc.data);
+    const had = mine?.get(key);
+    if (had && had.version === doc.version && (had.seq === undefined || had.seq === this.seq)) return had.out;
+    const seq = this.seq;
+    let readOthers = false;
+    let askedAccount = false;
     const view = decodedView(doc.data);
     let data: DocumentData = view;
     for (const { fn, params } of fns) {
-      data = await fn({ ...this.ctxBase(caller, path, params, this.readStored), resource: view }, Object.assign(Object.create(null) as DocumentData, data));
+      const base = this.ctxBase(caller, path, params, this.readStored);
+      const ctx: RuleContext = {
+        ...base,
+        resource: view,
+        get: (p) => {
+          readOthers = true;
+          return base.get(p);
+        },
+        account: () => {
+          askedAccount = true;
+          return base.account();
+        },
+      };
+      data = await fn(ctx, Object.assign(Object.create(null) as DocumentData, data));
     }
+    const out = this.redacted(doc, path, view, data);
+    // a redaction that read other documents holds only while the store is as it was; one that
+    // asked the sign-in service is not kept at all
+    if (!askedAccount) {
+      if (!mine) this.redactions.set(doc.data, (mine = new Map()));
+      // a document many callers read once each keeps only the latest few
+      if (mine.size >= REDACTIONS_PER_DOC) mine.clear();
+      mine.set(key, { version: doc.version, seq: readOthers ? seq : undefined, out });
+    }
+    return out;
+  }
+
+  private redacted(doc: StoredDoc, path: string, view: DocumentData, data: DocumentData): WireDoc {
     let same = true;
     const out: EMap = {};
     let n = 0;
@@ -476,10 +520,12 @@ export class DocStoreEngine {
     let versions: number[] = [];
     try {
       if (changed.length > 0 || writeIds.length > 0) {
-        versions = await this.storage.commit({
-          puts: changed.map(([path, s]) => ({ path, data: s.data, expectedVersion: s.baseVersion, before: s.baseData })),
-          writeIds,
-        });
+        versions = await awaitingIo(
+          this.storage.commit({
+            puts: changed.map(([path, s]) => ({ path, data: s.data, expectedVersion: s.baseVersion, before: s.baseData })),
+            writeIds,
+          }),
+        );
       }
     } catch (e) {
       const err =
@@ -495,9 +541,15 @@ export class DocStoreEngine {
     const before = this.seq++;
     const passed = new Set<QueryGroup>();
     const hit = new Set<QueryGroup>();
-    changed.forEach(([path, s], i) => this.notify(path, s.baseData, s.data === null ? undefined : { path, data: s.data, version: versions[i] }, before, passed, hit));
+    const patched = new Set<QueryGroup>();
+    changed.forEach(([path, s], i) => this.notify(path, s.baseData, s.data === null ? undefined : { path, data: s.data, version: versions[i] }, before, passed, hit, patched));
     // a result that was current and that no write of the group can change stays current
     for (const g of passed) if (!hit.has(g) && g.seq === before) g.seq = this.seq;
+    // ... and so does one brought up to date in memory
+    for (const g of patched) {
+      g.seq = this.seq;
+      this.queryEvaluations++;
+    }
     if (this.committedHooks.size > 0) {
       const changes = changed.map(([path, s]) => ({
         path,
@@ -634,6 +686,7 @@ export class DocStoreEngine {
     }
     g.seq = seq;
     g.running = false;
+    g.dirty = g.missed;
     // a write of its scope landed while the query ran: it was judged by the older result
     if (g.missed) {
       g.missed = false;
@@ -698,7 +751,15 @@ export class DocStoreEngine {
    * this one: a group whose result is as of then is judged by it (in or out of its window);
    * others count every write that matches. Groups looked at and groups scheduled are collected.
    */
-  private notify(path: string, before: EMap | null, after: StoredDoc | undefined, current: number, passed: Set<QueryGroup>, hit: Set<QueryGroup>): void {
+  private notify(
+    path: string,
+    before: EMap | null,
+    after: StoredDoc | undefined,
+    current: number,
+    passed: Set<QueryGroup>,
+    hit: Set<QueryGroup>,
+    patched: Set<QueryGroup>,
+  ): void {
     const dl = this.docListeners.get(path);
     if (dl) {
       for (const l of dl) {
@@ -711,12 +772,20 @@ export class DocStoreEngine {
       if (!b) continue;
       for (const g of b.candidates(before, after?.data ?? null)) {
         if (g.running) g.missed = true;
-        if (hit.has(g)) continue;
+        // a result being kept current in memory takes every write of the group
+        if (hit.has(g) && !patched.has(g)) continue;
         passed.add(g);
-        if (changes(g, path, after, current)) {
-          hit.add(g);
-          for (const l of g.listeners) this.schedule(l);
+        if (!changes(g, path, after, current)) continue;
+        const first = !hit.has(g);
+        hit.add(g);
+        // a current result of a query without a limit is brought up to date here; any other
+        // runs again when its listeners are evaluated
+        if ((first ? !g.dirty && !g.running : patched.has(g)) && patchResult(g, path, after)) patched.add(g);
+        else {
+          patched.delete(g);
+          g.dirty = true;
         }
+        if (first) for (const l of g.listeners) this.schedule(l);
       }
     }
   }
@@ -754,6 +823,34 @@ function changes(g: QueryGroup, path: string, after: StoredDoc | undefined, curr
   return g.edge === null || compareOrder(g.q, orderPosition(g.q, after.data, path), g.edge) < 0;
 }
 
+/**
+ * Applies one write to a query's shared result in memory: the document leaves it, and enters
+ * at its place in the order when it matches. Only for a query without a limit whose rows all
+ * carry their order keys; false leaves the result to be run again.
+ */
+function patchResult(g: QueryGroup, path: string, after: StoredDoc | undefined): boolean {
+  const q = g.q;
+  if (q.limit !== undefined) return false;
+  if (q.orderBy.length > 0 && g.heads.some((h) => h.keys === undefined)) return false;
+  // a new array: an answer being built may still be reading the old one
+  const heads = g.heads.filter((h) => h.path !== path);
+  if (after && queryMatches(q, after.data)) {
+    const pos = orderPosition(q, after.data, path);
+    let lo = 0;
+    let hi = heads.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compareOrder(q, { keys: heads[mid].keys ?? [], path: heads[mid].path }, pos) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    heads.splice(lo, 0, { path, version: after.version, keys: pos.keys });
+  }
+  g.heads = heads;
+  g.sig = heads.map((d) => `${d.path}@${d.version}`).join('\n');
+  g.paths = new Set(heads.map((d) => d.path));
+  return true;
+}
+
 /** The same query, written the same way, has the same key. */
 const queryKey = (q: WireQuery) => JSON.stringify([q.filters, q.orderBy, q.limit ?? null]);
 
@@ -776,7 +873,7 @@ class ListenerBuckets {
     const key = queryKey(q);
     let g = this.groups.get(key);
     if (g) return g;
-    g = { key, q, listeners: new Set(), heads: [], sig: '', paths: new Set(), seq: 0, edge: undefined, running: false, missed: false, built: new Map() };
+    g = { key, q, listeners: new Set(), heads: [], sig: '', paths: new Set(), seq: 0, edge: undefined, running: false, missed: false, dirty: true, built: new Map() };
     this.groups.set(key, g);
     const f = q.filters.find((x) => x.op === 'array-contains') ?? q.filters.find((x) => x.op === '==') ?? q.filters.find((x) => x.op === 'in');
     if (!f) {

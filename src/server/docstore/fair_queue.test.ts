@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FairQueue } from './fair_queue.ts';
+import { FairQueue, awaitingIo } from './fair_queue.ts';
 
 const busy = (ms: number) => {
   const end = performance.now() + ms;
@@ -34,5 +34,32 @@ describe('FairQueue', () => {
     expect(runsWhenTimerFired).toBeLessThan(200);
     await q.idle();
     expect(runs).toBe(200);
+  });
+
+  test('yields sooner while the process waits for I/O of its own (a commit on its way)', async () => {
+    // how many 0.5 ms items run before a message posted now is read
+    const runsBeforeMessage = async (waiting: boolean) => {
+      let runs = 0;
+      const q = new FairQueue<number>(async () => {
+        busy(0.5);
+        runs++;
+      });
+      let answered = () => {};
+      if (waiting) void awaitingIo(new Promise<void>((r) => (answered = r)));
+      for (let i = 0; i < 200; i++) q.push('flood', i);
+      const { port1, port2 } = new MessageChannel();
+      const seen = new Promise<number>((r) => (port2.onmessage = () => r(runs)));
+      port1.postMessage('answer');
+      const n = await seen;
+      answered();
+      await q.idle();
+      port1.close();
+      port2.close();
+      return n;
+    };
+    const normal = await runsBeforeMessage(false);
+    const waiting = await runsBeforeMessage(true);
+    expect(normal).toBeGreaterThanOrEqual(10);
+    expect(waiting).toBeLessThan(normal / 2);
   });
 });

@@ -13,6 +13,18 @@ interface OwnerQueue<T> {
   head: number;
 }
 
+/** ... while a commit is on its way: its answer (and the writers' acknowledgements) waits for a yield */
+const SLICE_WAITING_MS = 2;
+let awaited = 0;
+
+/** Marks I/O the process waits for (a commit on the writer thread): the loop yields sooner meanwhile. */
+export function awaitingIo<T>(p: Promise<T>): Promise<T> {
+  awaited++;
+  const done = () => void awaited--;
+  p.then(done, done);
+  return p;
+}
+
 let lastYield = performance.now();
 const yieldToIo = () =>
   new Promise<void>((r) =>
@@ -27,7 +39,7 @@ const yieldToIo = () =>
  * whole collection): lets incoming requests be read once the process has run a slice.
  */
 export function breathe(): Promise<void> | undefined {
-  return performance.now() - lastYield >= SLICE_MS ? yieldToIo() : undefined;
+  return performance.now() - lastYield >= (awaited > 0 ? SLICE_WAITING_MS : SLICE_MS) ? yieldToIo() : undefined;
 }
 
 export class FairQueue<T> {

@@ -18,5 +18,6 @@ export interface StoreSetup {
 }
 
 export function openDocStore(dataDir: string, setup: StoreSetup = { rules: allRules, indexes: serviceIndexes }, opts: EngineOptions = {}): DocStoreEngine {
-  return new DocStoreEngine(new SqliteStorage(join(dataDir, 'docstore.sqlite'), { indexes: setup.indexes }), setup.rules, opts);
+  // the writes on a thread of their own: the event loop answers and fans out meanwhile
+  return new DocStoreEngine(new SqliteStorage(join(dataDir, 'docstore.sqlite'), { indexes: setup.indexes, writer: 'thread' }), setup.rules, opts);
 }

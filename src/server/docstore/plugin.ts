@@ -38,6 +38,61 @@ const SIGNED_OUT_IDLE_MS = 60_000;
 /** Closed because the session behind the connection's token ended. */
 export const SESSION_ENDED_CODE = 4001;
 
+/**
+ * The second and later frames sent to one connection in one turn of the event loop leave
+ * together when the process next turns to I/O (setImmediate): a move's acknowledgement and the
+ * snapshots it causes cost the mover's connection one system call more, not one each. The
+ * first goes at once, so a fan-out of one frame to each of many connections pays nothing for
+ * this; and only small frames wait, at most CORK_CHARS of them, so that no turn ends in one
+ * long burst of writes. The frames are the same as sent one by one.
+ */
+const CORK_CHARS = 64 * 1024;
+interface Cork {
+  /** the turn this connection last sent in */
+  turn: number;
+  /** characters held back, -1 when not corked */
+  held: number;
+  raw?: { uncork(): void };
+}
+let turn = 0;
+let turnEnding = false;
+const corked: Cork[] = [];
+
+function uncork(state: Cork): void {
+  state.held = -1;
+  state.raw?.uncork();
+}
+
+function endTurn(): void {
+  turn++;
+  turnEnding = false;
+  for (const state of corked.splice(0)) if (state.held >= 0) uncork(state);
+}
+
+function corkRepeats(socket: WebSocket, state: Cork, chars: number): void {
+  if (!turnEnding) {
+    turnEnding = true;
+    setImmediate(endTurn);
+  }
+  if (state.turn !== turn) {
+    state.turn = turn;
+    return;
+  }
+  if (state.held >= 0) {
+    state.held += chars;
+    // those held leave now, this one right after them
+    if (state.held > CORK_CHARS) uncork(state);
+    return;
+  }
+  if (chars > CORK_CHARS / 4) return;
+  const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void; destroyed?: boolean } })._socket;
+  if (!raw || raw.destroyed) return;
+  raw.cork();
+  state.raw = raw;
+  state.held = chars;
+  corked.push(state);
+}
+
 const docJson = (d: WireDoc) => `{"path":${JSON.stringify(d.path)},"data":${dataJson(d.data)},"version":${d.version}}`;
 
 // the engine hands one answer array to every listener of a user that shares it
@@ -120,6 +175,7 @@ class Connection {
   private isClosed = false;
   private sessionTimer: ReturnType<typeof setInterval> | undefined;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly cork: Cork = { turn: -1, held: -1 };
 
   constructor(
     private readonly socket: WebSocket,
@@ -166,7 +222,10 @@ class Connection {
     } catch (e) {
       console.error(`[DocStore:ws] an answer could not be written: ${(e as Error).message}`);
     }
-    if (text !== undefined) return this.socket.send(text);
+    if (text !== undefined) {
+      corkRepeats(this.socket, this.cork, text.length);
+      return this.socket.send(text);
+    }
     // the engine keeps answers below the limit; this is the last guard against a string
     // too long to build, which would take the whole server down
     const code = 'resource-exhausted';

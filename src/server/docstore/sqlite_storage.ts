@@ -22,6 +22,7 @@
 // field still works: its declared filters (or the whole collection) give the candidates, which
 // are filtered and ordered here.
 import Database from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
 import { type EMap, type EValue, escapeKey } from '../../shared/docstore/values.ts';
 import type { WireFilter, WireQuery } from '../../shared/docstore/protocol.ts';
 import { parentOf } from '../../shared/docstore/paths.ts';
@@ -29,6 +30,7 @@ import { compareOrder, fieldEntries, kindUpperBound, orderPosition, queryFields,
 import { AnswerTooLarge, type CommitBatch, type DocHead, type DocStorage, type StoredDoc, VersionConflict } from './storage.ts';
 import type { IndexSet } from './indexes.ts';
 import { breathe } from './fair_queue.ts';
+import { dataJson } from './json_text.ts';
 
 /** The SQLite JSON path of a field ('$."a"."b"'), or undefined when a key cannot be written in one. */
 function jsonPath(field: string): string | undefined {
@@ -42,6 +44,8 @@ const WRITE_ID_KEEP_MS = 24 * 3600 * 1000;
 const WRITE_ID_MAX = 1_000_000;
 /** a count prune keeps this share of the newest ids, so that it runs seldom */
 const WRITE_ID_PRUNE_TO = 0.9;
+/** commits with the writer thread between two that the file is not read during (commitOnWriter) */
+const LOG_RESTART_EVERY = 64;
 /** commits between two age prunes */
 const AGE_PRUNE_EVERY = 1000;
 
@@ -52,7 +56,7 @@ export interface WriteRecordLimits {
   now?: () => number;
 }
 /** recently read or written documents kept parsed; this process is the file's only writer */
-const CACHE_DOCS = 5000;
+const CACHE_DOCS = 20_000;
 /** ... and at most this much of their JSON text in all (a thousand 1 MiB documents are not kept) */
 const CACHE_CHARS = 64 * 1024 * 1024;
 /** rows read at a time by a query without an order (and by one on a field without an index) */
@@ -68,6 +72,13 @@ export class SqliteStorage implements DocStorage {
   private readonly indexed = new Map<string, Set<string>>();
   private readonly stmtCache = new Map<string, Database.Statement>();
   private commits = 0;
+  /** commits written by a thread of their own (see sqlite_writer.mjs); undefined: written here */
+  private readonly writer: WriterThread | undefined;
+  /** a commit is with the writer thread */
+  private writing = false;
+  /** while set, reads of the file wait for the commit on its way (see commitOnWriter) */
+  private readGate: Promise<void> | undefined;
+  private readonly readSnapshot: { begin: Database.Statement; commit: Database.Statement; pin: Database.Statement };
   private readonly writeLimits: Required<WriteRecordLimits>;
   /** ids applied before this time may have been dropped from the record */
   private writesSince: number;
@@ -98,7 +109,7 @@ export class SqliteStorage implements DocStorage {
    * file: a path, or ':memory:' for a throwaway store. indexes: the fields to index; without
    * it the file's index stays as it is (for a look at a stored file).
    */
-  constructor(file: string, opts: { indexes?: IndexSet; writeRecord?: WriteRecordLimits } = {}) {
+  constructor(file: string, opts: { indexes?: IndexSet; writeRecord?: WriteRecordLimits; writer?: 'inline' | 'thread' } = {}) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     // FULL: a commit is on disk before the engine acknowledges it (the engine groups
@@ -175,12 +186,21 @@ export class SqliteStorage implements DocStorage {
          FROM docs d, json_each(d.data, ?) j WHERE d.coll_id = ? AND json_type(d.data, ?) = 'array'`,
       ),
     };
+    this.readSnapshot = {
+      begin: this.db.prepare('BEGIN'),
+      commit: this.db.prepare('COMMIT'),
+      pin: this.db.prepare(`SELECT v FROM meta WHERE k = 'seq'`),
+    };
     const w = opts.writeRecord ?? {};
     this.writeLimits = { keepMs: w.keepMs ?? WRITE_ID_KEEP_MS, max: w.max ?? WRITE_ID_MAX, now: w.now ?? Date.now };
     this.writesSince = (this.db.prepare(`SELECT v FROM meta WHERE k = 'writes_since'`).get() as { v: number } | undefined)?.v ?? 0;
     this.writeCount = (this.db.prepare('SELECT count(*) AS n FROM applied_writes').get() as { n: number }).n;
     this.pruneWrites();
     if (opts.indexes) this.declareIndexes(opts.indexes);
+    if (opts.writer === 'thread') {
+      if (file === ':memory:') throw new Error('a store in memory has no second connection for a writer thread');
+      this.writer = new WriterThread(file);
+    }
   }
 
   private declareIndexes(indexes: IndexSet): void {
@@ -207,6 +227,7 @@ export class SqliteStorage implements DocStorage {
   }
 
   async getDoc(path: string): Promise<StoredDoc | undefined> {
+    if (this.readGate && !this.cache.has(path)) await this.readGate;
     return this.getDocSync(path);
   }
 
@@ -240,6 +261,7 @@ export class SqliteStorage implements DocStorage {
   }
 
   async hasWrite(writeId: string): Promise<boolean> {
+    if (this.readGate) await this.readGate;
     return this.st.hasWrite.get(writeId) !== undefined;
   }
 
@@ -331,6 +353,7 @@ export class SqliteStorage implements DocStorage {
   }
 
   async runQuery(q: WireQuery, maxChars = Infinity): Promise<StoredDoc[]> {
+    if (this.readGate) await this.readGate;
     if (!this.isIndexed(q)) return this.scan(q, maxChars);
     const out: StoredDoc[] = [];
     let chars = 0;
@@ -345,8 +368,14 @@ export class SqliteStorage implements DocStorage {
   }
 
   async runQueryHeads(q: WireQuery): Promise<DocHead[]> {
-    if (!this.isIndexed(q)) return (await this.scan(q, Infinity)).map((d) => ({ path: d.path, version: d.version }));
-    if (q.orderBy.length > 0) return this.select(q, 'd.path, d.version') as DocHead[];
+    if (this.readGate) await this.readGate;
+    if (!this.isIndexed(q)) {
+      return (await this.scan(q, Infinity)).map((d) => (q.orderBy.length > 0 ? { path: d.path, version: d.version, keys: orderPosition(q, d.data, d.path).keys } : { path: d.path, version: d.version }));
+    }
+    if (q.orderBy.length > 0) {
+      const rows = this.select(q, 'd.path, d.version', { keys: true }) as (DocHead & Record<string, string>)[];
+      return rows.map((r) => ({ path: r.path, version: r.version, keys: q.orderBy.map((_, i) => r[`k${i}`]) }));
+    }
     const out: DocHead[] = [];
     await this.pagedRows<DocHead>(q, 'd.path, d.version', (r) => void out.push(r));
     return out;
@@ -421,13 +450,14 @@ export class SqliteStorage implements DocStorage {
   }
 
   /** after/page: the next page of an unordered query, by path */
-  private select(q: WireQuery, columns: string, opts: { iterate?: boolean; after?: string; page?: number } = {}): unknown[] | IterableIterator<unknown> {
+  private select(q: WireQuery, columns: string, opts: { iterate?: boolean; after?: string; page?: number; keys?: boolean } = {}): unknown[] | IterableIterator<unknown> {
     const { sql, args } = this.selectSql(q, columns, opts);
     const st = this.cached(sql);
     return opts.iterate ? st.iterate(...args) : st.all(...args);
   }
 
-  private selectSql(q: WireQuery, columns: string, opts: { after?: string; page?: number } = {}): { sql: string; args: unknown[] } {
+  /** keys: the order's keys as columns k0, k1, ... */
+  private selectSql(q: WireQuery, columns: string, opts: { after?: string; page?: number; keys?: boolean } = {}): { sql: string; args: unknown[] } {
     const group = q.collection === undefined;
     const scopeCol = group ? 'coll_id' : 'coll_path';
     const scopeVal = (group ? q.group : q.collection) as string;
@@ -501,6 +531,7 @@ export class SqliteStorage implements DocStorage {
       params.push(opts.after);
       where.push('d.path > ?');
     }
+    if (opts.keys) columns += q.orderBy.map((_, i) => `, ${driverIdx < 0 && i === 0 ? 'f0' : `o${i}`}.key AS k${i}`).join('');
     let sql = `SELECT ${columns} FROM ${from} ${joins.join(' ')} WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`;
     const limit = opts.page ?? q.limit;
     if (limit !== undefined) sql += ` LIMIT ${Math.floor(limit)}`;
@@ -509,10 +540,99 @@ export class SqliteStorage implements DocStorage {
   }
 
   async commit(batch: CommitBatch): Promise<number[]> {
-    return this.commitSync(batch);
+    return this.writer ? this.commitOnWriter(this.writer, batch) : this.commitSync(batch);
+  }
+
+  /**
+   * The commit on the writer thread. Until it is answered, this connection reads in one read
+   * transaction begun before the commit was handed over: what is read meanwhile is the store
+   * as the engine knows it, never the commit on its way (WAL keeps that snapshot for us).
+   */
+  private async commitOnWriter(writer: WriterThread, batch: CommitBatch): Promise<number[]> {
+    if (this.writing) throw new Error('one commit at a time');
+    const seqBefore = this.seq;
+    const versions: number[] = [];
+    const puts: WriterPut[] = batch.puts.map((p) => {
+      const { collPath, collId } = parentOf(p.path);
+      if (p.data === null) {
+        versions.push(0);
+        return { path: p.path, collPath, collId, text: null, version: 0, expectedVersion: p.expectedVersion, index: { replace: false, del: [], ins: [] } };
+      }
+      const version = ++this.seq;
+      versions.push(version);
+      // the same text the snapshots carry, made once
+      const text = dataJson(p.data);
+      return { path: p.path, collPath, collId, text, version, expectedVersion: p.expectedVersion, index: this.indexRows(p.path, p.data, p.expectedVersion !== 0, p.before) };
+    });
+    const now = this.writeLimits.now();
+    const pruneDue = (this.commits + 1) % AGE_PRUNE_EVERY === 0 || this.writeCount > this.writeLimits.max;
+    const { keepMs, max } = this.writeLimits;
+    const job: WriterJob = {
+      puts,
+      writeIds: batch.writeIds,
+      now,
+      seq: this.seq !== seqBefore ? this.seq : undefined,
+      prune: pruneDue ? { cutoff: now - keepMs, max, keep: Math.floor(max * WRITE_ID_PRUNE_TO), count: this.writeCount, writesSince: this.writesSince } : undefined,
+    };
+    // A read transaction held during every commit would keep SQLite from ever starting its
+    // log anew (it grows without end, and every read slows). So now and then the file is not
+    // read at all while a commit is on its way: reads wait for it (the cache still answers).
+    const pinned = (this.commits + 1) % LOG_RESTART_EVERY !== 0;
+    let openGate = () => {};
+    if (pinned) {
+      this.readSnapshot.begin.run();
+      this.readSnapshot.pin.get();
+    } else this.readGate = new Promise<void>((r) => (openGate = r));
+    this.writing = true;
+    let answer: WriterAnswer;
+    try {
+      answer = await writer.run(job);
+    } catch (e) {
+      this.seq = seqBefore;
+      for (const p of batch.puts) this.forget(p.path);
+      throw e;
+    } finally {
+      this.writing = false;
+      if (pinned) this.readSnapshot.commit.run();
+      else {
+        this.readGate = undefined;
+        openGate();
+      }
+    }
+    this.commits++;
+    this.writeCount += answer.added;
+    if (answer.pruned) {
+      this.writeCount -= answer.pruned.removed;
+      this.writesSince = Math.max(this.writesSince, answer.pruned.since);
+    }
+    batch.puts.forEach((p, i) => {
+      if (this.cache.has(p.path)) this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }, puts[i].text?.length ?? 0);
+    });
+    return versions;
+  }
+
+  /** The field-index rows a put removes and adds (all of the document's anew when the data before is not known). */
+  private indexRows(path: string, data: EMap, existed: boolean, before: EMap | null | undefined): WriterPut['index'] {
+    const fields = this.indexed.get(parentOf(path).collId);
+    const want = new Map<string, [string, number, string]>();
+    if (fields) for (const f of fields) for (const e of fieldEntries(data, f)) want.set(`${f}\u0000${e.kind}\u0000${e.key}`, [f, e.kind, e.key]);
+    if (!existed) return { replace: false, del: [], ins: [...want.values()] };
+    if (before === undefined || before === null) return { replace: true, del: [], ins: [...want.values()] };
+    const del: [string, number, string][] = [];
+    if (fields) {
+      for (const f of fields) {
+        for (const e of fieldEntries(before, f)) {
+          const k = `${f}\u0000${e.kind}\u0000${e.key}`;
+          if (want.has(k)) want.delete(k);
+          else del.push([f, e.kind, e.key]);
+        }
+      }
+    }
+    return { replace: false, del, ins: [...want.values()] };
   }
 
   commitSync(batch: CommitBatch): number[] {
+    if (this.writing) throw new Error('a commit is with the writer thread');
     const seqBefore = this.seq;
     const sizes = new Map<object, number>();
     let added = 0;
@@ -550,7 +670,11 @@ export class SqliteStorage implements DocStorage {
         return out;
       })();
       this.writeCount += added;
-      batch.puts.forEach((p, i) => this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }, sizes.get(p) ?? 0));
+      // a document kept is kept current; one not read lately is not taken in (a stream of new
+      // turn records would push out the games being played)
+      batch.puts.forEach((p, i) => {
+        if (this.cache.has(p.path)) this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }, sizes.get(p) ?? 0);
+      });
       if (++this.commits % AGE_PRUNE_EVERY === 0 || this.writeCount > this.writeLimits.max) this.pruneWrites();
       return versions;
     } catch (e) {
@@ -581,6 +705,97 @@ export class SqliteStorage implements DocStorage {
   }
 
   async close(): Promise<void> {
+    await this.writer?.close();
     if (this.db.open) this.db.close();
+  }
+}
+
+interface WriterPut {
+  path: string;
+  collPath: string;
+  collId: string;
+  /** null deletes */
+  text: string | null;
+  version: number;
+  expectedVersion: number;
+  index: { replace: boolean; del: [string, number, string][]; ins: [string, number, string][] };
+}
+
+interface WriterJob {
+  puts: WriterPut[];
+  writeIds: string[];
+  now: number;
+  seq: number | undefined;
+  prune: { cutoff: number; max: number; keep: number; count: number; writesSince: number } | undefined;
+}
+
+interface WriterAnswer {
+  added: number;
+  pruned: { removed: number; since: number } | undefined;
+}
+
+type WriterMessage =
+  | { t: 'done'; id: number; added: number; pruned: WriterAnswer['pruned'] }
+  | { t: 'failed'; id: number; conflict: boolean; message: string }
+  | { t: 'closed' };
+
+/** The writer thread's end of the line: one job after another, each answered. */
+class WriterThread {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, { resolve(a: WriterAnswer): void; reject(e: Error): void }>();
+  private nextId = 1;
+  private gone: Error | undefined;
+  private closing: Promise<void> | undefined;
+
+  constructor(file: string) {
+    // plain JavaScript, so no loader is needed in the thread (and none is passed on)
+    this.worker = new Worker(new URL('./sqlite_writer.mjs', import.meta.url), { workerData: { file, cacheKib: CACHE_KIB }, execArgv: [] });
+    this.worker.on('message', (m: WriterMessage) => {
+      if (m.t === 'closed') return;
+      const w = this.waiting.get(m.id);
+      if (!w) return;
+      this.waiting.delete(m.id);
+      if (m.t === 'done') w.resolve({ added: m.added, pruned: m.pruned });
+      else w.reject(m.conflict ? new VersionConflict(m.message) : new Error(m.message));
+    });
+    const fail = (e: Error) => {
+      this.gone ??= e;
+      console.error(`[DocStore:writer] the writer thread stopped: ${e.message}`);
+      for (const w of this.waiting.values()) w.reject(e);
+      this.waiting.clear();
+    };
+    this.worker.on('error', fail);
+    this.worker.on('exit', (code) => {
+      if (!this.closing) fail(new Error(`exited with code ${code}`));
+    });
+  }
+
+  run(job: WriterJob): Promise<WriterAnswer> {
+    if (this.gone) return Promise.reject(this.gone);
+    if (this.closing) return Promise.reject(new Error('the store is closing'));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ t: 'commit', id, job });
+    });
+  }
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      if (!this.gone) {
+        const closed = new Promise<void>((r) => {
+          const on = (m: WriterMessage) => {
+            if (m.t !== 'closed') return;
+            this.worker.off('message', on);
+            r();
+          };
+          this.worker.on('message', on);
+        });
+        this.worker.postMessage({ t: 'close' });
+        await Promise.race([closed, new Promise((r) => this.worker.once('exit', r))]);
+      }
+      await this.worker.terminate();
+    })();
+    return this.closing;
   }
 }

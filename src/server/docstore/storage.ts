@@ -14,6 +14,8 @@ export interface StoredDoc {
 export interface DocHead {
   path: string;
   version: number;
+  /** runQueryHeads of an ordered query: the keys of the order's fields (keys.ts valueKey) */
+  keys?: string[];
 }
 
 export interface DocPut {
@@ -45,7 +47,11 @@ export interface DocStorage {
    * AnswerTooLarge once their JSON text passes that many characters (reading no further).
    */
   runQuery(q: WireQuery, maxChars?: number): Promise<StoredDoc[]>;
-  /** The same query's paths and versions only: what a live query compares before reading data. */
+  /**
+   * The same query's paths and versions only: what a live query compares before reading data.
+   * For an ordered query a backend may add each row's order keys (a live result is then kept
+   * current in memory, without running the query again).
+   */
   runQueryHeads(q: WireQuery): Promise<DocHead[]>;
   /** Whether a write id has been applied already. */
   hasWrite(writeId: string): Promise<boolean>;

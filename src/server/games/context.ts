@@ -32,7 +32,8 @@ export interface GameServer {
 export function gameServer(engine: DocStoreEngine, opts: GameServerOptions = {}): GameServer {
   const words = opts.words;
   return {
-    db: new Firestore(new InProcessTransport(engine, { uid: null, admin: true })),
+    // the Firestore client neither changes what it reads nor keeps what it writes: no copies
+    db: new Firestore(new InProcessTransport(engine, { uid: null, admin: true }, { copy: false })),
     now: opts.now ?? Date.now,
     random: opts.random ?? serverRandomInt,
     words: words ? async () => words : () => serverWords(projectRoot),
