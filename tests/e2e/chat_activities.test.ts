@@ -213,6 +213,9 @@ describe('the finished games', () => {
     ]);
     expect(await board.getByTestId('finished-comment').count()).toBe(0);
     await shot(a.page, 'finished-board-390');
+    await a.page.setViewportSize({ width: 320, height: 640 });
+    // both ratings whole on the narrow phone
+    await expect.poll(() => board.locator('[data-testid="finished-rating"]').evaluateAll((els) => els.map((e) => e.textContent !== '' && e.scrollWidth <= e.clientWidth))).toEqual([true, true]);
     await narrow(a.page, 'finished-board-320');
 
     await board.getByTestId('finished-close').click();
