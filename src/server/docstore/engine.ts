@@ -314,6 +314,13 @@ export class DocStoreEngine {
   private async redact(caller: Caller, doc: StoredDoc | undefined, path: string, group?: string): Promise<WireDoc> {
     if (!doc) return { path, data: null, version: 0 };
     if (caller.admin) return { path, data: doc.data, version: doc.version };
+    // the same caller's other reads of this stored state (a game's document listen and the
+    // query listing it) share the redaction, and so its wire text; only a path with a redact
+    // rule ever has one kept, so it is looked up before the rules are matched
+    const key = `${caller.uid ?? ''}\u0000${path}\u0000${group ?? ''}`;
+    let mine = this.redactions.get(doc.data);
+    const had = mine?.get(key);
+    if (had && had.version === doc.version && (had.seq === undefined || had.seq === this.seq)) return had.out;
     const segs = path.split('/');
     const fns: { fn: NonNullable<DocRule['redact']>; params: Record<string, string> }[] = [];
     for (const r of this.docRules) {
@@ -323,12 +330,6 @@ export class DocStoreEngine {
     }
     if (group !== undefined) for (const g of this.groupRules) if (g.group === group && g.redact) fns.push({ fn: g.redact, params: {} });
     if (fns.length === 0) return { path, data: doc.data, version: doc.version };
-    // the same caller's other reads of this stored state (a game's document listen and the
-    // query listing it) share the redaction, and so its wire text
-    const key = `${caller.uid ?? ''}\u0000${path}\u0000${group ?? ''}`;
-    let mine = this.redactions.get(doc.data);
-    const had = mine?.get(key);
-    if (had && had.version === doc.version && (had.seq === undefined || had.seq === this.seq)) return had.out;
     const seq = this.seq;
     let readOthers = false;
     let askedAccount = false;
