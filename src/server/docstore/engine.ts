@@ -219,6 +219,8 @@ export class DocStoreEngine {
   private readonly committedHooks = new Set<CommittedHook>();
   /** redactions of a stored state, by caller, path and group (see redact) */
   private readonly redactions = new WeakMap<EMap, Map<string, { version: number; seq: number | undefined; out: WireDoc }>>();
+  /** a stored state's copies that only leave fields out, by the fields they keep */
+  private readonly subsets = new WeakMap<EMap, Map<string, EMap>>();
 
   constructor(
     readonly storage: DocStorage,
@@ -367,18 +369,31 @@ export class DocStoreEngine {
     let same = true;
     const out: EMap = {};
     let n = 0;
+    let kept = '';
     for (const k in data) {
       n++;
       const v = data[k];
       const ek = escapeKey(k);
-      if (Object.prototype.hasOwnProperty.call(view, k) && view[k] === v) out[ek] = doc.data[ek];
-      else {
+      if (Object.prototype.hasOwnProperty.call(view, k) && view[k] === v) {
+        out[ek] = doc.data[ek];
+        kept += `${ek}\u0000`;
+      } else {
         same = false;
         out[ek] = encodeValue(v, { sentinels: false, where: k });
       }
     }
     if (same && n === Object.keys(view).length) return { path, data: doc.data, version: doc.version };
-    return { path, data: out, version: doc.version };
+    if (!same) return { path, data: out, version: doc.version };
+    // only fields left out: every caller with the same ones left out (a user's public fields,
+    // seen by all the other players) gets one copy, and so one wire text
+    let subsets = this.subsets.get(doc.data);
+    if (!subsets) this.subsets.set(doc.data, (subsets = new Map()));
+    let shared = subsets.get(kept);
+    if (!shared) {
+      if (subsets.size >= REDACTIONS_PER_DOC) subsets.clear();
+      subsets.set(kept, (shared = out));
+    }
+    return { path, data: shared, version: doc.version };
   }
 
   // ---- reads ----
