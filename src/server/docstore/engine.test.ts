@@ -865,6 +865,38 @@ describe('redactions shared between reads of one stored state', () => {
     }
   });
 
+  test('callers whose copies leave out the same fields share one copy; others get their own', async () => {
+    // the owner sees all, friends all but the secret, everyone else only the name
+    const own = createTestStore({
+      rules: [
+        {
+          match: 'r/{id}',
+          read: () => true,
+          redact: (ctx, data) => {
+            if (ctx.uid === data.owner) return data;
+            const out = { ...data };
+            delete out.secret;
+            if (!(data.friends as string[]).includes(ctx.uid ?? '')) delete out.friends;
+            return out;
+          },
+        },
+      ],
+    });
+    try {
+      const read = async (uid: string) => (await own.engine.getDoc({ uid }, 'r/1')).data;
+      for (const secret of ['s1', 's2']) {
+        await own.admin().doc('r/1').set({ owner: 'alice', secret, friends: ['bob', 'cat'] });
+        const [alice, bob, cat, dan, eve] = await Promise.all(['alice', 'bob', 'cat', 'dan', 'eve'].map(read));
+        expect(alice).toEqual({ owner: 'alice', secret, friends: ['bob', 'cat'] });
+        expect(bob).toEqual({ owner: 'alice', friends: ['bob', 'cat'] });
+        expect(dan).toEqual({ owner: 'alice' });
+        expect([cat === bob, eve === dan, bob === dan]).toEqual([true, true, false]);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
   test.each(['reads another document', 'asks the sign-in service'])('one that %s is made again once that changes, though the document did not', async (name) => {
     const own = createTestStore({
       rules: [

@@ -219,6 +219,8 @@ export class DocStoreEngine {
   private readonly committedHooks = new Set<CommittedHook>();
   /** redactions of a stored state, by caller, path and group (see redact) */
   private readonly redactions = new WeakMap<EMap, Map<string, { version: number; seq: number | undefined; out: WireDoc }>>();
+  /** a stored state's copies that only leave fields out, by the fields they keep */
+  private readonly subsets = new WeakMap<EMap, Map<string, EMap>>();
 
   constructor(
     readonly storage: DocStorage,
@@ -314,6 +316,13 @@ export class DocStoreEngine {
   private async redact(caller: Caller, doc: StoredDoc | undefined, path: string, group?: string): Promise<WireDoc> {
     if (!doc) return { path, data: null, version: 0 };
     if (caller.admin) return { path, data: doc.data, version: doc.version };
+    // the same caller's other reads of this stored state (a game's document listen and the
+    // query listing it) share the redaction, and so its wire text; only a path with a redact
+    // rule ever has one kept, so it is looked up before the rules are matched
+    const key = `${caller.uid ?? ''}\u0000${path}\u0000${group ?? ''}`;
+    let mine = this.redactions.get(doc.data);
+    const had = mine?.get(key);
+    if (had && had.version === doc.version && (had.seq === undefined || had.seq === this.seq)) return had.out;
     const segs = path.split('/');
     const fns: { fn: NonNullable<DocRule['redact']>; params: Record<string, string> }[] = [];
     for (const r of this.docRules) {
@@ -323,12 +332,6 @@ export class DocStoreEngine {
     }
     if (group !== undefined) for (const g of this.groupRules) if (g.group === group && g.redact) fns.push({ fn: g.redact, params: {} });
     if (fns.length === 0) return { path, data: doc.data, version: doc.version };
-    // the same caller's other reads of this stored state (a game's document listen and the
-    // query listing it) share the redaction, and so its wire text
-    const key = `${caller.uid ?? ''}\u0000${path}\u0000${group ?? ''}`;
-    let mine = this.redactions.get(doc.data);
-    const had = mine?.get(key);
-    if (had && had.version === doc.version && (had.seq === undefined || had.seq === this.seq)) return had.out;
     const seq = this.seq;
     let readOthers = false;
     let askedAccount = false;
@@ -366,18 +369,31 @@ export class DocStoreEngine {
     let same = true;
     const out: EMap = {};
     let n = 0;
+    let kept = '';
     for (const k in data) {
       n++;
       const v = data[k];
       const ek = escapeKey(k);
-      if (Object.prototype.hasOwnProperty.call(view, k) && view[k] === v) out[ek] = doc.data[ek];
-      else {
+      if (Object.prototype.hasOwnProperty.call(view, k) && view[k] === v) {
+        out[ek] = doc.data[ek];
+        kept += `${ek}\u0000`;
+      } else {
         same = false;
         out[ek] = encodeValue(v, { sentinels: false, where: k });
       }
     }
     if (same && n === Object.keys(view).length) return { path, data: doc.data, version: doc.version };
-    return { path, data: out, version: doc.version };
+    if (!same) return { path, data: out, version: doc.version };
+    // only fields left out: every caller with the same ones left out (a user's public fields,
+    // seen by all the other players) gets one copy, and so one wire text
+    let subsets = this.subsets.get(doc.data);
+    if (!subsets) this.subsets.set(doc.data, (subsets = new Map()));
+    let shared = subsets.get(kept);
+    if (!shared) {
+      if (subsets.size >= REDACTIONS_PER_DOC) subsets.clear();
+      subsets.set(kept, (shared = out));
+    }
+    return { path, data: shared, version: doc.version };
   }
 
   // ---- reads ----

@@ -83,7 +83,9 @@ export class SqliteStorage implements DocStorage {
   /** ids applied before this time may have been dropped from the record */
   private writesSince: number;
   private writeCount: number;
-  private readonly cache = new Map<string, { doc: StoredDoc | null; size: number }>();
+  private readonly cache = new Map<string, { doc: StoredDoc | null; size: number; at: number }>();
+  /** counts insertions into the cache: its entries are in the order of their `at` */
+  private cacheTick = 0;
   private cacheChars = 0;
   private readonly st: {
     get: Database.Statement<[string], Row>;
@@ -234,8 +236,13 @@ export class SqliteStorage implements DocStorage {
   getDocSync(path: string): StoredDoc | undefined {
     const hit = this.cache.get(path);
     if (hit !== undefined) {
-      this.cache.delete(path);
-      this.cache.set(path, hit);
+      // moved to the young end only once it is in the older half: a hot document is then
+      // still far from eviction, and most reads skip the costly delete and insert of a big Map
+      if (this.cacheTick - hit.at > CACHE_DOCS / 2) {
+        this.cache.delete(path);
+        hit.at = ++this.cacheTick;
+        this.cache.set(path, hit);
+      }
       return hit.doc ?? undefined;
     }
     const r = this.st.get.get(path);
@@ -253,7 +260,7 @@ export class SqliteStorage implements DocStorage {
 
   private remember(path: string, doc: StoredDoc | null, size: number): void {
     this.forget(path);
-    this.cache.set(path, { doc, size });
+    this.cache.set(path, { doc, size, at: ++this.cacheTick });
     this.cacheChars += size;
     while (this.cache.size > CACHE_DOCS || (this.cacheChars > CACHE_CHARS && this.cache.size > 1)) {
       this.forget(this.cache.keys().next().value as string);

@@ -203,6 +203,48 @@ describe('the receiver\'s switches', () => {
   });
 });
 
+describe('what the sender keeps between moves', () => {
+  const move = (turnNumber: number, currentTurn: string) => admin.doc('games/g').update({ turnNumber, currentTurn });
+
+  test('a changed name, switch or token is used from the next move on', async () => {
+    await move(5, 'bob');
+    await admin.doc('users/ann').update({ userName: 'Annemette' });
+    await move(6, 'ann');
+    await move(7, 'bob');
+    expect((await delivered()).map(([p, m]) => [p, m.notification.body])).toEqual([
+      ['/ann', 'Bent har lagt sit træk. Nu er det din tur.'],
+      ['/bob', 'Anna har lagt sit træk. Nu er det din tur.'],
+      ['/bob', 'Annemette har lagt sit træk. Nu er det din tur.'],
+    ]);
+
+    service.received = [];
+    await admin.doc('users/bob').set({ enableGamePush: false }, { merge: true });
+    await move(8, 'ann');
+    await move(9, 'bob');
+    expect((await delivered()).map(([p]) => p)).toEqual(['/ann']);
+
+    service.received = [];
+    await admin.doc('users/bob').set({ enableGamePush: true }, { merge: true });
+    await subscribe('bob', '/bob-phone');
+    await move(10, 'ann');
+    await move(11, 'bob');
+    expect((await delivered()).map(([p]) => p)).toEqual(['/ann', '/bob', '/bob-phone']);
+  });
+
+  test('a receiver without tokens gets one once a token is stored', async () => {
+    await admin.doc(`users/bob/tokens/${devices.get('/bob')!.id}`).delete();
+    await move(5, 'bob');
+    expect(await delivered()).toEqual([]);
+    await subscribe('bob', '/bob-new');
+    await move(6, 'ann');
+    await move(7, 'bob');
+    expect((await delivered()).map(([p, m]) => [p, m.notification.title])).toEqual([
+      ['/ann', 'Din tur'],
+      ['/bob-new', 'Din tur'],
+    ]);
+  });
+});
+
 describe('delivery', () => {
   test.each(['/gone-bob', '/missing-bob'])('a token the push service reports gone (%s) is deleted; the others stay', async (path) => {
     const lost = await subscribe('bob', path);

@@ -7,6 +7,7 @@ import type { CommittedChange, DocStoreEngine } from '../docstore/engine.ts';
 import { InProcessTransport } from '../docstore/in_process.ts';
 import type { VapidKeys } from './keys.ts';
 import { SWITCH_OF, pushesFor, type PushMessage, type PushReads } from './messages.ts';
+import { ReadCache } from './read_cache.ts';
 
 export interface PushSenderOptions {
   vapid: VapidKeys;
@@ -15,6 +16,8 @@ export interface PushSenderOptions {
   /** which push service addresses may be posted to; https only unless a test says otherwise */
   allowEndpoint?: (url: URL) => boolean;
   timeoutMs?: number;
+  /** how long a users document or token list read by the sender is kept at most (60 s) */
+  cacheMs?: number;
 }
 
 interface Subscription {
@@ -41,6 +44,8 @@ export class PushSender {
   private readonly allow: (url: URL) => boolean;
   private pending = new Set<Promise<void>>();
   private stop: () => void;
+  private readonly users: ReadCache<DocumentData | undefined>;
+  private readonly tokens: ReadCache<{ path: string; data: DocumentData }[]>;
 
   constructor(
     engine: DocStoreEngine,
@@ -48,7 +53,27 @@ export class PushSender {
   ) {
     this.db = new Firestore(new InProcessTransport(engine, { uid: null, admin: true }));
     this.allow = opts.allowEndpoint ?? httpsOnly;
-    this.stop = engine.afterCommit((changes) => this.track(this.handle(changes)));
+    const cache = { maxEntries: 20_000, maxAgeMs: opts.cacheMs ?? 60_000 };
+    this.users = new ReadCache(async (uid) => (await this.db.doc(`users/${uid}`).get()).data(), cache);
+    this.tokens = new ReadCache(async (uid) => {
+      const s = await this.db.collection(`users/${uid}/tokens`).get();
+      return s.docs.flatMap((d) => {
+        const data = d.data();
+        return data ? [{ path: d.ref.path, data }] : [];
+      });
+    }, cache);
+    this.stop = engine.afterCommit((changes) => {
+      // before this group's pushes are worked out, so that they see its own writes
+      for (const c of changes) this.forget(c.path);
+      this.track(this.handle(changes));
+    });
+  }
+
+  private forget(path: string): void {
+    const s = path.split('/');
+    if (s[0] !== 'users') return;
+    if (s.length === 2) this.users.drop(s[1]);
+    else if (s.length === 4 && s[2] === 'tokens') this.tokens.drop(s[1]);
   }
 
   private track(p: Promise<void>): void {
@@ -69,7 +94,7 @@ export class PushSender {
 
   private readonly reads: PushReads = {
     userName: async (uid) => {
-      const d = (await this.db.doc(`users/${uid}`).get()).data();
+      const d = await this.users.get(uid);
       return typeof d?.userName === 'string' ? d.userName : '';
     },
     game: async (matchId) => (await this.db.doc(`games/${matchId}`).get()).data(),
@@ -90,22 +115,22 @@ export class PushSender {
   }
 
   private async deliver(m: PushMessage): Promise<void> {
-    const user = (await this.db.doc(`users/${m.to}`).get()).data();
+    const user = await this.users.get(m.to);
     if (!wants(user, m)) return;
-    const tokens = await this.db.collection(`users/${m.to}/tokens`).get();
+    const tokens = await this.tokens.get(m.to);
+    if (tokens.length === 0) return;
     const payload = JSON.stringify({
       notification: { title: m.title, body: m.body },
       data: m.matchId === undefined ? { action: m.action } : { action: m.action, matchId: m.matchId },
     });
     await Promise.all(
-      tokens.docs.map(async (t) => {
-        const data = t.data();
-        const sub = data ? subscriptionOf(data) : null;
+      tokens.map(async (t) => {
+        const sub = subscriptionOf(t.data);
         if (!sub) return;
         try {
           const gone = await this.post(sub, payload);
           if (gone) {
-            await t.ref.delete();
+            await this.db.doc(t.path).delete();
             log(`${m.action}: a token of a receiver was gone and is deleted`);
           }
         } catch (e) {
