@@ -114,15 +114,21 @@ describe('two newcomers', () => {
     await expect.poll(() => p.myTurn(), { timeout: 10000 }).toBe(true);
   }
 
+  /** The words of a move as the status line reads them out: "a", "a og b", "a, b og c". */
+  const spoken = (formed: string[]) => {
+    const w = formed.map((x) => x.toLowerCase());
+    return w.length === 1 ? w[0] : `${w.slice(0, -1).join(', ')} og ${w[w.length - 1]}`;
+  };
+
   /** Plays `move` on `p`'s phone and sees it arrive on the other phone, unless that is away. */
   async function playAndSee(p: Phone, move: PlannedMove, away = false): Promise<void> {
     await p.play(move);
     longest = Math.max(longest, move.longest);
     longestBy.set(p, Math.max(longestBy.get(p) ?? 0, move.longest));
-    await expect.poll(() => p.status(), { timeout: 10000 }).toBe(`Du spillede ${move.words[0].toLowerCase()} til ${move.points} point`);
+    await expect.poll(() => p.status(), { timeout: 10000 }).toBe(`Du spillede ${spoken(move.words)} til ${move.points} point`);
     if (away) return;
     const o = opponent(p);
-    await expect.poll(() => o.status(), { timeout: 10000 }).toBe(`${p.who.name} spillede ${move.words[0].toLowerCase()} til ${move.points} point`);
+    await expect.poll(() => o.status(), { timeout: 10000 }).toBe(`${p.who.name} spillede ${spoken(move.words)} til ${move.points} point`);
     for (const t of move.tiles) expect((await o.board()).get(t.square)).toBe(t.letter);
     await waitForTurn(o);
   }
@@ -255,7 +261,8 @@ describe('two newcomers', () => {
     expect({ blankPlayed, exchanged, longEnough: longest >= 5 }).toEqual({ blankPlayed: true, exchanged: true, longEnough: true });
     await m.shot('game-middle');
     await s.narrowShot('game-middle');
-  });
+    // the blanks come at random: forty turns of a few seconds at the most
+  }, 200000);
 
   test('three passes in a row end the game: the game-finished dialog shows on both phones', async () => {
     for (let i = 0; i < 3; i++) {
