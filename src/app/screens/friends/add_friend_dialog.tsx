@@ -43,7 +43,7 @@ export function MyDialog({ services = defaultAddFriendServices }: { context?: Na
           enterKeyHint="search"
           onChange={(e) => state.setText(e.target.value)}
         />
-        <button type="submit" className="qv-add-friend-search qv-ink" data-testid="add-friend-search" aria-label="Søg" aria-busy={state.searching || undefined}>
+        <button type="submit" className="qv-add-friend-search qv-gradient-button qv-ink" data-testid="add-friend-search" aria-label="Søg" aria-busy={state.searching || undefined}>
           {'\u2192'}
         </button>
       </div>

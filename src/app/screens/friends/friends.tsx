@@ -267,7 +267,7 @@ export function FriendTile({ friend, onOpen, onInvite }: { friend: UserDataModel
       </div>
       <button
         type="button"
-        className="qv-friend-invite qv-ink"
+        className="qv-friend-invite qv-gradient-button qv-ink"
         data-testid="friend-invite"
         onClick={(e) => {
           e.stopPropagation();

@@ -36,7 +36,7 @@ function RandomOpponentDialog({ context, uid, elo, startSearch }: { context: Nav
     <div className="qv-random-opponent" data-testid="random-opponent-dialog">
       <div className="qv-random-opponent-title">{QVStringsDK.randomOpponent}</div>
       <div className="qv-random-opponent-line">{QVStringsDK.autoOpponent}</div>
-      <button type="button" className="qv-random-opponent-play qv-ink" data-testid="play-now" onClick={() => state.playNow({ closeAll, context })}>
+      <button type="button" className="qv-random-opponent-play qv-gradient-button qv-ink" data-testid="play-now" onClick={() => state.playNow({ closeAll, context })}>
         Spil nu
       </button>
     </div>

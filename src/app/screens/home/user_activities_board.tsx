@@ -115,7 +115,7 @@ function PlayerSide({ side, mirrored, me, onPlay }: { side: Side; mirrored: bool
       {side.uid === me || side.uid === '' ? (
         <div className="qv-finished-no-play" />
       ) : (
-        <button type="button" className={mirrored ? 'qv-finished-play qv-finished-play-raised' : 'qv-finished-play'} data-testid="finished-play" onClick={() => onPlay(side.uid)}>
+        <button type="button" className={mirrored ? 'qv-finished-play qv-gradient-button qv-finished-play-raised' : 'qv-finished-play qv-gradient-button'} data-testid="finished-play" onClick={() => onPlay(side.uid)}>
           Spil
         </button>
       )}
