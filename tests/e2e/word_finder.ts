@@ -146,7 +146,8 @@ export class WordFinder {
       if (!PICK_LETTERS.has(n.letter)) return null;
       tiles.push({ slot: blanks.shift()!.i, square: n.s, letter: n.letter, blank: true });
     }
-    const placed = new Map(tiles.map((t) => [t.square, t.letter]));
+    // in square order, as the move reaches the server: the order of the words formed follows it
+    const placed = new Map([...tiles].sort((a, b) => a.square - b.square).map((t) => [t.square, t.letter]));
     if (!checkIfMoveIsAllowed(board, placed).allowed) return null;
     const e = evaluateMove({ boardLetters: board, placedTiles: placed, blankSquares: tiles.filter((t) => t.blank).map((t) => t.square) }, first);
     if (e.wordsFormed.length === 0 || !e.wordsFormed.every((w) => this.isWord(w))) return null;
