@@ -421,6 +421,57 @@ describe('live streams', () => {
     }
   });
 
+  test('a result kept current is not run again for commits that cannot concern it, however late its listener is looked at', async () => {
+    const inner = new SqliteStorage(':memory:', { indexes: { g: ['players', 'n'], slow: ['k'] } });
+    const runs: string[] = [];
+    let gate: Promise<void> | undefined;
+    const storage: DocStorage = Object.assign(Object.create(inner) as SqliteStorage, {
+      runQueryHeads: async (q: WireQuery) => {
+        runs.push(q.collection === 'slow' ? 'slow' : String(q.filters[0].value));
+        const heads = await inner.runQueryHeads(q);
+        if (q.collection === 'slow' && gate) await gate;
+        return heads;
+      },
+    });
+    const engine = new DocStoreEngine(storage, []);
+    const admin = { uid: null, admin: true };
+    const set = (path: string, data: Record<string, unknown>) => engine.commit(admin, [{ op: 'set', path, data }]);
+    const seen = new Map<string, string[]>();
+    const listen = (name: string, query: WireQuery) =>
+      engine.listen(admin, { query }, { next: (docs) => seen.set(name, docs.map((d) => d.path)), error: () => {} });
+    try {
+      await set('g/1', { players: ['a', 'b'], n: 1 });
+      for (const u of ['a', 'c']) listen(u, { collection: 'g', filters: [{ field: 'players', op: 'array-contains', value: u }], orderBy: [{ field: 'n', dir: 'asc' }] });
+      // limited: run again at every write of its scope, and made slow, so that the others wait behind it
+      listen('slow', { collection: 'slow', filters: [{ field: 'k', op: '==', value: 1 }], orderBy: [], limit: 5 });
+      await until(() => seen.size === 3);
+      runs.length = 0;
+      let open = () => {};
+      gate = new Promise((r) => (open = r));
+      // one commit concerns a's games and the slow query: a's listener waits behind the slow one
+      await engine.commit(admin, [
+        { op: 'set', path: 'slow/s', data: { k: 1 } },
+        { op: 'set', path: 'g/2', data: { players: ['a'], n: 2 } },
+      ]);
+      // meanwhile commits that concern neither a nor c
+      await set('g/3', { players: ['b'], n: 3 });
+      await set('elsewhere/x', { players: ['a'] });
+      open();
+      gate = undefined;
+      await until(() => seen.get('a')?.join() === 'g/1,g/2');
+      await settle();
+      expect(runs).toEqual(['slow']);
+      // and a later change of a's games is still seen, without a run
+      await set('g/1', { players: ['a'], n: 9 });
+      await until(() => seen.get('a')?.join() === 'g/2,g/1');
+      await settle();
+      expect(runs).toEqual(['slow']);
+      expect(seen.get('c')).toEqual([]);
+    } finally {
+      await engine.close();
+    }
+  });
+
   test('a write re-evaluates only the listeners its document can concern', async () => {
     const subs = Array.from({ length: 40 }, (_, i) =>
       db.collection('games').where('players', 'array-contains', `u${i}`).orderBy('n').snapshots().subscribe(),

@@ -685,6 +685,11 @@ export class DocStoreEngine {
   /** The query's result as of the latest commit, run once for every listener of its group. */
   private async groupHeads(g: QueryGroup): Promise<void> {
     if (g.seq === this.seq) return;
+    // no commit since could change it: still the store's result
+    if (g.seq !== 0 && !g.dirty) {
+      g.seq = this.seq;
+      return;
+    }
     const seq = this.seq;
     this.queryEvaluations++;
     g.running = true;
@@ -835,7 +840,7 @@ export class DocStoreEngine {
 function changes(g: QueryGroup, path: string, after: StoredDoc | undefined, current: number): boolean {
   if (g.seq === 0 || g.paths.has(path)) return true;
   if (!after || !queryMatches(g.q, after.data)) return false;
-  if (g.seq !== current || g.edge === undefined) return true;
+  if ((g.seq !== current && g.dirty) || g.edge === undefined) return true;
   return g.edge === null || compareOrder(g.q, orderPosition(g.q, after.data, path), g.edge) < 0;
 }
 
