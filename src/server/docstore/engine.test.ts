@@ -9,7 +9,7 @@ import { DocStoreEngine } from './engine.ts';
 import type { DocStorage } from './storage.ts';
 import type { WireQuery } from '../../shared/docstore/protocol.ts';
 import Database from 'better-sqlite3';
-import { encodeData } from '../../shared/docstore/values.ts';
+import { encodeData, type EMap } from '../../shared/docstore/values.ts';
 import { testCollectionStore } from './rules/test_collection.ts';
 
 let store: TestStore;
@@ -435,7 +435,7 @@ describe('live streams', () => {
     });
     const engine = new DocStoreEngine(storage, []);
     const admin = { uid: null, admin: true };
-    const set = (path: string, data: Record<string, unknown>) => engine.commit(admin, [{ op: 'set', path, data }]);
+    const set = (path: string, data: EMap) => engine.commit(admin, [{ op: 'set', path, data }]);
     const seen = new Map<string, string[]>();
     const listen = (name: string, query: WireQuery) =>
       engine.listen(admin, { query }, { next: (docs) => seen.set(name, docs.map((d) => d.path)), error: () => {} });
