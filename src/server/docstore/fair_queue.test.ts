@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FairQueue, awaitingIo } from './fair_queue.ts';
+import { FairQueue, atOwnerTurnEnd, awaitingIo, inOwnerTurn } from './fair_queue.ts';
 
 const busy = (ms: number) => {
   const end = performance.now() + ms;
@@ -21,6 +21,24 @@ describe('FairQueue', () => {
     // a turn is about a millisecond: the normal owner's work runs after a few of the flood's
     expect(ran.indexOf('n1')).toBeLessThan(30);
     expect(ran.filter((x) => x.startsWith('f'))).toEqual(Array.from({ length: 500 }, (_, i) => `f${i}`));
+  });
+
+  test("what an owner's work leaves for its turn's end runs then, before the next owner's work, even when that work fails", async () => {
+    const ran: string[] = [];
+    const q = new FairQueue<string>(async (item) => {
+      ran.push(item);
+      expect(inOwnerTurn()).toBe(true);
+      atOwnerTurnEnd(() => ran.push(`end after ${item}`));
+      await null;
+      if (item === 'b1') throw new Error('failed');
+    });
+    q.push('a', 'a1');
+    q.push('a', 'a2');
+    q.push('b', 'b1');
+    q.push('c', 'c1');
+    await q.idle().catch(() => q.idle());
+    expect(ran).toEqual(['a1', 'a2', 'end after a1', 'end after a2', 'b1', 'end after b1', 'c1', 'end after c1']);
+    expect(inOwnerTurn()).toBe(false);
   });
 
   test('lets timers and I/O run while work is still queued', async () => {

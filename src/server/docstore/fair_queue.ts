@@ -42,6 +42,27 @@ export function breathe(): Promise<void> | undefined {
   return performance.now() - lastYield >= (awaited > 0 ? SLICE_WAITING_MS : SLICE_MS) ? yieldToIo() : undefined;
 }
 
+let ownerTurns = 0;
+let turnEnds: (() => void)[] = [];
+
+/** Whether some owner's turn of a FairQueue is running: what it sends can wait for its end. */
+export function inOwnerTurn(): boolean {
+  return ownerTurns > 0;
+}
+
+/** Runs `fn` when the owner's turn now running ends. */
+export function atOwnerTurnEnd(fn: () => void): void {
+  turnEnds.push(fn);
+}
+
+function endOwnerTurn(): void {
+  ownerTurns--;
+  if (ownerTurns > 0 || turnEnds.length === 0) return;
+  const fns = turnEnds;
+  turnEnds = [];
+  for (const fn of fns) fn();
+}
+
 export class FairQueue<T> {
   /** in turn order: an owner whose turn ends with work left goes to the back */
   private readonly owners = new Map<string, OwnerQueue<T>>();
@@ -78,12 +99,17 @@ export class FairQueue<T> {
     while (this.owners.size > 0) {
       const [owner, q] = this.owners.entries().next().value as [string, OwnerQueue<T>];
       const turnEnd = performance.now() + TURN_MS;
-      // work pushed for this owner during its turn joins q
-      while (q.head < q.items.length) {
-        const item = q.items[q.head];
-        q.items[q.head++] = undefined as T;
-        await this.run(item);
-        if (performance.now() >= turnEnd) break;
+      ownerTurns++;
+      try {
+        // work pushed for this owner during its turn joins q
+        while (q.head < q.items.length) {
+          const item = q.items[q.head];
+          q.items[q.head++] = undefined as T;
+          await this.run(item);
+          if (performance.now() >= turnEnd) break;
+        }
+      } finally {
+        endOwnerTurn();
       }
       this.owners.delete(owner);
       if (q.head < q.items.length) {

@@ -11,6 +11,7 @@ import { CLOSE_IDLE, CLOSE_TOO_MANY_CONNECTIONS, type ClientMessage, type Server
 import { FirestoreError } from '../../shared/docstore/values.ts';
 import type { Caller, DocStoreEngine } from './engine.ts';
 import { MAX_ANSWER_CHARS, dataJson } from './json_text.ts';
+import { atOwnerTurnEnd, inOwnerTurn } from './fair_queue.ts';
 
 export interface DocStoreOptions {
   engine: DocStoreEngine;
@@ -39,12 +40,13 @@ const SIGNED_OUT_IDLE_MS = 60_000;
 export const SESSION_ENDED_CODE = 4001;
 
 /**
- * The second and later frames sent to one connection in one turn of the event loop leave
- * together when the process next turns to I/O (setImmediate): a move's acknowledgement and the
- * snapshots it causes cost the mover's connection one system call more, not one each. The
- * first goes at once, so a fan-out of one frame to each of many connections pays nothing for
- * this; and only small frames wait, at most CORK_CHARS of them, so that no turn ends in one
- * long burst of writes. The frames are the same as sent one by one.
+ * Small frames to one connection leave together, in one system call: those sent while an
+ * owner's turn of live-listener evaluations runs (its snapshots of one commit) when that turn
+ * ends, and the second and later ones of a turn of the event loop when the process next turns
+ * to I/O (setImmediate). Outside an evaluation turn the first frame goes at once. Either way a
+ * fan-out of one frame to each of many connections writes each at once, and only small frames
+ * wait, at most CORK_CHARS of them, so that no turn ends in one long burst of writes. The
+ * frames are the same as sent one by one.
  */
 const CORK_CHARS = 64 * 1024;
 interface Cork {
@@ -74,10 +76,11 @@ function corkRepeats(socket: WebSocket, state: Cork, chars: number): void {
     turnEnding = true;
     setImmediate(endTurn);
   }
-  if (state.turn !== turn) {
+  if (state.turn !== turn && !inOwnerTurn()) {
     state.turn = turn;
     return;
   }
+  state.turn = turn;
   if (state.held >= 0) {
     state.held += chars;
     // those held leave now, this one right after them
@@ -91,6 +94,8 @@ function corkRepeats(socket: WebSocket, state: Cork, chars: number): void {
   state.raw = raw;
   state.held = chars;
   corked.push(state);
+  // an evaluation's snapshots leave together once its owner's turn is over
+  if (inOwnerTurn()) atOwnerTurnEnd(() => void (state.held >= 0 && uncork(state)));
 }
 
 const docJson = (d: WireDoc) => `{"path":${JSON.stringify(d.path)},"data":${dataJson(d.data)},"version":${d.version}}`;

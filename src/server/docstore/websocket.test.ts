@@ -295,6 +295,47 @@ describe('over the WebSocket', () => {
   });
 });
 
+describe('frames on the wire', () => {
+  test('the snapshots one commit causes for one connection leave in one write', async () => {
+    const app = Fastify();
+    const engine = openDocStore(tempDir(), testCollectionStore);
+    await registerDocStore(app, { engine, devHandshake: true });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    cleanups.push(async () => {
+      await app.close();
+      await engine.close();
+    });
+    const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    const alice = client(url, 'alice');
+    const others = ['bob', 'carl', 'dora'];
+    await alice.doc('docstoreTest/g1').set({ players: ['alice', ...others], turn: 1 });
+    const seen = new Map<string, number>();
+    const count = (name: string) => () => seen.set(name, (seen.get(name) ?? 0) + 1);
+    for (const uid of others) {
+      const db = client(url, uid);
+      db.doc('docstoreTest/g1').snapshots().subscribe(count(`${uid}: game`));
+      db.collection('docstoreTest').where('players', 'array-contains', uid).snapshots().subscribe(count(`${uid}: games`));
+    }
+    await until(() => seen.size === 6);
+    // the server's end of each connection: how often its socket is written to
+    const writes = new Map<object, number>();
+    for (const ws of app.websocketServer.clients) {
+      const raw = (ws as unknown as { _socket: { _writeGeneric: (...a: unknown[]) => unknown } })._socket;
+      const write = raw._writeGeneric.bind(raw);
+      raw._writeGeneric = (...a: unknown[]) => {
+        writes.set(raw, (writes.get(raw) ?? 0) + 1);
+        return write(...a);
+      };
+    }
+    const before = new Map(seen);
+    await alice.doc('docstoreTest/g1').update({ turn: 2 });
+    await until(() => [...seen].every(([k, n]) => n === (before.get(k) ?? 0) + 1));
+    await new Promise((r) => setTimeout(r, 50));
+    // alice's acknowledgement, and two snapshots for each of the three others
+    expect([...writes.values()].sort()).toEqual([1, 1, 1, 1]);
+  });
+});
+
 describe('signed-out connections', () => {
   test('are closed after idling; the client stays away until it needs the store again, signed-in ones stay', async () => {
     const app = Fastify();
