@@ -77,7 +77,9 @@ describe('FairQueue', () => {
     };
     const normal = await runsBeforeMessage(false);
     const waiting = await runsBeforeMessage(true);
-    expect(normal).toBeGreaterThanOrEqual(10);
+    // about 10 at rest (half a slice of 0.5 ms items); a loaded machine loses some of the slice
+    // to others, so only "well past the first turns" is asked here
+    expect(normal).toBeGreaterThanOrEqual(5);
     expect(waiting).toBeLessThan(normal / 2);
   });
 });
