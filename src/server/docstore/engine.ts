@@ -206,7 +206,7 @@ export class DocStoreEngine {
   private readonly groupListeners = new Map<string, ListenerBuckets>();
   /** query re-evaluations so far (for tests and the benchmark) */
   queryEvaluations = 0;
-  /** rises with every commit group stored: a query's shared result is current while it is unchanged */
+  /** rises with every commit group stored: what kept answers and redactions are as of */
   private seq = 1;
   private readonly evaluations = new FairQueue<DocListen | QueryListen>((l) => this.evaluate(l));
   private readonly queue: PendingCommit[] = [];
@@ -554,14 +554,12 @@ export class DocStoreEngine {
     }
     for (const p of accepted) p.resolve();
     if (changed.length === 0) return;
-    const before = this.seq++;
-    const passed = new Set<QueryGroup>();
+    this.seq++;
     const hit = new Set<QueryGroup>();
     const patched = new Set<QueryGroup>();
-    changed.forEach(([path, s], i) => this.notify(path, s.baseData, s.data === null ? undefined : { path, data: s.data, version: versions[i] }, before, passed, hit, patched));
-    // a result that was current and that no write of the group can change stays current
-    for (const g of passed) if (!hit.has(g) && g.seq === before) g.seq = this.seq;
-    // ... and so does one brought up to date in memory
+    changed.forEach(([path, s], i) => this.notify(path, s.baseData, s.data === null ? undefined : { path, data: s.data, version: versions[i] }, hit, patched));
+    // a result that no write of the group can change stays current (see groupHeads), and so
+    // does one brought up to date in memory
     for (const g of patched) {
       g.seq = this.seq;
       this.queryEvaluations++;
@@ -768,19 +766,11 @@ export class DocStoreEngine {
   }
 
   /**
-   * Schedules the listeners whose result the write can change. `current` is the commit before
-   * this one: a group whose result is as of then is judged by it (in or out of its window);
-   * others count every write that matches. Groups looked at and groups scheduled are collected.
+   * Schedules the listeners whose result the write can change. A group whose result is current
+   * is judged by it (in or out of its window); others count every write that matches. Groups
+   * scheduled, and those brought up to date in memory, are collected.
    */
-  private notify(
-    path: string,
-    before: EMap | null,
-    after: StoredDoc | undefined,
-    current: number,
-    passed: Set<QueryGroup>,
-    hit: Set<QueryGroup>,
-    patched: Set<QueryGroup>,
-  ): void {
+  private notify(path: string, before: EMap | null, after: StoredDoc | undefined, hit: Set<QueryGroup>, patched: Set<QueryGroup>): void {
     const dl = this.docListeners.get(path);
     if (dl) {
       for (const l of dl) {
@@ -795,8 +785,7 @@ export class DocStoreEngine {
         if (g.running) g.missed = true;
         // a result being kept current in memory takes every write of the group
         if (hit.has(g) && !patched.has(g)) continue;
-        passed.add(g);
-        if (!changes(g, path, after, current)) continue;
+        if (!changes(g, path, after)) continue;
         const first = !hit.has(g);
         hit.add(g);
         // a current result of a query without a limit is brought up to date here; any other
@@ -837,10 +826,10 @@ export class DocStoreEngine {
  * hold it now. For a limited, ordered query whose full window is known, a matching document
  * enters it only when placed before its last row.
  */
-function changes(g: QueryGroup, path: string, after: StoredDoc | undefined, current: number): boolean {
+function changes(g: QueryGroup, path: string, after: StoredDoc | undefined): boolean {
   if (g.seq === 0 || g.paths.has(path)) return true;
   if (!after || !queryMatches(g.q, after.data)) return false;
-  if ((g.seq !== current && g.dirty) || g.edge === undefined) return true;
+  if (g.dirty || g.edge === undefined) return true;
   return g.edge === null || compareOrder(g.q, orderPosition(g.q, after.data, path), g.edge) < 0;
 }
 

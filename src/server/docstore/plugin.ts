@@ -76,11 +76,9 @@ function corkRepeats(socket: WebSocket, state: Cork, chars: number): void {
     turnEnding = true;
     setImmediate(endTurn);
   }
-  if (state.turn !== turn && !inOwnerTurn()) {
-    state.turn = turn;
-    return;
-  }
+  const first = state.turn !== turn;
   state.turn = turn;
+  if (first && !inOwnerTurn()) return;
   if (state.held >= 0) {
     state.held += chars;
     // those held leave now, this one right after them

@@ -31,6 +31,7 @@ import { AnswerTooLarge, type CommitBatch, type DocHead, type DocStorage, type S
 import type { IndexSet } from './indexes.ts';
 import { breathe } from './fair_queue.ts';
 import { dataJson } from './json_text.ts';
+import { type CommitJob, type CommitPut, type CommitStatements, applyCommit, commitStatements } from './sqlite_commit.mjs';
 
 /** The SQLite JSON path of a field ('$."a"."b"'), or undefined when a key cannot be written in one. */
 function jsonPath(field: string): string | undefined {
@@ -87,19 +88,12 @@ export class SqliteStorage implements DocStorage {
   /** counts insertions into the cache: its entries are in the order of their `at` */
   private cacheTick = 0;
   private cacheChars = 0;
+  /** what commits run (the writer thread has its own) */
+  private readonly commitSt: CommitStatements;
   private readonly st: {
     get: Database.Statement<[string], Row>;
-    head: Database.Statement<[string], { id: number; version: number; coll_id: string } | undefined>;
-    insert: Database.Statement;
-    update: Database.Statement;
-    del: Database.Statement;
-    idxRows: Database.Statement<[number], { field: string; kind: number; key: string }>;
-    idxDelDoc: Database.Statement;
-    idxDel: Database.Statement;
     idxIns: Database.Statement;
-    seq: Database.Statement;
     hasWrite: Database.Statement<[string], { one: number } | undefined>;
-    addWrite: Database.Statement;
     pruneWrites: Database.Statement;
     nthNewestWrite: Database.Statement<[number], { at: number } | undefined>;
     writesSince: Database.Statement;
@@ -161,17 +155,8 @@ export class SqliteStorage implements DocStorage {
     this.seq = (this.db.prepare(`SELECT v FROM meta WHERE k = 'seq'`).get() as { v: number } | undefined)?.v ?? 0;
     this.st = {
       get: this.db.prepare('SELECT path, data, version FROM docs WHERE path = ?'),
-      head: this.db.prepare('SELECT id, version, coll_id FROM docs WHERE path = ?'),
-      insert: this.db.prepare('INSERT INTO docs (path, coll_path, coll_id, data, version) VALUES (?, ?, ?, ?, ?)'),
-      update: this.db.prepare('UPDATE docs SET data = ?, version = ? WHERE id = ?'),
-      del: this.db.prepare('DELETE FROM docs WHERE id = ?'),
-      idxRows: this.db.prepare('SELECT field, kind, key FROM fidx WHERE doc = ?'),
-      idxDelDoc: this.db.prepare('DELETE FROM fidx WHERE doc = ?'),
-      idxDel: this.db.prepare('DELETE FROM fidx WHERE doc = ? AND field = ? AND kind = ? AND key = ?'),
       idxIns: this.db.prepare('INSERT OR IGNORE INTO fidx (doc, field, kind, key, coll_path, coll_id, path) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-      seq: this.db.prepare(`INSERT INTO meta (k, v) VALUES ('seq', ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v`),
       hasWrite: this.db.prepare('SELECT 1 AS one FROM applied_writes WHERE id = ?'),
-      addWrite: this.db.prepare('INSERT OR IGNORE INTO applied_writes (id, at) VALUES (?, ?)'),
       pruneWrites: this.db.prepare('DELETE FROM applied_writes WHERE at < ?'),
       nthNewestWrite: this.db.prepare('SELECT at FROM applied_writes ORDER BY at DESC LIMIT 1 OFFSET ?'),
       writesSince: this.db.prepare(`INSERT INTO meta (k, v) VALUES ('writes_since', ?) ON CONFLICT(k) DO UPDATE SET v = max(v, excluded.v)`),
@@ -188,6 +173,7 @@ export class SqliteStorage implements DocStorage {
          FROM docs d, json_each(d.data, ?) j WHERE d.coll_id = ? AND json_type(d.data, ?) = 'array'`,
       ),
     };
+    this.commitSt = commitStatements(this.db);
     this.readSnapshot = {
       begin: this.db.prepare('BEGIN'),
       commit: this.db.prepare('COMMIT'),
@@ -558,19 +544,7 @@ export class SqliteStorage implements DocStorage {
   private async commitOnWriter(writer: WriterThread, batch: CommitBatch): Promise<number[]> {
     if (this.writing) throw new Error('one commit at a time');
     const seqBefore = this.seq;
-    const versions: number[] = [];
-    const puts: WriterPut[] = batch.puts.map((p) => {
-      const { collPath, collId } = parentOf(p.path);
-      if (p.data === null) {
-        versions.push(0);
-        return { path: p.path, collPath, collId, text: null, version: 0, expectedVersion: p.expectedVersion, index: { replace: false, del: [], ins: [] } };
-      }
-      const version = ++this.seq;
-      versions.push(version);
-      // the same text the snapshots carry, made once
-      const text = dataJson(p.data);
-      return { path: p.path, collPath, collId, text, version, expectedVersion: p.expectedVersion, index: this.indexRows(p.path, p.data, p.expectedVersion !== 0, p.before) };
-    });
+    const { puts, versions } = this.prepareCommit(batch);
     const now = this.writeLimits.now();
     const pruneDue = (this.commits + 1) % AGE_PRUNE_EVERY === 0 || this.writeCount > this.writeLimits.max;
     const { keepMs, max } = this.writeLimits;
@@ -618,8 +592,26 @@ export class SqliteStorage implements DocStorage {
     return versions;
   }
 
+  /** The puts as the file takes them (JSON text, new versions, field-index rows); advances seq. */
+  private prepareCommit(batch: CommitBatch): { puts: CommitPut[]; versions: number[] } {
+    const versions: number[] = [];
+    const puts = batch.puts.map((p): CommitPut => {
+      const { collPath, collId } = parentOf(p.path);
+      if (p.data === null) {
+        versions.push(0);
+        return { path: p.path, collPath, collId, text: null, version: 0, expectedVersion: p.expectedVersion, index: { replace: false, del: [], ins: [] } };
+      }
+      const version = ++this.seq;
+      versions.push(version);
+      // the same text the snapshots carry, made once
+      const text = dataJson(p.data);
+      return { path: p.path, collPath, collId, text, version, expectedVersion: p.expectedVersion, index: this.indexRows(p.path, p.data, p.expectedVersion !== 0, p.before) };
+    });
+    return { puts, versions };
+  }
+
   /** The field-index rows a put removes and adds (all of the document's anew when the data before is not known). */
-  private indexRows(path: string, data: EMap, existed: boolean, before: EMap | null | undefined): WriterPut['index'] {
+  private indexRows(path: string, data: EMap, existed: boolean, before: EMap | null | undefined): CommitPut['index'] {
     const fields = this.indexed.get(parentOf(path).collId);
     const want = new Map<string, [string, number, string]>();
     if (fields) for (const f of fields) for (const e of fieldEntries(data, f)) want.set(`${f}\u0000${e.kind}\u0000${e.key}`, [f, e.kind, e.key]);
@@ -641,46 +633,20 @@ export class SqliteStorage implements DocStorage {
   commitSync(batch: CommitBatch): number[] {
     if (this.writing) throw new Error('a commit is with the writer thread');
     const seqBefore = this.seq;
-    const sizes = new Map<object, number>();
-    let added = 0;
     try {
-      const versions = this.db.transaction(() => {
-        const out: number[] = [];
-        for (const p of batch.puts) {
-          const head = this.st.head.get(p.path);
-          if ((head?.version ?? 0) !== p.expectedVersion) throw new VersionConflict(`${p.path} changed`);
-          if (p.data === null) {
-            if (head) {
-              this.st.idxDelDoc.run(head.id);
-              this.st.del.run(head.id);
-            }
-            out.push(0);
-            continue;
-          }
-          const version = ++this.seq;
-          const text = JSON.stringify(p.data);
-          const { collPath, collId } = parentOf(p.path);
-          let id: number;
-          if (head) {
-            id = head.id;
-            this.st.update.run(text, version, id);
-          } else {
-            id = Number(this.st.insert.run(p.path, collPath, collId, text, version).lastInsertRowid);
-          }
-          this.reindex(id, p.path, p.data, head !== undefined, p.before);
-          out.push(version);
-          sizes.set(p, text.length);
-        }
-        if (this.seq !== seqBefore) this.st.seq.run(this.seq);
-        const now = this.writeLimits.now();
-        for (const w of batch.writeIds) added += this.st.addWrite.run(w, now).changes;
-        return out;
-      })();
+      const { puts, versions } = this.prepareCommit(batch);
+      const job: CommitJob = { puts, writeIds: batch.writeIds, now: this.writeLimits.now(), seq: this.seq !== seqBefore ? this.seq : undefined };
+      let added: number;
+      try {
+        added = this.db.transaction(() => applyCommit(this.commitSt, job))();
+      } catch (e) {
+        throw (e as { conflict?: boolean }).conflict ? new VersionConflict((e as Error).message) : e;
+      }
       this.writeCount += added;
       // a document kept is kept current; one not read lately is not taken in (a stream of new
       // turn records would push out the games being played)
       batch.puts.forEach((p, i) => {
-        if (this.cache.has(p.path)) this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }, sizes.get(p) ?? 0);
+        if (this.cache.has(p.path)) this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }, puts[i].text?.length ?? 0);
       });
       if (++this.commits % AGE_PRUNE_EVERY === 0 || this.writeCount > this.writeLimits.max) this.pruneWrites();
       return versions;
@@ -691,48 +657,13 @@ export class SqliteStorage implements DocStorage {
     }
   }
 
-  private reindex(id: number, path: string, data: EMap, existed: boolean, before: EMap | null | undefined): void {
-    const { collPath, collId } = parentOf(path);
-    const fields = this.indexed.get(collId);
-    const want = new Map<string, { field: string; kind: number; key: string }>();
-    if (fields) {
-      for (const f of fields) for (const e of fieldEntries(data, f)) want.set(`${f}\u0000${e.kind}\u0000${e.key}`, { field: f, ...e });
-    }
-    if (existed) {
-      // the rows of the data before, computed from it when the caller handed it over
-      const old: { field: string; kind: number; key: string }[] = [];
-      if (before && fields) for (const f of fields) for (const e of fieldEntries(before, f)) old.push({ field: f, ...e });
-      for (const r of before ? old : this.st.idxRows.all(id)) {
-        const k = `${r.field}\u0000${r.kind}\u0000${r.key}`;
-        if (want.has(k)) want.delete(k);
-        else this.st.idxDel.run(id, r.field, r.kind, r.key);
-      }
-    }
-    for (const e of want.values()) this.st.idxIns.run(id, e.field, e.kind, e.key, collPath, collId, path);
-  }
-
   async close(): Promise<void> {
     await this.writer?.close();
     if (this.db.open) this.db.close();
   }
 }
 
-interface WriterPut {
-  path: string;
-  collPath: string;
-  collId: string;
-  /** null deletes */
-  text: string | null;
-  version: number;
-  expectedVersion: number;
-  index: { replace: boolean; del: [string, number, string][]; ins: [string, number, string][] };
-}
-
-interface WriterJob {
-  puts: WriterPut[];
-  writeIds: string[];
-  now: number;
-  seq: number | undefined;
+interface WriterJob extends CommitJob {
   prune: { cutoff: number; max: number; keep: number; count: number; writesSince: number } | undefined;
 }
 
