@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -328,9 +328,16 @@ describe('frames on the wire', () => {
       };
     }
     const before = new Map(seen);
-    await alice.doc('docstoreTest/g1').update({ turn: 2 });
-    await until(() => [...seen].every(([k, n]) => n === (before.get(k) ?? 0) + 1));
-    await new Promise((r) => setTimeout(r, 50));
+    // the clock stands still meanwhile: on a busy machine a reader's turn could otherwise run
+    // out between its two evaluations, and its snapshots leave in two writes, as they should then
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      await alice.doc('docstoreTest/g1').update({ turn: 2 });
+      await until(() => [...seen].every(([k, n]) => n === (before.get(k) ?? 0) + 1));
+      await new Promise((r) => setTimeout(r, 50));
+    } finally {
+      vi.useRealTimers();
+    }
     // alice's acknowledgement, and two snapshots for each of the three others
     expect([...writes.values()].sort()).toEqual([1, 1, 1, 1]);
   });
