@@ -9,7 +9,7 @@ import { connectFirestore, type ConnectedFirestore } from '../../src/platform/fi
 import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { launchBrowser, openFromHome, type RunningServer, screenshotPath, signedInHomePage, type SignedUp, signUpOverHttp, startServer, until } from './helpers.ts';
+import { launchBrowser, openFromHome, type RunningServer, screenshotPath, signedInHomePage, type SignedUp, signUpOverHttp, startServer, until, wordsCutInTwo } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -74,6 +74,7 @@ async function shot(page: Page, name: string, narrow = false): Promise<void> {
   await page.screenshot({ path: screenshotPath(`${name}-320`) });
   const [scroll, client] = await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth]);
   expect(scroll).toBeLessThanOrEqual(client);
+  expect(await wordsCutInTwo(page)).toEqual([]);
   await page.setViewportSize({ width: 390, height: 844 });
 }
 

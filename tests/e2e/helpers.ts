@@ -236,6 +236,25 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: screenshotPath(name) });
 }
 
+/** Words shown on the page that a line break cuts in two (a word too long for its box); a break after a hyphen is no cut. */
+export function wordsCutInTwo(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const m of text.matchAll(/[^\s-]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (tops.size > 1) cut.push(m[0]);
+      }
+    }
+    return cut;
+  });
+}
+
 /** A page the navigator opened, by its stand-in's name. */
 // A route's page: its own test id once it is built, the stand-in with its name until then.
 const BUILT: Record<string, string> = {

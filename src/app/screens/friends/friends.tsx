@@ -187,7 +187,7 @@ interface RequestTileProps {
 export function RequestTile({ otherUid, busy, onAccept, onDecline, onOpen, services }: RequestTileProps & { onAccept: () => void; onDecline: () => void }) {
   const state = useViewState(() => new _RequestTileState(otherUid, services));
   return (
-    <div data-uid={otherUid} aria-busy={busy || undefined}>
+    <div className="qv-friend-request" data-uid={otherUid} aria-busy={busy || undefined}>
       <RequestRow
         user={state.user}
         loaded={state.loaded}
@@ -208,7 +208,7 @@ export function RequestTile({ otherUid, busy, onAccept, onDecline, onOpen, servi
 export function SentTile({ otherUid, busy, onCancel, onOpen, services }: RequestTileProps & { onCancel: () => void }) {
   const state = useViewState(() => new _SentTileState(otherUid, services));
   return (
-    <div data-uid={otherUid} aria-busy={busy || undefined}>
+    <div className="qv-friend-request" data-uid={otherUid} aria-busy={busy || undefined}>
       <RequestRow
         user={state.user}
         loaded={state.loaded}
