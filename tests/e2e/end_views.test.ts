@@ -282,7 +282,7 @@ async function checkSheetsAndPlayAgain(page: Page, dialog: Locator, inviter: Pla
   expect(widths[0]).toBeLessThanOrEqual(widths[1]);
   await dialog.getByTestId('finished-tab-overview').click();
   await shot(page, 'finished-overview-320');
-  await expectNamesApart(overview);
+  await expectNamesWholeApart(overview);
   await page.setViewportSize({ width: 390, height: 844 });
 
   // "Spil igen": back on the first page, one new invitation to the opponent, confirmed there
@@ -335,9 +335,12 @@ describe('the game-finished dialog', () => {
 });
 
 /** The two players' names side by side, not over each other. */
-async function expectNamesApart(under: Locator): Promise<void> {
-  const [left, right] = await under.getByTestId('score-name').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()));
+/** Both names whole, neither over the other. */
+async function expectNamesWholeApart(under: Locator): Promise<void> {
+  const names = under.getByTestId('score-name');
+  const [left, right] = await names.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()));
   expect(left.right).toBeLessThanOrEqual(right.left);
+  expect(await names.evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent))).toEqual([]);
 }
 
 /** The history as stored, oldest first, in the lines the sheets show. */
@@ -385,7 +388,7 @@ describe('the scores view of a whole short game', () => {
     await shot(page, 'scores-390');
     await page.setViewportSize({ width: 320, height: 568 });
     await shot(page, 'scores-320');
-    await expectNamesApart(sheet);
+    await expectNamesWholeApart(sheet);
     const widths = await sheet.evaluate((d) => [d.scrollWidth, d.clientWidth]);
     expect(widths[0]).toBeLessThanOrEqual(widths[1]);
     await page.setViewportSize({ width: 390, height: 844 });

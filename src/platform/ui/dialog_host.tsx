@@ -3,6 +3,7 @@
 // value it was popped with (undefined after a tap outside or the back button).
 import type { CSSProperties, ReactNode } from 'react';
 import type { NavigatorState } from './navigator.tsx';
+import './dialog_host.css';
 
 export interface ShowDialogOptions {
   /** A tap on the barrier closes the dialog; true unless given. */
@@ -31,8 +32,9 @@ export interface DialogProps {
 }
 
 /**
- * The face of a dialog: kept 40 from the sides and 24 from the top and bottom,
- * at least 280 wide, raised above the barrier, scrolling when taller than the screen.
+ * The face of a dialog: kept 40 from the sides (16 on a phone narrower than 360) and 24
+ * from the top and bottom, at least 280 wide, raised above the barrier, scrolling when
+ * taller than the screen.
  */
 export function Dialog({ children, borderRadius = 4, backgroundColor, style }: DialogProps) {
   return (
@@ -40,18 +42,7 @@ export function Dialog({ children, borderRadius = 4, backgroundColor, style }: D
       role="dialog"
       aria-modal="true"
       className="qv-dialog"
-      style={{
-        margin: '24px 40px',
-        minWidth: 'min(280px, calc(100% - 80px))',
-        maxWidth: 'calc(100% - 80px)',
-        maxHeight: 'calc(100% - 48px)',
-        overflowY: 'auto',
-        boxSizing: 'border-box',
-        borderRadius,
-        backgroundColor,
-        boxShadow: '0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14), 0 9px 46px 8px rgba(0,0,0,0.12)',
-        ...style,
-      }}
+      style={{ borderRadius, backgroundColor, ...style }}
     >
       {children}
     </div>
