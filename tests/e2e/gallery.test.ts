@@ -91,6 +91,24 @@ test('the gallery fits a phone 320 wide', async () => {
   await page.context().close();
 });
 
+test('a text cut to one line keeps the whole height of its letters (the ring of Å, the tail of g)', async () => {
+  const page = await openGallery();
+  // the font's full height (its content area) against the box that cuts the text
+  const cut = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.qv-text')]
+      .filter((el) => getComputedStyle(el).overflow === 'hidden' && el.textContent)
+      .flatMap((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return text.top < box.top - 0.5 || text.bottom > box.bottom + 0.5 ? [el.textContent] : [];
+      }),
+  );
+  expect(cut).toEqual([]);
+  await page.context().close();
+});
+
 test('a dialog opens over the page and a tap outside closes it', async () => {
   const page = await openGallery();
   await page.getByText('Åbn dialog').click();

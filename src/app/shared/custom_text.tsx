@@ -47,6 +47,9 @@ export function textTypeStyle(type?: TextType): TextStyle {
   return { ...base, fontSize, fontWeight: weight ?? base.fontWeight };
 }
 
+/** Room above and below a cut text for what the font draws outside its size. */
+const INK_ROOM = '0.25em';
+
 export interface CustomTextProps {
   text: string;
   type?: TextType;
@@ -82,6 +85,16 @@ export function CustomText({ text, type, color, padding, textAlign, height, maxL
   if (maxLines !== undefined || (overflow && overflow !== 'visible')) {
     style.overflow = 'hidden';
     if (overflow === 'ellipsis') style.textOverflow = 'ellipsis';
+    // A line as high as the font size has no room for the ring of an Å or the tail of a g, so
+    // a box that cuts its text would cut them too: it gets that room as padding, given back by
+    // a negative margin so that nothing moves. Below a clamp of several lines the next line
+    // would show in it, so there only the top gets it.
+    style.paddingTop = INK_ROOM;
+    style.marginTop = `-${INK_ROOM}`;
+    if (maxLines === undefined || maxLines === 1) {
+      style.paddingBottom = INK_ROOM;
+      style.marginBottom = `-${INK_ROOM}`;
+    }
   }
   const view = (
     <div className="qv-text" data-text-type={type ?? 'none'} data-testid={testId} style={style}>
