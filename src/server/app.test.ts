@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -109,4 +110,22 @@ describe('a word list with compressed forms from the build', () => {
     expect(other.statusCode).toBe(200);
     expect(other.headers['etag']).not.toBe(etag);
   });
+});
+
+describe('closing', () => {
+  test('a connection a browser opened ahead and never used does not hold the close', async () => {
+    const data = mkdtempSync(join(tmpdir(), 'quorvel-close-'));
+    const s = await createServer(loadConfig({ QUORVEL_HOST: '127.0.0.1', QUORVEL_PORT: '0', QUORVEL_DATA_DIR: data }));
+    const url = new URL(await s.listen());
+    const socket = connect(Number(url.port), '127.0.0.1');
+    try {
+      await new Promise<void>((r) => socket.once('connect', () => r()));
+      const t0 = Date.now();
+      await s.close();
+      expect(Date.now() - t0).toBeLessThan(5000);
+    } finally {
+      socket.destroy();
+      rmSync(data, { recursive: true, force: true });
+    }
+  }, 20_000);
 });

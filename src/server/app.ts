@@ -40,6 +40,8 @@ export interface ServerOptions {
 }
 
 /** The bundle's file names carry a hash of their content: a year, never asked again. */
+/** How long a close waits for the requests on their way before it cuts every connection left. */
+const CLOSE_GRACE_MS = 2000;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Everything else (index.html, word lists, images) is asked for again each time; a 304 is cheap. */
 const REVALIDATE = 'no-cache';
@@ -159,7 +161,15 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
       return server.url;
     },
     async close() {
-      await app.close();
+      // Node counts a connection that never carried a request as busy, and a browser keeps
+      // one it opened ahead for a while: after the grace, whatever is left is cut.
+      const cut = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+      cut.unref();
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
     },
   };
   return server;

@@ -56,8 +56,10 @@ test('a server that stops while the phone is online gives the no-connection page
     const page = await ctx.newPage();
     await page.goto(server.url);
     await page.getByTestId('signed-out-app').waitFor({ timeout: 15000 });
-    await server.stop();
+    // counted from the signal: the server is gone at once, while its exit may wait for a
+    // connection the browser opened ahead
     const stoppedAt = Date.now();
+    await server.stop();
     await page.getByTestId('no-connection').waitFor({ timeout: 30000 });
     // Not at the first hiccup: the connection gets its ten seconds to come back.
     expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(9000);
