@@ -158,7 +158,7 @@ async function fillSignUp(page: Page, v: { name: string; email: string; password
 async function expectHome(page: Page, name: string) {
   await tid(page, 'home-page').waitFor({ timeout: 20000 });
   await tid(page, 'home-menu').click();
-  await expect.poll(() => tid(page, 'drawer-profile').textContent(), { timeout: 10000 }).toBe(name);
+  await expect.poll(() => tid(page, 'drawer-profile').textContent()).toBe(name);
   await tid(page, 'drawer-close').click();
   await expect.poll(() => tid(page, 'home-drawer').count()).toBe(0);
 }
@@ -374,7 +374,7 @@ async function providerSignIn(page: Page, p: 'google' | 'apple' | 'facebook', na
   const popup = await popupWait;
   await popup.locator('#continue').waitFor();
   if (name) await popup.screenshot({ path: screenshotPath(name) });
-  await Promise.all([popup.waitForEvent('close', { timeout: 15000 }), popup.click('#continue')]);
+  await Promise.all([popup.waitForEvent('close'), popup.click('#continue')]);
 }
 
 describe('provider sign-in windows', () => {
@@ -440,7 +440,7 @@ describe('provider sign-in windows', () => {
     const popup = await popupWait;
     await popup.locator('#continue').waitFor();
     await popup.close();
-    await expect.poll(() => errorText(page), { timeout: 10000 }).toBe('Login-vinduet blev lukket, før du var logget ind.');
+    await expect.poll(() => errorText(page)).toBe('Login-vinduet blev lukket, før du var logget ind.');
     expect(await tid(page, 'spinner').count()).toBe(0);
     await shot(page, 'account-provider-closed', 100);
 

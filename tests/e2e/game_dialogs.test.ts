@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshotPath, startDevServer, startServer, type RunningServer } from './helpers.ts';
+import { launchBrowser, phoneContext, screenshotPath, settledBox, startDevServer, startServer, type RunningServer } from './helpers.ts';
 
 /** The stand-in dictionary's pages, by word: [body, content type]. */
 const PAGES: Record<string, [Buffer, string]> = {
@@ -189,8 +189,8 @@ describe.each(sizes)('at $width × $height', (size) => {
     const ko2 = tabs.indexOf('ko2');
     await page.getByTestId('dictionary-tab').nth(ko2).click();
     await expect.poll(() => page.getByTestId('dictionary-tab').nth(ko2).getAttribute('aria-selected')).toBe('true');
-    await page.waitForTimeout(500);
-    expect(await page.getByTestId('dictionary-page').nth(ko2).evaluate((el) => {
+    // the page slides into place
+    await expect.poll(() => page.getByTestId('dictionary-page').nth(ko2).evaluate((el) => {
       const r = el.getBoundingClientRect();
       const p = el.parentElement!.getBoundingClientRect();
       return Math.abs(r.left - p.left) < 2;
@@ -201,9 +201,9 @@ describe.each(sizes)('at $width × $height', (size) => {
     // a swipe to the last page selects its tab and brings it into sight
     await page.locator('.qv-dict-pages').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
     await expect.poll(() => page.getByTestId('dictionary-tab').nth(3).getAttribute('aria-selected')).toBe('true');
-    await page.waitForTimeout(500);
-    const [tab, bar] = [await page.getByTestId('dictionary-tab').nth(3).boundingBox(), await page.locator('.qv-dict-tabs').boundingBox()];
-    expect(tab!.x + tab!.width).toBeLessThanOrEqual(bar!.x + bar!.width + 1);
+    const tab = await settledBox(page.getByTestId('dictionary-tab').nth(3));
+    const bar = (await page.locator('.qv-dict-tabs').boundingBox())!;
+    expect(tab.x + tab.width).toBeLessThanOrEqual(bar.x + bar.width + 1);
   });
 
   test('all seven tiles: the turbo picture and the 60 points', async () => {

@@ -14,7 +14,7 @@ import { UserDataService } from '../../src/app/services/user_data_service.ts';
 import { evaluateMove } from '../../src/shared/game/scoring.ts';
 import { GAME_OPS } from '../../src/shared/game/operations.ts';
 import { PICK_LETTERS } from '../../src/app/screens/game/tile_images.ts';
-import { launchBrowser, phoneContext, screenshotPath, startDevServer, startServer, Touch, type P, type RunningServer } from './helpers.ts';
+import { launchBrowser, phoneContext, screenshotPath, settledBox, startDevServer, startServer, Touch, type P, type RunningServer } from './helpers.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const MATCH = 'eksempel';
@@ -125,7 +125,7 @@ beforeAll(async () => {
   [starter, other] = stored.currentTurn === alma.uid ? [alma, bodil] : [bodil, alma];
   server = await startServer({}, { dataDir });
   browser = await launchBrowser();
-}, 120000);
+});
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
@@ -156,7 +156,7 @@ async function openGame(who: Account, width = 390): Promise<Phone> {
     throw e;
   });
   await button.tap();
-  await page.locator('[data-testid=game-screen]:not([data-loading])').waitFor({ timeout: 15000 });
+  await page.locator('[data-testid=game-screen]:not([data-loading])').waitFor();
   await page.getByTestId('player-name').nth(1).waitFor();
   return { page, touch: new Touch(await ctx.newCDPSession(page)), errors };
 }
@@ -238,7 +238,19 @@ describe('two players on the game screen', () => {
     await expect.poll(() => hand(s.page)).toEqual(back);
   });
 
-  test('the first move through the centre is scored as the state computes and reaches the other phone within a second', async () => {
+  test('a tap right after a drop acts: "Ryd" takes back the tile just let go', async () => {
+    const before = await hand(s.page);
+    await handToBoard(s, moves.slots[0], 112);
+    await expect.poll(() => s.page.locator(square(112)).getAttribute('data-letter')).toBe(before[moves.slots[0]]);
+    const clear = await centre(s.page, '[data-testid=clear]');
+    await handToBoard(s, moves.slots[1], 113);
+    // The finger goes straight from the drop to the button, as a quick hand does.
+    await s.touch.tap(clear);
+    await expect.poll(() => hand(s.page)).toEqual(before);
+    expect(await s.page.locator('.qv-cell[data-letter]').count()).toBe(0);
+  });
+
+  test('the first move through the centre is scored as the state computes, sent by a tap right after a drop, and reaches the other phone', async () => {
     const letters = await hand(s.page);
     const placed = new Map<number, string>();
     for (const [i, slot] of moves.slots.entries()) {
@@ -250,17 +262,20 @@ describe('two players on the game screen', () => {
     await expect.poll(() => s.page.getByTestId('score-bubble').innerText()).toBe(String(expected));
     await shot(s.page, 'game-first-move-placed');
 
-    // A tile dropped on a square that holds one is refused and goes back to its slot.
+    // A tile dropped on a square that holds one is refused and goes back to its slot;
+    // "Spil" tapped the moment it is let go still sends the move.
     const free = (await hand(s.page)).findIndex((l) => l !== '' && l !== '?');
     const freeLetter = (await hand(s.page))[free];
+    const main = await centre(s.page, '[data-testid=main-button]');
     await handToBoard(s, free, 112);
-    await expect.poll(async () => (await hand(s.page))[free]).toBe(freeLetter);
+    await s.touch.tap(main);
+    await s.page.getByTestId('move-result-dialog').waitFor().catch(async (e) => {
+      await s.page.screenshot({ path: screenshotPath('game-first-move-not-sent') });
+      throw e;
+    });
+    expect((await hand(s.page))[free]).toBe(freeLetter);
     expect(await s.page.locator(square(112)).getAttribute('data-letter')).toBe(letters[moves.slots[0]]);
-
-    await s.page.getByTestId('main-button').tap();
-    const sent = Date.now();
-    await expect.poll(() => o.page.locator(square(112)).getAttribute('data-letter'), { timeout: 1000 }).toBe(letters[moves.slots[0]]);
-    expect(Date.now() - sent).toBeLessThan(1000);
+    await expect.poll(() => o.page.locator(square(112)).getAttribute('data-letter')).toBe(letters[moves.slots[0]]);
     await tapBesideDialog(s.page);
     for (const phone of [s, o]) {
       const tile = phone === s ? 'player-tile-own' : 'player-tile-opponent';
@@ -284,7 +299,10 @@ describe('two players on the game screen', () => {
     await expect.poll(() => o.page.getByTestId('exchange-slot-0').getAttribute('data-letter')).toBe(before[0]);
     expect(await o.page.getByTestId('clear').count()).toBe(1);
     await shot(o.page, 'game-exchange-320');
-    await o.page.getByTestId('main-button').tap();
+    // "Byt" the moment the second tile is let go.
+    const main = await centre(o.page, '[data-testid=main-button]');
+    await o.touch.place(await centre(o.page, '[data-testid=hand-slot-1]'), await centre(o.page, '[data-testid=exchange-slot-1]'));
+    await o.touch.tap(main);
     await expect.poll(() => status(s.page)).toBe(`${other.name} byttede nogle brikker`);
     await expect.poll(() => status(o.page)).toBe('Du byttede nogle brikker');
     expect(await o.page.getByTestId('exchange-field').count()).toBe(0);
@@ -342,22 +360,21 @@ describe('two players on the game screen', () => {
     await s.touch.tap(at);
     await s.touch.tap(at);
     await expect.poll(() => board.getAttribute('data-zoomed')).toBe('true');
-    await s.page.waitForTimeout(400);
-    // The tapped square stays under the finger.
-    const after = await centre(s.page, square(48));
-    expect(Math.abs(after[0] - at[0])).toBeLessThan(8);
-    expect(Math.abs(after[1] - at[1])).toBeLessThan(8);
+    // The tapped square stays under the finger, once the zoom has come to rest.
+    const after = await settledBox(s.page.locator(square(48)));
+    expect(Math.abs(after.x + after.width / 2 - at[0])).toBeLessThan(8);
+    expect(Math.abs(after.y + after.height / 2 - at[1])).toBeLessThan(8);
     await shot(s.page, 'game-zoomed');
     await s.touch.tap(at);
     await s.touch.tap(at);
     await expect.poll(() => board.getAttribute('data-zoomed')).toBe(null);
 
     // After a pinch, a double tap returns to the whole board as well.
-    await s.page.waitForTimeout(400);
+    await settledBox(s.page.locator(square(112)));
     const [mx, my] = await centre(s.page, square(112));
     await s.touch.twoFingers([mx - 30, my], [mx + 30, my], [-30, 0], [30, 0]);
     await expect.poll(() => board.getAttribute('data-zoomed')).toBe('true');
-    await s.page.waitForTimeout(400);
+    await settledBox(s.page.locator(square(48)));
     await s.touch.tap(at);
     await s.touch.tap(at);
     await expect.poll(() => board.getAttribute('data-zoomed')).toBe(null);

@@ -65,13 +65,37 @@ export async function startServer(env: Record<string, string> = {}, opts: { data
   };
 }
 
+/** The browsers the running test file has open, for the pictures taken when a test fails. */
+export const openBrowsers = new Set<Browser>();
+
+/**
+ * `QUORVEL_E2E_CPU_SLOWDOWN` (a factor, e.g. 4) slows every page's CPU as on a
+ * slow phone, through the DevTools protocol.
+ */
+const CPU_SLOWDOWN = Number(process.env.QUORVEL_E2E_CPU_SLOWDOWN ?? 1);
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.QUORVEL_CHROMIUM;
   if (!executablePath) throw new Error('QUORVEL_CHROMIUM is not set: run the browser tests through npm test');
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  openBrowsers.add(browser);
+  browser.on('disconnected', () => openBrowsers.delete(browser));
+  if (CPU_SLOWDOWN > 1) {
+    const newContext = browser.newContext.bind(browser);
+    browser.newContext = async (options) => {
+      const ctx = await newContext(options);
+      ctx.on('page', (page) => {
+        void ctx.newCDPSession(page)
+          .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }))
+          .catch(() => undefined);
+      });
+      return ctx;
+    };
+  }
+  return browser;
 }
 
 /** A phone held upright: 390 × 844 with touch. */
@@ -308,7 +332,7 @@ export async function openFromHome(page: Page, route: string): Promise<void> {
 /** Opens a running game from its card on the home page, then its chat. */
 export async function openChatFromHome(page: Page, matchId: string): Promise<void> {
   await page.locator(`[data-testid=game-card][data-match-id="${matchId}"] [data-testid=game-button]`).click();
-  await page.locator('[data-testid=game-screen]:not([data-loading])').waitFor({ timeout: 15000 });
+  await page.locator('[data-testid=game-screen]:not([data-loading])').waitFor();
   await page.getByTestId('chat-button').click();
 }
 
@@ -328,11 +352,28 @@ export async function deliverPush(page: Page, serverUrl: string, payload: unknow
 
 /** Waits until `check` holds, outside a test's own expectations (set-ups); `what` names it in the error. */
 export async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  const deadline = Date.now() + UNTIL_MS;
+  while (Date.now() < deadline) {
     if (await check()) return;
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(`timed out waiting for ${what}`);
+}
+
+/** How long `until` waits: room for a busy machine, as the other waits have. */
+const UNTIL_MS = 30000;
+
+/** Waits until `box` reads the same twice in a row (an animation or scroll has come to rest), and returns it. */
+export async function settledBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await locator.boundingBox();
+  const deadline = Date.now() + UNTIL_MS;
+  while (Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 100));
+    const now = await locator.boundingBox();
+    if (now && last && ['x', 'y', 'width', 'height'].every((k) => Math.abs(now[k as 'x'] - last![k as 'x']) < 0.5)) return now;
+    last = now;
+  }
+  throw new Error('timed out waiting for the element to come to rest');
 }
 
 /** What the tests use of a service worker's global scope (the DOM types do not describe it). */

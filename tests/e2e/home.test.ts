@@ -7,7 +7,7 @@ import { _mapActiveGame } from '../../src/app/models/active_game_model.ts';
 import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { expectRecord, homePhone, launchBrowser, routePage, screenshotPath, shot, signUpPlayer, startServer, type Player, type RunningServer } from './helpers.ts';
+import { expectRecord, homePhone, launchBrowser, routePage, screenshotPath, shot, signUpPlayer, startServer, until, type Player, type RunningServer } from './helpers.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -17,13 +17,6 @@ const EMPTY7 = ['', '', '', '', '', '', ''];
 
 const signUp = (email: string, name: string) => signUpPlayer(server.url, email, name);
 
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const phoneOf = (p: Player, width = 390, height = 844) => homePhone(browser, server.url, p.session, width, height);
 
@@ -63,12 +56,12 @@ describe('two players on their home pages', () => {
 
     await new GameService(ann.db).sendGameRequest(ann.uid, bob.uid, 'test');
     const received = b.page.getByTestId('invitation-card');
-    await received.waitFor({ timeout: 1000 });
+    await received.waitFor();
     expect(await received.getByTestId('invitation-kind').textContent()).toBe('Modtaget spilinvitation');
     await expect.poll(() => received.getByTestId('player-name').textContent()).toBe('Ann Ærø');
     expect(await received.getByTestId('invitation-accept').count()).toBe(1);
     const sent = a.page.getByTestId('invitation-card');
-    await sent.waitFor({ timeout: 1000 });
+    await sent.waitFor();
     expect(await sent.getByTestId('invitation-kind').textContent()).toBe('Sendt spilinvitation');
     expect(await sent.getByTestId('invitation-accept').count()).toBe(0);
     // the bell shows the invitation
@@ -90,7 +83,7 @@ describe('two players on their home pages', () => {
     // two quick taps accept once
     await received.getByTestId('invitation-accept').dblclick();
     for (const p of [a.page, b.page]) {
-      await card(p, matchId).waitFor({ timeout: 5000 });
+      await card(p, matchId).waitFor();
       await expect.poll(() => p.getByTestId('invitation-card').count()).toBe(0);
     }
     expect(await b.page.getByTestId('no-active-games').count()).toBe(0);
@@ -124,7 +117,7 @@ describe('two players on their home pages', () => {
     await new GameService(ann.db).surrenderGame(matchId, bob.uid, ann.uid, 0, 0);
     for (const p of [a.page, b.page]) {
       const finished = p.getByTestId('finished-unseen-section').locator(`[data-testid=game-card][data-match-id="${matchId}"]`);
-      await finished.waitFor({ timeout: 5000 });
+      await finished.waitFor();
       expect(await finished.getByTestId('game-state-text').textContent()).toBe('Spillet er afsluttet');
       expect(await finished.getByTestId('game-button').textContent()).toBe('Se optælling');
       expect(await p.getByTestId('running-section').locator('[data-testid=game-card]').count()).toBe(0);
@@ -192,7 +185,7 @@ test('pulling the games down shows the drop, then "Opdateret"; the cards stay', 
   for (let y = list.y + 40; y <= list.y + 260; y += 20) await touch('touchMove', y);
   expect(await page.getByTestId('pull-drop').isVisible()).toBe(true);
   await touch('touchEnd', 0);
-  await page.getByTestId('refreshed').waitFor({ timeout: 3000 });
+  await page.getByTestId('refreshed').waitFor();
   expect(await page.getByTestId('refreshed').textContent()).toBe('Opdateret');
   await page.screenshot({ path: screenshotPath('home-refreshed-390') });
   await expect.poll(() => page.getByTestId('refreshed').count()).toBe(0);

@@ -66,7 +66,7 @@ describe('two newcomers', () => {
     await expect.poll(() => m.page.getByTestId('friends-sent').getByTestId('request-name').allTextContents()).toEqual([soeren.name]);
     await m.shot('friend-request-sent');
 
-    await expect.poll(() => s.page.getByTestId('home-bell-dot').count(), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => s.page.getByTestId('home-bell-dot').count()).toBe(1);
     await s.page.getByTestId('home-bell').tap();
     const request = s.page.getByTestId('panel-friend-requests').locator('li');
     await expect.poll(() => request.locator('.qv-panel-row-title').textContent()).toBe(mette.name);
@@ -92,7 +92,7 @@ describe('two newcomers', () => {
     await m.page.mouse.click(8, 8);
 
     const card = s.page.getByTestId('invitation-card');
-    await card.waitFor({ timeout: 10000 });
+    await card.waitFor();
     await s.shot('invitation');
     await card.getByTestId('invitation-accept').tap();
     matchId = await s.gameCardAgainst(mette.name);
@@ -111,7 +111,7 @@ describe('two newcomers', () => {
   const longestBy = new Map<Phone, number>();
 
   async function waitForTurn(p: Phone): Promise<void> {
-    await expect.poll(() => p.myTurn(), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => p.myTurn()).toBe(true);
   }
 
   /** The words of a move as the status line reads them out: "a", "a og b", "a, b og c". */
@@ -125,10 +125,10 @@ describe('two newcomers', () => {
     await p.play(move);
     longest = Math.max(longest, move.longest);
     longestBy.set(p, Math.max(longestBy.get(p) ?? 0, move.longest));
-    await expect.poll(() => p.status(), { timeout: 10000 }).toBe(`Du spillede ${spoken(move.words)} til ${move.points} point`);
+    await expect.poll(() => p.status()).toBe(`Du spillede ${spoken(move.words)} til ${move.points} point`);
     if (away) return;
     const o = opponent(p);
-    await expect.poll(() => o.status(), { timeout: 10000 }).toBe(`${p.who.name} spillede ${spoken(move.words)} til ${move.points} point`);
+    await expect.poll(() => o.status()).toBe(`${p.who.name} spillede ${spoken(move.words)} til ${move.points} point`);
     for (const t of move.tiles) expect((await o.board()).get(t.square)).toBe(t.letter);
     await waitForTurn(o);
   }
@@ -180,7 +180,7 @@ describe('two newcomers', () => {
     await other.page.getByTestId('chat-field').fill('Godt træk! Held og lykke');
     await other.page.getByTestId('chat-send').tap();
     await expect.poll(() => other.page.getByTestId('chat-text').allTextContents()).toEqual(['Godt træk! Held og lykke']);
-    await starter.page.getByTestId('chat-badge').waitFor({ timeout: 10000 });
+    await starter.page.getByTestId('chat-badge').waitFor();
     await starter.shot('chat-badge');
     await starter.page.getByTestId('chat-button').tap();
     await expect.poll(() => starter.page.getByTestId('chat-text').allTextContents()).toEqual(['Godt træk! Held og lykke']);
@@ -217,7 +217,7 @@ describe('two newcomers', () => {
     await p.exchangeAll();
     exchanged = true;
     if (away) return;
-    await expect.poll(() => opponent(p).status(), { timeout: 10000 }).toBe(`${p.who.name} byttede nogle brikker`);
+    await expect.poll(() => opponent(p).status()).toBe(`${p.who.name} byttede nogle brikker`);
     await waitForTurn(opponent(p));
   }
 
@@ -230,14 +230,14 @@ describe('two newcomers', () => {
     await away.page.close();
     const before = pushesTo(away.who).length;
     await takeTurn(mover, true);
-    await expect.poll(() => pushesTo(away.who).slice(before).some((p) => p.data.action === 'OPEN_BOARD'), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => pushesTo(away.who).slice(before).some((p) => p.data.action === 'OPEN_BOARD')).toBe(true);
     const push = pushesTo(away.who).slice(before).find((p) => p.data.action === 'OPEN_BOARD')!;
     expect(push.data.matchId).toBe(matchId);
 
     const blank = await away.ctx.newPage();
     await deliverPush(blank, server.url, push);
     const titles = () => shownNotifications(worker!);
-    await expect.poll(titles, { timeout: 5000 }).toEqual([`${push.notification.title}: ${push.notification.body}`]);
+    await expect.poll(titles).toEqual([`${push.notification.title}: ${push.notification.body}`]);
     expect(push.notification.body).toContain(mover.who.name);
     await blank.close();
 
@@ -262,7 +262,7 @@ describe('two newcomers', () => {
     await m.shot('game-middle');
     await s.narrowShot('game-middle');
     // the blanks come at random: forty turns of a few seconds at the most
-  }, 200000);
+  }, 600000);
 
   test('three passes in a row end the game: the game-finished dialog shows on both phones', async () => {
     for (let i = 0; i < 3; i++) {
@@ -271,14 +271,14 @@ describe('two newcomers', () => {
       if (i < 2) {
         // before the last pass the status line warns that it ends the game
         const warned = i === 1 ? '\nSpillet afsluttes hvis der meldes pas nu' : '';
-        await expect.poll(() => opponent(p).status(), { timeout: 10000 }).toBe(`${p.who.name} har meldt pas${warned}`);
+        await expect.poll(() => opponent(p).status()).toBe(`${p.who.name} har meldt pas${warned}`);
         await waitForTurn(opponent(p));
       }
     }
     const results = new Map<Phone, string>();
     for (const p of [m, s]) {
       const dialog = p.page.getByTestId('game-finished-dialog');
-      await dialog.waitFor({ timeout: 10000 });
+      await dialog.waitFor();
       expect(await dialog.getByTestId('finished-opponent').textContent()).toBe(opponent(p).who.name);
       results.set(p, (await dialog.getByTestId('finished-outcome').getAttribute('data-result'))!);
       await p.shot(`game-finished-${p === m ? 'mette' : 'soeren'}`);
@@ -353,7 +353,7 @@ describe('two newcomers', () => {
       const players = (await db.doc(`games/${matchId}`).get()).get('players') as string[];
       const before = pushesTo(loser.who).length;
       await new GameService(db).addComment(device.uid, matchId, 'Tak for kampen – flot spillet!', players.filter((u) => u !== device.uid), winner.who.name);
-      await expect.poll(() => pushesTo(loser.who).slice(before).map((p) => [p.data.action, p.notification.title, p.notification.body]), { timeout: 10000 }).toContainEqual([
+      await expect.poll(() => pushesTo(loser.who).slice(before).map((p) => [p.data.action, p.notification.title, p.notification.body])).toContainEqual([
         'OPEN_GAME_COMMENTS', `Ny kommentar fra ${winner.who.name}`, 'Tak for kampen – flot spillet!',
       ]);
     } finally {
@@ -362,7 +362,7 @@ describe('two newcomers', () => {
 
     await loser.page.getByTestId('home-bell').tap();
     const row = loser.page.getByTestId('panel-activity').locator('li');
-    await expect.poll(() => row.locator('.qv-panel-row-subtitle').textContent(), { timeout: 10000 }).toBe('Har kommenteret på et spil');
+    await expect.poll(() => row.locator('.qv-panel-row-subtitle').textContent()).toBe('Har kommenteret på et spil');
     await loser.shot('comment-in-bell');
     await row.getByTestId('panel-see-more').tap();
     const page = loser.page.getByTestId('comments-page');
@@ -376,7 +376,7 @@ describe('two newcomers', () => {
 
     // the answer reaches the winner's phone the same way
     await winner.page.getByTestId('home-bell').tap();
-    await winner.page.getByTestId('panel-activity').locator('li').getByTestId('panel-see-more').tap({ timeout: 10000 });
+    await winner.page.getByTestId('panel-activity').locator('li').getByTestId('panel-see-more').tap();
     await expect.poll(() => winner.page.getByTestId('comments-page').getByTestId('comment-text').allTextContents()).toEqual(['Tak selv! Revanche?', 'Tak for kampen – flot spillet!']);
     expect([...m.errors, ...s.errors]).toEqual([]);
   });

@@ -44,11 +44,11 @@ afterAll(async () => {
 /** Ida's invitation accepted on Bo's home page; both phones on the game screen; its match id. */
 async function acceptedOnBothPhones(): Promise<string> {
   const card = b.page.getByTestId('invitation-card');
-  await card.waitFor({ timeout: 10000 });
+  await card.waitFor();
   await card.getByTestId('invitation-accept').tap();
   const matchId = await b.gameCardAgainst(ida.name);
   for (const p of [a, b]) {
-    await p.page.locator(`[data-testid=game-card][data-match-id="${matchId}"]`).waitFor({ timeout: 10000 });
+    await p.page.locator(`[data-testid=game-card][data-match-id="${matchId}"]`).waitFor();
     await p.openGame(matchId);
   }
   return matchId;
@@ -62,17 +62,17 @@ async function playWord(): Promise<Phone> {
   const move = words.find(await mover.board(), await mover.hand(), { blank: 'never' });
   if (move) {
     await mover.play(move);
-    await expect.poll(() => other.status(), { timeout: 10000 }).toContain(`${mover.who.name} spillede`);
+    await expect.poll(() => other.status()).toContain(`${mover.who.name} spillede`);
   } else {
     await mover.exchangeAll();
   }
-  await expect.poll(() => other.myTurn(), { timeout: 10000 }).toBe(true);
+  await expect.poll(() => other.myTurn()).toBe(true);
   return other;
 }
 
 async function expectEnd(p: Phone, result: 'won' | 'lost', reason: string, rating: string): Promise<void> {
   const dialog = p.page.getByTestId('game-finished-dialog');
-  await dialog.waitFor({ timeout: 15000 });
+  await dialog.waitFor();
   expect(await dialog.getByTestId('finished-outcome').getAttribute('data-result')).toBe(result);
   expect(await dialog.getByTestId('finished-reason').textContent()).toBe(reason);
   await expect.poll(() => dialog.getByTestId('finished-rating').textContent()).toBe(rating);
@@ -122,7 +122,7 @@ describe('a give-up and a time-up', () => {
       await p.page.getByTestId('home-page').waitFor({ timeout: 20000 });
       // the ended game waits among the finished ones not yet seen
       const card = p.page.getByTestId('finished-unseen-section').locator(`[data-testid=game-card][data-match-id="${matchId}"]`);
-      await card.waitFor({ timeout: 15000 });
+      await card.waitFor();
     }
     await b.shot('time-up-home');
     for (const p of [a, b]) await p.openGame(matchId);

@@ -125,7 +125,7 @@ export class Phone {
   /** The card of the game against `opponent` on the home page; its match id. */
   async gameCardAgainst(opponent: string): Promise<string> {
     const card = this.page.getByTestId('game-card').filter({ hasText: opponent }).first();
-    await card.waitFor({ timeout: 10000 });
+    await card.waitFor();
     return (await card.getAttribute('data-match-id'))!;
   }
 
@@ -135,7 +135,7 @@ export class Phone {
   }
 
   async waitForGameScreen(): Promise<void> {
-    await this.page.locator('[data-testid=game-screen]:not([data-loading])').waitFor({ timeout: 15000 });
+    await this.page.locator('[data-testid=game-screen]:not([data-loading])').waitFor();
     await this.page.getByTestId('player-name').nth(1).waitFor();
   }
 

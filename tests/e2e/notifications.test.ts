@@ -45,8 +45,8 @@ describe('the notification panel', () => {
     expect(await new FriendsService(ann.uid, ann.db).requestFriend(ann.uid, bob.uid)).toBe(true);
     const invitation = b.page.getByTestId('panel-invitations').locator('li');
     const request = b.page.getByTestId('panel-friend-requests').locator('li');
-    await invitation.waitFor({ timeout: 3000 });
-    await request.waitFor({ timeout: 3000 });
+    await invitation.waitFor();
+    await request.waitFor();
     await expect.poll(() => invitation.locator('.qv-panel-row-title').textContent()).toBe('Ann Ærø');
     expect(await invitation.locator('.qv-panel-row-subtitle').textContent()).toBe('Har inviteret dig til at spille');
     expect(await request.locator('.qv-panel-row-subtitle').textContent()).toBe('Har sendt dig en venneanmodning');
@@ -58,8 +58,8 @@ describe('the notification panel', () => {
 
     await invitation.getByTestId('panel-accept').click();
     await request.getByTestId('panel-accept').click();
-    await expect.poll(() => invitation.count(), { timeout: 5000 }).toBe(0);
-    await expect.poll(() => request.count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => invitation.count()).toBe(0);
+    await expect.poll(() => request.count()).toBe(0);
     expect(await panel(b.page).count()).toBe(1);
     const matchId = await new Promise<string>((resolve) => {
       const sub = new GameService(bob.db).getActiveGames(bob.uid)!.subscribe((l) => {
@@ -75,10 +75,9 @@ describe('the notification panel', () => {
     await expect.poll(() => panel(b.page).count()).toBe(0);
 
     await new GameService(ann.db).addChatMessage(ann.uid, matchId, 'Held og lykke', bob.uid, ann.name);
-    await b.page.waitForTimeout(500);
     await b.page.getByTestId('home-bell').click();
     const row = b.page.getByTestId('panel-activity').locator('li');
-    await row.waitFor({ timeout: 3000 });
+    await row.waitFor();
     expect(await row.locator('.qv-panel-row-subtitle').textContent()).toBe('Har sendt dig en besked');
     expect(await b.page.getByTestId('panel-no-activity').count()).toBe(0);
     await shot(b.page, 'panel-chat-390');
@@ -86,7 +85,7 @@ describe('the notification panel', () => {
     await shot(b.page, 'panel-chat-320');
     await row.getByTestId('panel-see-more').click();
     await expect.poll(() => panel(b.page).count()).toBe(0);
-    await routePage(b.page, 'GameChat').or(b.page.getByTestId('game-chat')).first().waitFor({ timeout: 5000 });
+    await routePage(b.page, 'GameChat').or(b.page.getByTestId('game-chat')).first().waitFor();
     expect(b.errors).toEqual([]);
     await b.ctx.close();
   });
@@ -98,12 +97,12 @@ describe('push messages through the service worker', () => {
     await b.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await deliverPush(b.page, server.url, { notification: { title: 'Ny venneanmodning', body: 'Ann Ærø har sendt dig en venneanmodning.' }, data: { action: 'OPEN_FRIEND_REQUESTS' } });
     const banner = b.page.getByTestId('notification-body');
-    await banner.waitFor({ timeout: 5000 });
+    await banner.waitFor();
     expect(await banner.textContent()).toBe('Ny venneanmodningAnn Ærø har sendt dig en venneanmodning.');
     await shot(b.page, 'push-banner-390');
     await banner.click();
     await expect.poll(() => banner.count()).toBe(0);
-    await b.page.getByTestId('friends-page').or(routePage(b.page, 'Friends')).first().waitFor({ timeout: 5000 });
+    await b.page.getByTestId('friends-page').or(routePage(b.page, 'Friends')).first().waitFor();
 
     // what the worker opens when a notification is tapped with no page open
     await b.page.goto(`${server.url}/?qvpush=${encodeURIComponent(JSON.stringify({ data: { action: 'OPEN_FRIEND_REQUESTS' } }))}`);
@@ -123,13 +122,13 @@ describe('push messages through the service worker', () => {
     await b.page.close();
     await deliverPush(blank, server.url, { notification: { title: 'Din tur', body: 'Ann Ærø har lagt sit træk. Nu er det din tur.' }, data: { action: 'OPEN_FRIEND_REQUESTS' } });
     const titles = () => shownNotifications(worker);
-    await expect.poll(titles, { timeout: 5000 }).toEqual(['Din tur: Ann Ærø har lagt sit træk. Nu er det din tur.']);
+    await expect.poll(titles).toEqual(['Din tur: Ann Ærø har lagt sit træk. Nu er det din tur.']);
     // the app is open again when the tap comes: the worker hands the message to it
     const page = await b.ctx.newPage();
     await page.goto(server.url);
     await page.getByTestId('home-page').waitFor({ timeout: 20000 });
     await tapNotification(worker);
-    await page.getByTestId('friends-page').or(routePage(page, 'Friends')).first().waitFor({ timeout: 5000 });
+    await page.getByTestId('friends-page').or(routePage(page, 'Friends')).first().waitFor();
     await expect.poll(titles).toEqual([]);
     await b.ctx.close();
   });

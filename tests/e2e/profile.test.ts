@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import { Timestamp, connectFirestore, type ConnectedFirestore } from '../../src/platform/firestore/index.ts';
 import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { editStoredData, finishedGame, launchBrowser, screenshotPath, signUpOverHttp, signedInHomePage, startServer, type RunningServer, type SignedUp } from './helpers.ts';
+import { editStoredData, finishedGame, launchBrowser, screenshotPath, signUpOverHttp, signedInHomePage, startServer, until, type RunningServer, type SignedUp } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -30,13 +30,6 @@ function storeAs(p: Player): ConnectedFirestore {
   return db;
 }
 
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 beforeAll(async () => {
   server = await startServer();

@@ -76,8 +76,7 @@ async function openAllAndScrollToEnd(page: Page, view: Locator, headings: string
   for (const h of headings) if ((await section(view, h).getAttribute('data-expanded')) !== 'true') await toggle(view, h);
   const scroller = view.locator('.qv-sections');
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(150);
-  expect(await scroller.evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight)).toBe(true);
+  await expect.poll(() => scroller.evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight)).toBe(true);
   expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
   const lastText = section(view, headings[headings.length - 1]).locator('.qv-section-body');
   const box = (await lastText.boundingBox())!;

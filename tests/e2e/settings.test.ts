@@ -208,7 +208,7 @@ describe('the settings page', () => {
     expect(await page.getByTestId('settings-avatar-image').getAttribute('src')).toBe('/assets/img/misc/PNG/profil-stor@3x.png');
     await page.unroute('**/api/storage/**');
     await page.getByTestId('profile-picture-upload').click();
-    await expect.poll(() => page.getByTestId('profile-picture-dialog').count(), { timeout: 15000 }).toBe(0);
+    await expect.poll(() => page.getByTestId('profile-picture-dialog').count()).toBe(0);
     // the users document keeps our own file store's path, served from this origin
     const address = new RegExp(`^/api/storage/${session.user.uid}/[0-9a-z]{9}-[0-9a-f]{32}\\.jpg$`);
     await expect.poll(() => page.getByTestId('settings-avatar-image').getAttribute('src')).toMatch(address);

@@ -34,7 +34,7 @@ async function onboardedContext(): Promise<BrowserContext> {
 
 
 async function expectSignUp(page: Page) {
-  await page.getByTestId('signed-out-app').waitFor({ timeout: 15000 });
+  await page.getByTestId('signed-out-app').waitFor();
   await page.getByTestId('signed-out-app').getByTestId('sign-up').waitFor();
 }
 
@@ -44,7 +44,7 @@ describe('first start', () => {
     const page = await ctx.newPage();
     await page.goto(server.url);
     const intro = page.getByTestId('onboarding');
-    await intro.waitFor({ timeout: 15000 });
+    await intro.waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('shell-onboarding-1') });
     const button = page.getByTestId('onboarding-button').getByRole('button');
@@ -72,7 +72,7 @@ describe('first start', () => {
     const page = await ctx.newPage();
     await page.goto(server.url);
     const intro = page.getByTestId('onboarding');
-    await intro.waitFor({ timeout: 15000 });
+    await intro.waitFor();
     const box = (await page.locator('.qv-intro').boundingBox())!;
     for (let i = 1; i <= 3; i++) {
       const y = box.y + box.height / 2;
@@ -146,7 +146,7 @@ describe('the start-up gate', () => {
       /* never answered */
     });
     await page.goto(server.url);
-    await page.getByTestId('device-time-error').waitFor({ timeout: 15000 });
+    await page.getByTestId('device-time-error').waitFor();
     // Past the clock check's own time limit the page offers "Prøv igen".
     await page.waitForTimeout(4000);
     const button = page.getByRole('button', { name: 'Prøv igen' });
@@ -189,7 +189,7 @@ describe('servers with their own data', () => {
       const ctx = await onboardedContext();
       const page = await ctx.newPage();
       await page.goto(old.url);
-      await page.getByTestId('update').waitFor({ timeout: 15000 });
+      await page.getByTestId('update').waitFor();
       await page.screenshot({ path: screenshotPath('shell-update') });
       expect(await page.getByTestId('signed-out-app').count()).toBe(0);
       await ctx.close();

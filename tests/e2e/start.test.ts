@@ -38,7 +38,7 @@ test('a normal start never shows the wrong-time page', async () => {
     for (let i = 0; i < 3; i++) {
       const page = ctx.pages()[0] ?? (await ctx.newPage());
       await page.goto(server.url);
-      await page.getByTestId('signed-out-app').waitFor({ timeout: 15000 });
+      await page.getByTestId('signed-out-app').waitFor();
       const seen = await seenOn(ctx);
       expect(seen).not.toContain('wrong-time-text');
       expect(seen).not.toContain('device-time-error');
@@ -55,7 +55,7 @@ test('a server that stops while the phone is online gives the no-connection page
   try {
     const page = await ctx.newPage();
     await page.goto(server.url);
-    await page.getByTestId('signed-out-app').waitFor({ timeout: 15000 });
+    await page.getByTestId('signed-out-app').waitFor();
     // counted from the signal: the server is gone at once, while its exit may wait for a
     // connection the browser opened ahead
     const stoppedAt = Date.now();
@@ -81,7 +81,7 @@ test('the introduction fetches each picture when its page is next, not all at on
       if (m) fetched.push(m[1]);
     });
     await page.goto(server.url);
-    await page.getByTestId('onboarding').waitFor({ timeout: 15000 });
+    await page.getByTestId('onboarding').waitFor();
     await expect.poll(() => [...new Set(fetched)].sort()).toEqual(['1', '2']);
     await page.waitForTimeout(1000);
     expect([...new Set(fetched)].sort()).toEqual(['1', '2']);

@@ -14,6 +14,7 @@ import {
   type DragCancelEvent,
   type DragEndEvent,
   type DragStartEvent,
+  type PointerSensorProps,
 } from '@dnd-kit/core';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 
@@ -34,11 +35,75 @@ interface DropSink {
 /** A few pixels of movement before a drag starts, so that a tap stays a tap. */
 const START_DISTANCE = 4;
 
+/** The parts of a dnd-kit pointer sensor that its types keep private. */
+interface SensorInternals {
+  activated: boolean;
+  detach: () => void;
+  documentListeners: { target?: EventTarget; listeners: [string, EventListener, AddEventListenerOptions | boolean | undefined][] };
+}
+
+const PRESSES = ['pointerdown', 'mousedown', 'touchstart'] as const;
+
+/**
+ * Swallows the click that the release of a drag makes (a mouse's click on the
+ * common parent of where it was pressed and let go), and no other: a new press
+ * comes before every click the user means, so the first press ends the watch.
+ */
+export function swallowReleaseClick(win: Window = window): void {
+  const done = () => {
+    clearTimeout(timer);
+    win.removeEventListener('click', swallow, true);
+    for (const type of PRESSES) win.removeEventListener(type, done, true);
+  };
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    done();
+  };
+  win.addEventListener('click', swallow, true);
+  for (const type of PRESSES) win.addEventListener(type, done, true);
+  // A click from the keyboard has no press; it is not held back for long.
+  const timer = setTimeout(done, 1000);
+}
+
+/**
+ * dnd-kit stops every click on the page for 50 ms after a drag ends, so a quick
+ * tap on a button right after a drop was lost. The sensors here drop that
+ * page-wide stop at the end of the drag and hold back only the release's own click.
+ */
+export function releaseOnlyItsOwnClick(sensor: object): void {
+  const inner = sensor as unknown as SensorInternals;
+  const detach = inner.detach.bind(sensor);
+  inner.detach = () => {
+    detach();
+    const doc = inner.documentListeners;
+    for (const [type, listener, options] of doc.listeners) {
+      if (type === 'click') doc.target?.removeEventListener(type, listener, options);
+    }
+    doc.listeners = doc.listeners.filter(([type]) => type !== 'click');
+    if (inner.activated) swallowReleaseClick();
+  };
+}
+
+class DropSafeMouseSensor extends MouseSensor {
+  constructor(props: PointerSensorProps) {
+    super(props);
+    releaseOnlyItsOwnClick(this);
+  }
+}
+
+class DropSafeTouchSensor extends TouchSensor {
+  constructor(props: PointerSensorProps) {
+    super(props);
+    releaseOnlyItsOwnClick(this);
+  }
+}
+
 /** The area inside which items are dragged; one per screen. */
 export function DragArea({ children }: { children: ReactNode }) {
   const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { distance: START_DISTANCE } }),
-    useSensor(TouchSensor, { activationConstraint: { distance: START_DISTANCE } }),
+    useSensor(DropSafeMouseSensor, { activationConstraint: { distance: START_DISTANCE } }),
+    useSensor(DropSafeTouchSensor, { activationConstraint: { distance: START_DISTANCE } }),
   );
   const [feedback, setFeedback] = useState<ReactNode>(null);
 
