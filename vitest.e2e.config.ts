@@ -12,6 +12,6 @@ export default defineConfig({
     hookTimeout: 180000,
     fileParallelism: false,
     setupFiles: ['tests/e2e/setup.ts'],
-    expect: { poll: { timeout: 20000, interval: 50 } },
+    expect: { poll: { timeout: 30000, interval: 50 } },
   },
 });

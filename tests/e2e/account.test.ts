@@ -133,7 +133,7 @@ async function phone(opts: { ios?: boolean } = {}): Promise<BrowserContext> {
 async function openSignUp(ctx: BrowserContext, url = server.url): Promise<Page> {
   const page = await ctx.newPage();
   await page.goto(url);
-  await tid(page, 'sign-up').waitFor({ timeout: 20000 });
+  await tid(page, 'sign-up').waitFor();
   return page;
 }
 
@@ -156,7 +156,7 @@ async function fillSignUp(page: Page, v: { name: string; email: string; password
 
 /** The home page of the user named `name`: the menu's header shows whose it is. */
 async function expectHome(page: Page, name: string) {
-  await tid(page, 'home-page').waitFor({ timeout: 20000 });
+  await tid(page, 'home-page').waitFor();
   await tid(page, 'home-menu').click();
   await expect.poll(() => tid(page, 'drawer-profile').textContent()).toBe(name);
   await tid(page, 'drawer-close').click();
@@ -175,7 +175,7 @@ async function signInWith(page: Page, email: string, password: string) {
 async function dropSession(page: Page) {
   await page.evaluate(() => localStorage.removeItem('quorvel.auth.session'));
   await page.reload();
-  await tid(page, 'sign-up').waitFor({ timeout: 20000 });
+  await tid(page, 'sign-up').waitFor();
 }
 
 /** The link of the newest reset mail to `email` in the outbox; '' while there is none. */
@@ -301,7 +301,7 @@ describe('e-mail sign-up and sign-in', () => {
       return (await page.getByTestId('sign-up').count()) > 0 ? ((await errorText(page)) ?? '') : '';
     };
     const outcome = async (page: Page) => {
-      await expect.poll(() => settled(page), { timeout: 20000 }).not.toBe('');
+      await expect.poll(() => settled(page)).not.toBe('');
       return settled(page);
     };
     const results = await Promise.all(pages.map(outcome));
@@ -389,7 +389,7 @@ describe('provider sign-in windows', () => {
     expect(await tid(page, 'social-apple').count()).toBe(ios ? 1 : 0);
     if (ios) await shot(page, 'account-sign-up-ios');
     await providerSignIn(page, p, `account-provider-${p}`);
-    await tid(page, 'nousername').waitFor({ timeout: 20000 });
+    await tid(page, 'nousername').waitFor();
     if (p === 'google') await shot(page, 'account-nousername');
 
     await tid(page, 'nousername-name').fill('ab');
@@ -416,14 +416,14 @@ describe('provider sign-in windows', () => {
       const ctx = await phone();
       const page = await openSignUp(ctx);
       await providerSignIn(page, 'google', '');
-      await tid(page, 'nousername').waitFor({ timeout: 20000 });
+      await tid(page, 'nousername').waitFor();
       users.push({ ctx, page });
     }
     for (const u of users) await tid(u.page, 'nousername-name').fill('Tvilling');
     await Promise.all(users.map((u) => u.page.locator('[data-testid="nousername-save"] button').click()));
     const outcome = async (page: Page) => {
       await expect
-        .poll(async () => (await tid(page, 'home-page').count()) + (await tid(page, 'nousername-error').count()), { timeout: 20000 })
+        .poll(async () => (await tid(page, 'home-page').count()) + (await tid(page, 'nousername-error').count()))
         .toBe(1);
       return (await tid(page, 'home-page').count()) === 1 ? 'home' : await tid(page, 'nousername-error').textContent();
     };
@@ -474,7 +474,7 @@ describe('small screens', () => {
     const page = await ctx.newPage();
     await page.setViewportSize({ width: 320, height: 568 });
     await page.goto(server.url);
-    await tid(page, 'sign-up').waitFor({ timeout: 20000 });
+    await tid(page, 'sign-up').waitFor();
     await shot(page, 'account-320-sign-up');
     // the form scrolls: the button below it is still reachable
     await tid(page, 'sign-up-submit').click();

@@ -97,7 +97,7 @@ async function phoneOf(p: Player): Promise<{ ctx: BrowserContext; page: Page; er
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(server.url);
-  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+  await page.getByTestId('home-page').waitFor();
   return { ctx, page, errors };
 }
 

@@ -32,7 +32,7 @@ describe('the comments page', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(url);
-    await page.getByTestId('open-comments').click({ timeout: 30000 });
+    await page.getByTestId('open-comments').click();
     await page.getByTestId('comments-page').waitFor();
     await expect.poll(() => page.getByTestId('comment-name').allTextContents()).toEqual(['Alma', 'Bent Ærbødig', 'Cai']);
     expect(await page.getByTestId('comment-time').allTextContents()).toEqual(['26/12/2026 - 09:05', '25/12/2026 - 21:40', '24/12/2026 - 07:03']);

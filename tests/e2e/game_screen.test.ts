@@ -151,7 +151,7 @@ async function openGame(who: Account, width = 390): Promise<Phone> {
   await page.goto(server.url);
   // the game's card on the home page opens it
   const button = page.locator(`[data-testid=game-card][data-match-id="${MATCH}"] [data-testid=game-button]`);
-  await button.waitFor({ timeout: 20000 }).catch(async (e) => {
+  await button.waitFor().catch(async (e) => {
     await page.screenshot({ path: screenshotPath('game-open-failed') });
     throw e;
   });

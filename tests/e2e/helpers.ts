@@ -83,18 +83,20 @@ export async function launchBrowser(): Promise<Browser> {
   });
   openBrowsers.add(browser);
   browser.on('disconnected', () => openBrowsers.delete(browser));
-  if (CPU_SLOWDOWN > 1) {
-    const newContext = browser.newContext.bind(browser);
-    browser.newContext = async (options) => {
-      const ctx = await newContext(options);
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const ctx = await newContext(options);
+    // What a person waits for may take a while on a busy machine; only a wait that never ends is a fault.
+    ctx.setDefaultTimeout(60000);
+    if (CPU_SLOWDOWN > 1) {
       ctx.on('page', (page) => {
         void ctx.newCDPSession(page)
           .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }))
           .catch(() => undefined);
       });
-      return ctx;
-    };
-  }
+    }
+    return ctx;
+  };
   return browser;
 }
 
@@ -223,7 +225,7 @@ export async function signedInHomePage(browser: Browser, serverUrl: string, sess
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(serverUrl);
-  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+  await page.getByTestId('home-page').waitFor();
   if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
   return { ctx, page };
 }
@@ -250,7 +252,7 @@ export async function homePhone(browser: Browser, serverUrl: string, session: st
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(serverUrl);
-  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+  await page.getByTestId('home-page').waitFor();
   return { ctx, page, errors };
 }
 

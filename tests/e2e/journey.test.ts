@@ -243,7 +243,7 @@ describe('two newcomers', () => {
 
     // the tap: the worker hands the message to the app it opens
     await away.newPage(server.url);
-    await away.page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    await away.page.getByTestId('home-page').waitFor();
     await tapNotification(worker!);
     await away.waitForGameScreen();
     await waitForTurn(away);

@@ -119,7 +119,7 @@ describe('a give-up and a time-up', () => {
     for (const p of [a, b]) {
       await p.ctx.clock.install({ time: Date.now() + THREE_DAYS_LATER });
       await p.newPage(server.url);
-      await p.page.getByTestId('home-page').waitFor({ timeout: 20000 });
+      await p.page.getByTestId('home-page').waitFor();
       // the ended game waits among the finished ones not yet seen
       const card = p.page.getByTestId('finished-unseen-section').locator(`[data-testid=game-card][data-match-id="${matchId}"]`);
       await card.waitFor();

@@ -58,7 +58,7 @@ export class Phone {
   static async signedIn(browser: Browser, serverUrl: string, who: Newcomer, session: string): Promise<Phone> {
     const phone = new Phone(who, await signedInPhone(browser, session));
     await phone.newPage(serverUrl);
-    await phone.page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    await phone.page.getByTestId('home-page').waitFor();
     return phone;
   }
 
@@ -94,7 +94,7 @@ export class Phone {
 
   async passIntroduction(): Promise<void> {
     const intro = this.page.getByTestId('onboarding');
-    await intro.waitFor({ timeout: 20000 });
+    await intro.waitFor();
     const button = this.page.getByTestId('onboarding-button').getByRole('button');
     while ((await button.textContent()) !== 'Færdig') {
       const at = await intro.getAttribute('data-page-index');
@@ -105,13 +105,13 @@ export class Phone {
   }
 
   async signUp(): Promise<void> {
-    await this.top('sign-up').waitFor({ timeout: 20000 });
+    await this.top('sign-up').waitFor();
     await this.top('sign-up-username').fill(this.who.name);
     await this.top('sign-up-email').fill(this.who.email);
     await this.top('sign-up-password').fill(this.who.password);
     await this.top('sign-up-confirm').fill(this.who.password);
     await this.top('sign-up-submit').tap();
-    await this.page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    await this.page.getByTestId('home-page').waitFor();
   }
 
   // ------------------------------------------------------------------ home

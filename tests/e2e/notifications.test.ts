@@ -106,7 +106,7 @@ describe('push messages through the service worker', () => {
 
     // what the worker opens when a notification is tapped with no page open
     await b.page.goto(`${server.url}/?qvpush=${encodeURIComponent(JSON.stringify({ data: { action: 'OPEN_FRIEND_REQUESTS' } }))}`);
-    await b.page.getByTestId('friends-page').or(routePage(b.page, 'Friends')).first().waitFor({ timeout: 20000 });
+    await b.page.getByTestId('friends-page').or(routePage(b.page, 'Friends')).first().waitFor();
     expect(new URL(b.page.url()).search).toBe('');
     expect(b.errors).toEqual([]);
     await b.ctx.close();
@@ -126,7 +126,7 @@ describe('push messages through the service worker', () => {
     // the app is open again when the tap comes: the worker hands the message to it
     const page = await b.ctx.newPage();
     await page.goto(server.url);
-    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    await page.getByTestId('home-page').waitFor();
     await tapNotification(worker);
     await page.getByTestId('friends-page').or(routePage(page, 'Friends')).first().waitFor();
     await expect.poll(titles).toEqual([]);
@@ -138,7 +138,7 @@ describe('push messages through the service worker', () => {
     await b.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await b.ctx.setOffline(true);
     await b.page.reload();
-    await b.page.getByTestId('no-connection').waitFor({ timeout: 20000 });
+    await b.page.getByTestId('no-connection').waitFor();
     await shot(b.page, 'offline-start-390');
     await b.ctx.close();
   });

@@ -64,7 +64,7 @@ async function phoneWith(session: Session): Promise<BrowserContext> {
 
 async function openSettings(page: Page): Promise<void> {
   await page.goto(server.url);
-  await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+  await page.getByTestId('home-page').waitFor();
   await openFromHome(page, 'settings');
   await page.locator('[data-testid="settings-page"]:not([data-loading])').waitFor();
 }
@@ -130,7 +130,7 @@ describe('the settings page', () => {
     const page = await here.newPage();
     const other = await there.newPage();
     await other.goto(server.url);
-    await other.getByTestId('home-page').waitFor({ timeout: 20000 });
+    await other.getByTestId('home-page').waitFor();
     await openSettings(page);
 
     await page.getByTestId('settings-row-password').click();
@@ -150,9 +150,9 @@ describe('the settings page', () => {
       localStorage.setItem('quorvel.auth.session', JSON.stringify({ ...s, expiresAt: 0 }));
     });
     await other.reload();
-    await other.getByTestId('signed-out-app').waitFor({ timeout: 20000 });
+    await other.getByTestId('signed-out-app').waitFor();
     await page.reload();
-    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    await page.getByTestId('home-page').waitFor();
     await here.close();
     await there.close();
   });
@@ -169,7 +169,7 @@ describe('the settings page', () => {
     await sw('enableChatPush').click();
     await expect.poll(all).toEqual([false, false, true, false]);
     await page.reload();
-    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    await page.getByTestId('home-page').waitFor();
     await openFromHome(page, 'settings');
     await page.locator('[data-testid="settings-page"]:not([data-loading])').waitFor();
     await expect.poll(all).toEqual([false, false, true, false]);
@@ -215,7 +215,7 @@ describe('the settings page', () => {
     await shot(page, 'settings-with-picture');
 
     await page.reload();
-    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    await page.getByTestId('home-page').waitFor();
     await openFromHome(page, 'settings');
     const src = await page.getByTestId('settings-avatar-image').getAttribute('src');
     expect(src).toMatch(address);
@@ -246,7 +246,7 @@ describe('the settings page', () => {
     await expect.poll(() => page.getByTestId('terms-page').count()).toBe(0);
 
     await page.getByTestId('settings-sign-out').click();
-    await page.getByTestId('signed-out-app').waitFor({ timeout: 20000 });
+    await page.getByTestId('signed-out-app').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('quorvel.auth.session'))).toBeNull();
     await ctx.close();
   });

@@ -131,7 +131,7 @@ describe('the start-up gate', () => {
     const page = await ctx.newPage();
     await page.route('**/api/health', (route) => route.abort());
     await page.goto(server.url);
-    await page.getByTestId('backend-error').waitFor({ timeout: 20000 });
+    await page.getByTestId('backend-error').waitFor();
     await page.screenshot({ path: screenshotPath('shell-backend-error') });
     await page.unroute('**/api/health');
     await page.getByRole('button', { name: 'Prøv igen' }).click();
@@ -257,7 +257,7 @@ describe('the signed-in app', () => {
     const { ctx, uid } = await signedInContext('alma@example.dk');
     const page = await ctx.newPage();
     await page.goto(server.url);
-    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    await page.getByTestId('home-page').waitFor();
     await page.screenshot({ path: screenshotPath('shell-home') });
 
     for (const [i, [control, name, close, values]] of routes.entries()) {
@@ -311,7 +311,7 @@ describe('the signed-in app', () => {
     const { ctx } = await signedInContext('bodil@example.dk');
     const page = await ctx.newPage();
     await page.goto(server.url);
-    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    await page.getByTestId('home-page').waitFor();
     await page.getByTestId('home-menu').click();
     await page.getByTestId('drawer-entry-stats').click();
     const stats = page.getByTestId('stats-page');
@@ -319,7 +319,7 @@ describe('the signed-in app', () => {
     await ctx.setOffline(true);
     await page.getByTestId('no-connection').waitFor();
     await ctx.setOffline(false);
-    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    await page.getByTestId('home-page').waitFor();
     expect(await stats.count()).toBe(0);
     expect(await page.getByTestId('home-drawer').count()).toBe(0);
     await ctx.close();

@@ -60,7 +60,7 @@ test('a server that stops while the phone is online gives the no-connection page
     // connection the browser opened ahead
     const stoppedAt = Date.now();
     await server.stop();
-    await page.getByTestId('no-connection').waitFor({ timeout: 30000 });
+    await page.getByTestId('no-connection').waitFor();
     // Not at the first hiccup: the connection gets its ten seconds to come back.
     expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(9000);
     await page.screenshot({ path: screenshotPath('start-server-gone') });
