@@ -35,8 +35,6 @@ export interface ServerOptions {
   distDir?: string;
   assetsDir?: string;
   docstore?: StoreSetup;
-  /** which push service addresses the sender may post to (https only by default) */
-  pushEndpoints?: (url: URL) => boolean;
 }
 
 /** The bundle's file names carry a hash of their content: a year, never asked again. */
@@ -91,7 +89,7 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
   games.words().catch((e: unknown) => console.error(`[Server] word list not loaded: ${(e as Error).message}`));
   stopSweep = startSweep(games);
   await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, sessionOpen: auth.sessionOpen, devHandshake: config.devHandshake });
-  const push = registerPush(app, docstore, { dataDir: config.dataDir, publicUrl: config.publicUrl, allowEndpoint: opts.pushEndpoints });
+  const push = registerPush(app, docstore, { dataDir: config.dataDir, publicUrl: config.publicUrl, testHosts: config.testPushHosts });
   await registerStorage(app, { dataDir: config.dataDir, verifyToken: auth.verifyAccessToken, docstore });
 
   const assetsDir = opts.assetsDir ?? join(projectRoot, 'assets');
