@@ -189,6 +189,38 @@ describe('what each write sends, and to whom', () => {
   });
 });
 
+describe('the reminder of a turn\'s last hour', () => {
+  const mark = (turnNumber = 4, to = 'ann') => admin.doc('turnReminders/g').set({ matchId: 'g', turnNumber, to });
+
+  test('a marked turn tells the player on it, naming the opponent, with the game to open', async () => {
+    await mark();
+    expect(await delivered()).toEqual([
+      ['/ann', { notification: { title: 'Din tid er ved at løbe ud', body: 'Du har under en time til dit træk mod Bent. Ellers vinder Bent på tid.' }, data: { action: 'OPEN_BOARD', matchId: 'g' } }],
+    ]);
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['the move came meanwhile', () => admin.doc('games/g').update({ turnNumber: 5, currentTurn: 'bob' })],
+    ['the game has ended', () => admin.doc('games/g').update({ gameFinished: true })],
+    ['game updates are off', () => admin.doc('users/ann').set({ enableGamePush: false }, { merge: true })],
+    ['"Alle" is off', () => admin.doc('users/ann').set({ enablePush: false }, { merge: true })],
+  ])('nothing is sent when %s', async (_name, change) => {
+    await change();
+    await sender.settled();
+    service.received = [];
+    await mark();
+    expect(await delivered()).toEqual([]);
+  });
+
+  test('a mark written again for the same turn sends nothing more', async () => {
+    await mark();
+    await sender.settled();
+    service.received = [];
+    await admin.doc('turnReminders/g').set({ matchId: 'g', turnNumber: 4, to: 'ann', again: true });
+    expect(await delivered()).toEqual([]);
+  });
+});
+
 describe('the receiver\'s switches', () => {
   test.each([
     ['no switches stored', {}, true],
