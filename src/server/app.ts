@@ -14,6 +14,7 @@ import { openAuth, registerAuth, type AuthServer } from './auth/index.ts';
 import { registerGameOperations, startSweep } from './games/index.ts';
 import { registerStorage } from './storage/index.ts';
 import { registerDictionary } from './dictionary/index.ts';
+import { EmbeddedDictionary } from './dictionary/embedded.ts';
 import { registerPush, type PushSender } from './push/index.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -67,7 +68,10 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
     return { ok: true };
   });
   registerTime(app, config);
-  registerDictionary(app, { baseUrl: config.dictionaryUrl });
+  const assetsDir = opts.assetsDir ?? join(projectRoot, 'assets');
+  // without an outside dictionary service, the embedded one explains words
+  const embedded = config.dictionaryUrl ? undefined : new EmbeddedDictionary({ dir: join(assetsDir, 'dictionary'), thesaurusFile: config.thesaurusFile });
+  registerDictionary(app, { baseUrl: config.dictionaryUrl, embedded });
 
   const auth = openAuth(config);
   app.addHook('onClose', async () => auth.close());
@@ -92,7 +96,6 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
   const push = registerPush(app, docstore, { dataDir: config.dataDir, publicUrl: config.publicUrl, testHosts: config.testPushHosts });
   await registerStorage(app, { dataDir: config.dataDir, verifyToken: auth.verifyAccessToken, docstore });
 
-  const assetsDir = opts.assetsDir ?? join(projectRoot, 'assets');
   const csvDir = join(assetsDir, 'csv');
   if (existsSync(csvDir)) {
     // The build writes each list's brotli and gzip forms beside it (".br", ".gz"), sent as the

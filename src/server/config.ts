@@ -73,8 +73,11 @@ const table = {
   testPushHosts: ['QUORVEL_TEST_PUSH_HOSTS', hostList, undefined],
   // Development-only: lets a WebSocket client name its uid without signing in.
   devHandshake: ['QUORVEL_DEV_HANDSHAKE', flag, false],
-  // Scheme and host of the dictionary service that explains words; unset: no explanations.
+  // Scheme and host of the dictionary service that explains words; unset: the embedded dictionary.
   dictionaryUrl: ['QUORVEL_DICTIONARY_URL', url, undefined],
+  // The Danish thesaurus (MyThes format) whose meaning groups the embedded dictionary shows;
+  // Debian's package mythes-da puts it here. A missing file: articles without meanings.
+  thesaurusFile: ['QUORVEL_THESAURUS_FILE', text, '/usr/share/mythes/th_da_DK.dat'],
   // Sign-in: reset mails (no SMTP address: written to <dataDir>/outbox) and the three providers.
   smtpUrl: ['QUORVEL_SMTP_URL', smtpUrl, undefined],
   mailFrom: ['QUORVEL_MAIL_FROM', text, 'Quorvel <no-reply@localhost>'],

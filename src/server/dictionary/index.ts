@@ -221,6 +221,21 @@ export function registerDictionary(app: FastifyInstance, opts: DictionaryOptions
     return p;
   }
 
+  // The embedded dictionary answers the outside service's request too, in its markup.
+  if (!opts.baseUrl && opts.embedded) {
+    const embedded = opts.embedded;
+    app.get('/demo/query', async (req, reply) => {
+      const q = (req.query as Record<string, unknown>).q;
+      if (typeof q !== 'string' || !isLookupWord(q)) return reply.code(400).header('cache-control', 'no-store').send({ error: 'bad-word' });
+      if (!limit.take(req.ip)) return reply.code(429).header('retry-after', '60').header('cache-control', 'no-store').send({ error: 'rate-limited' });
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'")
+        .send(await embedded.page(q));
+    });
+  }
+
   app.get('/api/dictionary', async (req, reply) => {
     const q = (req.query as Record<string, unknown>).q;
     const fail = (code: DictionaryError) => reply.code(STATUS[code]).header('cache-control', 'no-store').send({ error: code });

@@ -212,6 +212,12 @@ describe('the reminder of a turn\'s last hour', () => {
     expect(await delivered()).toEqual([]);
   });
 
+  test('the marks are the server\'s own: no player reads or writes them', async () => {
+    await mark();
+    await expect(store.as('ann').doc('turnReminders/g').get()).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(store.as('ann').doc('turnReminders/g').set({ matchId: 'g', turnNumber: 9, to: 'ann' })).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   test('a mark written again for the same turn sends nothing more', async () => {
     await mark();
     await sender.settled();
