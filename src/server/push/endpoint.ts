@@ -119,7 +119,7 @@ export async function tokenEndpointAllowed(request: Record<string, unknown> | un
  */
 export function publicLookup(p: EndpointPolicy = current): LookupFunction {
   return (hostname, options, callback) => {
-    publicAddresses(hostname, p).then(
+    void publicAddresses(hostname, p).then(
       (addresses) => {
         const wanted = options.family === 4 || options.family === 6 ? addresses.filter((a) => a.family === options.family) : addresses;
         if (wanted.length === 0) callback(new EndpointRefused('the host has no address of the asked family'), '', 0);
@@ -127,6 +127,6 @@ export function publicLookup(p: EndpointPolicy = current): LookupFunction {
         else callback(null, wanted[0].address, wanted[0].family);
       },
       (e: Error) => callback(e, '', 0),
-    );
+    ).catch((e: unknown) => console.log(`[Push] a connection's lookup failed: ${(e as Error)?.message ?? e}`));
   };
 }
