@@ -78,7 +78,7 @@ beforeAll(async () => {
   ended = await gameOf(ida, cy);
   later = await gameOf(bo, cy);
   await new GameService(ida.db).surrenderGame(ended, cy.uid, ida.uid, 0, 0);
-}, 120000);
+});
 
 afterAll(async () => {
   for (const p of players) p.db.terminate();

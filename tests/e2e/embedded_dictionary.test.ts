@@ -42,11 +42,11 @@ beforeAll(async () => {
   await new GameService(bo.db).acceptGameRequest(bo.uid, ida.uid, matchId, invite!.get('players') as string[], 'DK');
   for (const p of [ida, bo]) {
     const phone = await Phone.signedIn(browser, server.url, who(p), p.session);
-    await phone.page.locator(`[data-testid=game-card][data-match-id="${matchId}"]`).waitFor({ timeout: 15000 });
+    await phone.page.locator(`[data-testid=game-card][data-match-id="${matchId}"]`).waitFor();
     await phone.openGame(matchId);
     phones.push(phone);
   }
-}, 120000);
+});
 
 afterAll(async () => {
   for (const p of [ida, bo]) p?.db.terminate();
@@ -82,7 +82,7 @@ describe('explanations from the embedded dictionary', () => {
     await p.page.getByTestId('move-result-dialog').waitFor();
     await p.page.getByTestId('move-result-tab-dictionary').tap();
     const article = p.page.getByTestId('move-result-dialog').getByTestId('dictionary-page').first();
-    await article.waitFor({ timeout: 15000 });
+    await article.waitFor();
     const tabs = await p.page.getByTestId('dictionary-tab').allTextContents();
     expect(tabs).toContain(headwords[0]);
     const text = await article.textContent();
@@ -101,7 +101,7 @@ describe('explanations from the embedded dictionary', () => {
     await p.page.locator(`.qv-cell[data-square="${move!.tiles[0].square}"]`).tap();
     const dialog = p.page.getByTestId('word-lookup-dialog');
     await dialog.waitFor();
-    await dialog.getByTestId('dictionary-page').first().waitFor({ timeout: 15000 });
+    await dialog.getByTestId('dictionary-page').first().waitFor();
     const looked = await dialog.getByTestId('dictionary-headword').allTextContents();
     expect(looked.some((h) => headwords.includes(h))).toBe(true);
     expect(await dialog.textContent()).toContain('Hentet fra Stavekontroldens ordliste');
