@@ -72,6 +72,8 @@ describe('the embedded dictionary', () => {
 
   test.each([
     ['a form listed under another stem', 'GIK', ['gå']],
+    ['a form with a letter of more than one byte', 'GÅR', ['gå']],
+    ['an entry of such a letter', 'GÅ', ['gå']],
     ['homographs first, then the entry it is also a form of', 'BEDRE', ['bedre1', 'bedre2', 'god']],
     ['a word the thesaurus has but no entry', 'HOPPE', ['hoppe']],
     ['a word neither has', 'XYZ', []],

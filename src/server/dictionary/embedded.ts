@@ -67,7 +67,9 @@ class Entries {
       const tab = this.forms.indexOf(9, start);
       const c = this.forms.compare(key, 0, key.length, start, tab);
       if (c === 0) {
-        const ids = this.line(this.forms, this.formStarts, mid).slice(tab - start + 1).split(',');
+        const end = (mid + 1 < this.formStarts.length ? this.formStarts[mid + 1] : this.forms.length) - 1;
+        // the line numbers after the tab, read from the bytes (the form before it may be longer in bytes than in characters)
+        const ids = this.forms.toString('latin1', tab + 1, end).split(',');
         return ids.map((id) => {
           const [headword, pos, forms] = this.line(this.entries, this.entryStarts, Number(id)).split('\t');
           return { headword, pos, forms: forms ? forms.split(',') : [] };
