@@ -13,7 +13,7 @@ import { createTestStore, type TestStore } from '../docstore/testing.ts';
 import { subscriptionTokenId } from '../docstore/rules/account.ts';
 import { loadVapidKeys } from './keys.ts';
 import { COMMENTERS_READ, MAX_SUBSCRIPTIONS, PushSender } from './sender.ts';
-import { setEndpointPolicy, type EndpointPolicy } from './endpoint.ts';
+import { publicLookup, setEndpointPolicy, type EndpointPolicy } from './endpoint.ts';
 
 const DNS = new Map<string, string>([
   ['push.example', '93.184.215.14'],
@@ -149,6 +149,25 @@ describe('a subscription must name a public https push service', () => {
     } finally {
       await tcp.close();
     }
+  });
+});
+
+describe('the lookup a post connects through', () => {
+  const lookUp = (host: string, options: { all?: boolean; family?: number }) =>
+    new Promise<unknown[]>((resolve) => publicLookup(policy)(host, options as never, (...args: unknown[]) => resolve(args)));
+
+  test.each([
+    ['all addresses, as a connection that tries each family asks', { all: true }, [null, [{ address: '93.184.215.14', family: 4 }]]],
+    ['one address', {}, [null, '93.184.215.14', 4]],
+    ['one address of the asked family', { family: 4 }, [null, '93.184.215.14', 4]],
+  ])('a public host gives %s', async (_name, options, expected) => {
+    expect(await lookUp('push.example', options)).toEqual(expected);
+  });
+
+  test.each([['inner.example'], ['mapped.example'], ['nowhere.example']])('%s gives an error and no address', async (host) => {
+    const [err, address] = await lookUp(host, { all: true });
+    expect(err).toBeInstanceOf(Error);
+    expect(address).toBe('');
   });
 });
 

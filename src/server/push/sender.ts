@@ -1,6 +1,7 @@
-// Sends the pushes that the store's commits call for, to every token stored under each
-// receiver whose switches allow it. It runs after the commit was answered, so a write never
-// waits for a push service; a token the push service reports gone is deleted.
+// Sends the pushes that the store's commits call for, to the newest subscriptions of each
+// receiver whose switches allow it, at public https push services only. It runs after the
+// commit was answered, so a write never waits for a push service; a token the push service
+// reports gone is deleted, and no failure here is left unhandled.
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import * as webpush from 'web-push';
