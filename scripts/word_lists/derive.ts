@@ -15,6 +15,8 @@ export interface DictionaryForm {
 
 export interface DictionaryEntry {
   stem: string;
+  /** the stem this line is a form of ("gik st:gå"), when the dictionary names one */
+  target?: string;
   flags: readonly string[];
   forms: readonly DictionaryForm[];
 }
@@ -32,7 +34,7 @@ export interface WordLists {
 const sorted = (s: Iterable<string>) => [...s].sort();
 
 /** The lower-case, letters-only spelling of a written form, or null when it is not one. */
-function plainWord(written: string): string | null {
+export function plainWord(written: string): string | null {
   const w = foldAccents(written).toLowerCase();
   return /^\p{Ll}+$/u.test(w) && isLayable(w) ? w : null;
 }

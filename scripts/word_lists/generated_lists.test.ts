@@ -5,7 +5,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { FileAssetReader } from '../../src/platform/assets.ts';
 import { WordList } from '../../src/app/models/word_list_model.ts';
-import { CSV_DIR, generateWordLists } from '../generate_word_lists.ts';
+import { CSV_DIR, DICTIONARY_DIR, generateWordLists } from '../generate_word_lists.ts';
+import { EmbeddedDictionary, ENTRIES_FILE, FORMS_FILE } from '../../src/server/dictionary/embedded.ts';
 import { isLayable } from './alphabet.ts';
 import { COMPRESSED_EXTENSIONS } from './compressed.ts';
 import { INVALID_FILES, VALID_FILE } from './files.ts';
@@ -14,7 +15,8 @@ let list: WordList;
 
 beforeAll(async () => {
   const expected = [...INVALID_FILES.map(({ file }) => file), VALID_FILE, ...COMPRESSED_EXTENSIONS.map((ext) => VALID_FILE + ext)];
-  if (!expected.every((file) => existsSync(join(CSV_DIR, file)))) {
+  const dictionaryFiles = [ENTRIES_FILE, FORMS_FILE].map((f) => join(DICTIONARY_DIR, f));
+  if (!expected.every((file) => existsSync(join(CSV_DIR, file))) || !dictionaryFiles.every((f) => existsSync(f))) {
     console.log('[generated_lists.test] assets/csv/ is incomplete; generating it');
     await generateWordLists();
   }
@@ -82,6 +84,31 @@ describe('the compressed forms the server sends', () => {
       const form = readFileSync(path);
       expect(form.length).toBeLessThan(data.length);
       expect(decode[ext](form).equals(data)).toBe(true);
+    }
+  });
+});
+
+describe('the embedded dictionary made with the lists', () => {
+  const dictionary = new EmbeddedDictionary({ dir: DICTIONARY_DIR, thesaurusFile: null });
+  const headwords = async (word: string) => [...(await dictionary.page(word)).matchAll(/class="k">([^<]+)</g)].map((m) => m[1]);
+  test.each([
+    ['HESTENE', ['hest']],
+    ['SØERNE', ['sø']],
+    ['ÆBLERNE', ['æble']],
+    ['GIK', ['gå']],
+    ['GÅET', ['gå']],
+    ['BEDST', ['bedst', 'god']],
+  ])('%s is a form of %j', async (word, entries) => {
+    expect(await headwords(word)).toEqual(expect.arrayContaining(entries));
+  });
+
+  test('every valid word has an entry, and each entry lists the word among its forms', async () => {
+    const sample = [...list.validWords.keys()].filter((_, i) => i % 5000 === 0);
+    for (const w of sample) {
+      const page = await dictionary.page(w);
+      const forms = [...page.matchAll(/class="m">([^<]+)</g)].map((m) => m[1].split(', '));
+      expect(forms.length, w).toBeGreaterThan(0);
+      expect(forms.some((f) => f.includes(w)), w).toBe(true);
     }
   });
 });

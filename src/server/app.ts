@@ -14,6 +14,7 @@ import { openAuth, registerAuth, type AuthServer } from './auth/index.ts';
 import { registerGameOperations, startSweep } from './games/index.ts';
 import { registerStorage } from './storage/index.ts';
 import { registerDictionary } from './dictionary/index.ts';
+import { EmbeddedDictionary } from './dictionary/embedded.ts';
 import { registerPush, type PushSender } from './push/index.ts';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -35,8 +36,6 @@ export interface ServerOptions {
   distDir?: string;
   assetsDir?: string;
   docstore?: StoreSetup;
-  /** which push service addresses the sender may post to (https only by default) */
-  pushEndpoints?: (url: URL) => boolean;
 }
 
 /** The bundle's file names carry a hash of their content: a year, never asked again. */
@@ -69,7 +68,10 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
     return { ok: true };
   });
   registerTime(app, config);
-  registerDictionary(app, { baseUrl: config.dictionaryUrl });
+  const assetsDir = opts.assetsDir ?? join(projectRoot, 'assets');
+  // without an outside dictionary service, the embedded one explains words
+  const embedded = config.dictionaryUrl ? undefined : new EmbeddedDictionary({ dir: join(assetsDir, 'dictionary'), thesaurusFile: config.thesaurusFile });
+  registerDictionary(app, { baseUrl: config.dictionaryUrl, embedded });
 
   const auth = openAuth(config);
   app.addHook('onClose', async () => auth.close());
@@ -91,10 +93,9 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
   games.words().catch((e: unknown) => console.error(`[Server] word list not loaded: ${(e as Error).message}`));
   stopSweep = startSweep(games);
   await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, sessionOpen: auth.sessionOpen, devHandshake: config.devHandshake });
-  const push = registerPush(app, docstore, { dataDir: config.dataDir, publicUrl: config.publicUrl, allowEndpoint: opts.pushEndpoints });
+  const push = registerPush(app, docstore, { dataDir: config.dataDir, publicUrl: config.publicUrl, testHosts: config.testPushHosts });
   await registerStorage(app, { dataDir: config.dataDir, verifyToken: auth.verifyAccessToken, docstore });
 
-  const assetsDir = opts.assetsDir ?? join(projectRoot, 'assets');
   const csvDir = join(assetsDir, 'csv');
   if (existsSync(csvDir)) {
     // The build writes each list's brotli and gzip forms beside it (".br", ".gz"), sent as the

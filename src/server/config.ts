@@ -47,6 +47,13 @@ const positive: Parser<number> = {
   accepts: 'a whole number above 0',
   parse: (s) => (/^\d+$/.test(s) && Number(s) > 0 ? Number(s) : undefined),
 };
+const hostList: Parser<string[]> = {
+  accepts: 'host names or IP addresses separated by commas',
+  parse: (s) => {
+    const hosts = s.split(',').map((h) => h.trim().replace(/^\[(.*)\]$/, '$1')).filter(Boolean);
+    return hosts.length > 0 && hosts.every((h) => /^[A-Za-z0-9.:-]+$/.test(h)) ? hosts : undefined;
+  },
+};
 const integer: Parser<number> = {
   accepts: 'an integer',
   parse: (s) => (/^-?\d+$/.test(s) ? Number(s) : undefined),
@@ -61,10 +68,16 @@ const table = {
   // Test-only: shifts the server's clock, in milliseconds: the time endpoint, the server times
   // it stores, game deadlines and the time-up ends they cause.
   clockOffsetMs: ['QUORVEL_TEST_CLOCK_OFFSET_MS', integer, 0],
+  // Test-only: hosts (comma-separated) that push messages may be posted to although they are
+  // not public push services, over http too: the browser tests' push stand-in on loopback.
+  testPushHosts: ['QUORVEL_TEST_PUSH_HOSTS', hostList, undefined],
   // Development-only: lets a WebSocket client name its uid without signing in.
   devHandshake: ['QUORVEL_DEV_HANDSHAKE', flag, false],
-  // Scheme and host of the dictionary service that explains words; unset: no explanations.
+  // Scheme and host of the dictionary service that explains words; unset: the embedded dictionary.
   dictionaryUrl: ['QUORVEL_DICTIONARY_URL', url, undefined],
+  // The Danish thesaurus (MyThes format) whose meaning groups the embedded dictionary shows;
+  // Debian's package mythes-da puts it here. A missing file: articles without meanings.
+  thesaurusFile: ['QUORVEL_THESAURUS_FILE', text, '/usr/share/mythes/th_da_DK.dat'],
   // Sign-in: reset mails (no SMTP address: written to <dataDir>/outbox) and the three providers.
   smtpUrl: ['QUORVEL_SMTP_URL', smtpUrl, undefined],
   mailFrom: ['QUORVEL_MAIL_FROM', text, 'Quorvel <no-reply@localhost>'],

@@ -2,6 +2,12 @@
 import { loadConfig, ConfigError } from './config.ts';
 import { createServer } from './app.ts';
 
+// Last resort: work started without waiting catches its own failures; one that slips through
+// is logged, and the server goes on serving everyone else.
+process.on('unhandledRejection', (reason) => {
+  console.error(`[Server] unhandled rejection: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`);
+});
+
 async function main() {
   let config;
   try {

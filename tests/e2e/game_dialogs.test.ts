@@ -244,15 +244,21 @@ describe.each(sizes)('at $width × $height', (size) => {
   });
 });
 
-test('a server without a dictionary: the view says that explanations are not available', async () => {
-  const bare = await startServer();
+test('a server without a dictionary service: its embedded dictionary explains the words, with its own credit', async () => {
+  // no thesaurus here, whatever the machine has: the articles say that they have no meanings
+  const bare = await startServer({ QUORVEL_THESAURUS_FILE: '/nonexistent/th_da_DK.dat' });
   try {
     const page = await open(sizes[0], bare);
     await page.locator('[data-square="114"]').click();
-    await page.getByTestId('dictionary-missing').waitFor();
+    const dialog = page.getByTestId('word-lookup-dialog');
+    await dialog.getByTestId('dictionary-page').first().waitFor();
+    await expect.poll(async () => (await dialog.getByTestId('dictionary-tab').allTextContents()).sort()).toEqual(['hus', 'huse', 'sø']);
+    const text = await dialog.textContent();
+    expect(text).toContain('sø, søen, søens, søer, søerne');
+    expect(text).toContain('Ordets betydninger findes ikke her: serveren har ingen synonymordbog.');
+    expect(await dialog.getByTestId('dictionary-credit').first().textContent()).toBe('Hentet fra Stavekontroldens ordlisteudgivet afForeningen for frit tilgængelige sprogværktøjer');
     await settled(page);
-    expect(await page.getByTestId('dictionary-failure').textContent()).toBe('Forklaringer er ikke tilgængelige.Huse, Sø');
-    await page.screenshot({ path: screenshotPath('word-lookup-phone-not-configured') });
+    await page.screenshot({ path: screenshotPath('word-lookup-phone-embedded') });
   } finally {
     await bare.stop();
   }

@@ -30,7 +30,7 @@ let matchId = '';
 
 beforeAll(async () => {
   relay = await startPushRelay();
-  server = await startServer({ NODE_EXTRA_CA_CERTS: relay.caFile }, { npmStart: true });
+  server = await startServer({ NODE_EXTRA_CA_CERTS: relay.caFile, QUORVEL_TEST_PUSH_HOSTS: '127.0.0.1' }, { npmStart: true });
   browser = await launchBrowser();
   words = new WordFinder(root);
 }, 180000);

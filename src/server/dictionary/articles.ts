@@ -1,13 +1,18 @@
 // Turns a dictionary page into its articles, rebuilt from nothing but class names and
 // text: the page's own markup (scripts, links, styles, handlers) never reaches the app.
-import { parseDocument } from 'htmlparser2';
-import type { ChildNode, Element } from 'domhandler';
+import { Parser } from 'htmlparser2';
 
 /** Elements whose content is not text to read. */
 const DROPPED = new Set(['script', 'style', 'noscript', 'template', 'iframe', 'object', 'embed', 'svg', 'math', 'head']);
+/**
+ * Elements open at once, page and article together, past which the page is read no further
+ * (as for markup cut short). Real pages nest a few dozen deep; the parser's own cost per tag
+ * grows with the nesting, so an unbounded one would cost the square of the page's length.
+ */
+export const MAX_OPEN = 256;
 
-function hasClass(el: Element, name: string): boolean {
-  return (el.attribs.class ?? '').split(/\s+/).includes(name);
+function hasClass(cls: string | undefined, name: string): boolean {
+  return (cls ?? '').split(/\s+/).includes(name);
 }
 
 function escapeText(s: string): string {
@@ -18,40 +23,71 @@ function escapeAttribute(s: string): string {
   return escapeText(s).replace(/"/g, '&quot;');
 }
 
-/** An element as a div with its class, holding its text and rebuilt child elements. */
-function rebuild(el: Element): string {
-  const cls = el.attribs.class;
-  const open = cls === undefined ? '<div>' : `<div class="${escapeAttribute(cls)}">`;
-  return open + rebuildChildren(el.children) + '</div>';
-}
+const open = (cls: string | undefined) => (cls === undefined ? '<div>' : `<div class="${escapeAttribute(cls)}">`);
 
-function rebuildChildren(nodes: ChildNode[]): string {
-  let out = '';
-  for (const n of nodes) {
-    if (n.type === 'text') out += escapeText(n.data);
-    else if (n.type === 'tag' && !DROPPED.has(n.name)) out += rebuild(n);
-  }
-  return out;
-}
+/** An article's own credit line, when it comes from the server's embedded dictionary. */
+export const CREDIT_CLASS = 'credit';
 
-/** The outermost elements of class "ar"; one inside another is rebuilt within it. */
-function findArticles(nodes: ChildNode[], out: Element[]): Element[] {
-  for (const n of nodes) {
-    if (n.type !== 'tag') continue;
-    if (DROPPED.has(n.name)) continue;
-    if (hasClass(n, 'ar')) out.push(n);
-    else findArticles(n.children, out);
-  }
-  return out;
-}
+/** How an open element is handled: dropped with its content, outside any article, or rebuilt. */
+type Open = 'drop' | 'outside' | 'kept';
 
 /**
- * The page's articles as a small HTML document of divs with class attributes and
- * escaped text, in document order; an empty body when it has none.
+ * The page's articles (the outermost elements of class "ar"; one inside another is rebuilt
+ * within it) as a small HTML document of divs with class attributes and escaped text, in
+ * document order; an empty body when it has none. Read as a stream of tags with a stack of
+ * its own (no recursion), and no deeper than MAX_OPEN elements.
  */
-export function extractArticles(html: string): { count: number; html: string } {
-  const doc = parseDocument(html, { decodeEntities: true });
-  const articles = findArticles(doc.children, []);
-  const body = articles.map(rebuild).join('');
-  return { count: articles.length, html: `<!doctype html><html><head><meta charset="utf-8"></head><body>${body}</body></html>` };
+export function extractArticles(html: string, opts: { ownCredit?: boolean } = {}): { count: number; html: string } {
+  let body = '';
+  let count = 0;
+  const stack: Open[] = [];
+  let dropped = 0;
+  let depth = 0;
+  let stopped = false;
+  const parser = new Parser(
+    {
+      onopentag(name, attribs) {
+        if (stopped) return;
+        if (stack.length >= MAX_OPEN) {
+          stopped = true;
+          parser.pause();
+          return;
+        }
+        // an outside service's article never carries our credit: the app credits that service
+        if (dropped > 0 || DROPPED.has(name) || (depth === 1 && !opts.ownCredit && attribs.class === CREDIT_CLASS)) {
+          dropped++;
+          stack.push('drop');
+        } else if (depth === 0) {
+          if (!hasClass(attribs.class, 'ar')) {
+            stack.push('outside');
+            return;
+          }
+          count++;
+          depth = 1;
+          body += open(attribs.class);
+          stack.push('kept');
+        } else {
+          depth++;
+          body += open(attribs.class);
+          stack.push('kept');
+        }
+      },
+      onclosetag() {
+        if (stopped) return;
+        const was = stack.pop();
+        if (was === 'drop') dropped--;
+        else if (was === 'kept') {
+          depth--;
+          body += '</div>';
+        }
+      },
+      ontext(text) {
+        if (!stopped && dropped === 0 && depth > 0) body += escapeText(text);
+      },
+    },
+    { decodeEntities: true },
+  );
+  parser.end(html);
+  body += '</div>'.repeat(depth);
+  return { count, html: `<!doctype html><html><head><meta charset="utf-8"></head><body>${body}</body></html>` };
 }

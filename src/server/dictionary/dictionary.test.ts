@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { declaredCharset, registerDictionary, type DictionaryOptions } from './index.ts';
+import { MAX_OPEN } from './articles.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, q: string) => void;
 
@@ -42,7 +43,8 @@ function proxy(opts: Partial<DictionaryOptions> = {}): FastifyInstance {
   return app;
 }
 
-const ask = (app: FastifyInstance, q: string) => app.inject({ method: 'GET', url: `/api/dictionary?q=${encodeURIComponent(q)}` });
+const ask = (app: FastifyInstance, q: string, remoteAddress = '203.0.113.1') =>
+  app.inject({ method: 'GET', url: `/api/dictionary?q=${encodeURIComponent(q)}`, remoteAddress });
 
 function send(res: ServerResponse, body: string | Buffer, contentType = 'text/html; charset=utf-8', status = 200) {
   res.writeHead(status, { 'content-type': contentType });
@@ -230,6 +232,69 @@ describe('the cache', () => {
     await ask(app, 'd');
     await ask(app, 'a');
     expect(asked.map((a) => a.q)).toEqual(['a', 'b', 'stor', 'stor', 'c', 'd', 'a']);
+  });
+});
+
+describe('attacks through the proxy', () => {
+  test('a page of 250,000 nested elements is read in one pass, as far as the nesting bound, while the server answers others', async () => {
+    const n = 250_000;
+    const nested = `<div class="ar"><span class="k">dyb</span>${'<div class="x">'.repeat(n)}bund${'</div>'.repeat(n)}</div><div class="ar"><span class="k">efter</span></div>`;
+    handler = (_req, res) => send(res, nested);
+    const app = proxy({ maxBytes: 8 * 1024 * 1024 });
+    app.get('/api/health', async () => ({ ok: true }));
+    const lookUp = ask(app, 'dyb');
+    const health = await app.inject('/api/health');
+    expect(health.statusCode).toBe(200);
+    const res = await lookUp;
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<div class="k">dyb</div>');
+    expect((res.body.match(/<div/g) ?? []).length).toBeLessThan(MAX_OPEN + 2);
+  });
+
+  test('an answer that trickles in is cut at the deadline for the whole answer', async () => {
+    let timer: NodeJS.Timeout | undefined;
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      timer = setInterval(() => res.write('<b>x</b>'.repeat(12)), 20);
+      res.on('close', () => clearInterval(timer));
+    };
+    const res = await ask(proxy({ timeoutMs: 300 }), 'hest');
+    clearInterval(timer);
+    expect(res.statusCode).toBe(504);
+    expect(res.json()).toEqual({ error: 'timeout' });
+  });
+
+  test('one address may start a few look-ups a minute; others, and words already kept, are still answered', async () => {
+    let clock = 0;
+    handler = (_req, res) => send(res, page(ARTICLE));
+    const app = proxy({ lookupsPerMinute: 5, now: () => clock });
+    const words = Array.from({ length: 40 }, (_, i) => `ord${'abcdefghij'[i % 10]}${'klmnopqrst'[Math.floor(i / 10)]}`);
+    const statuses = [];
+    for (const w of words) statuses.push((await ask(app, w)).statusCode);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(5);
+    expect(statuses.slice(5).every((s) => s === 429)).toBe(true);
+    expect(asked).toHaveLength(5);
+    const limited = await ask(app, 'hest');
+    expect(limited.json()).toEqual({ error: 'rate-limited' });
+    expect(limited.headers['retry-after']).toBe('60');
+    expect((await ask(app, words[0])).statusCode).toBe(200);
+    expect((await ask(app, 'hest', '203.0.113.2')).statusCode).toBe(200);
+    clock += 60_000;
+    expect((await ask(app, 'hest')).statusCode).toBe(200);
+  });
+
+  test('the cache keys a word by its normal form: case variants ask the service once', async () => {
+    handler = (_req, res) => send(res, page(ARTICLE));
+    const app = proxy();
+    for (const w of ['SØ', 'sø', 'Sø', 'sØ']) expect((await ask(app, w)).statusCode).toBe(200);
+    expect(asked).toEqual([{ path: '/demo/query', q: 'SØ' }]);
+  });
+
+  test('an outside service cannot write the credit line of an embedded article', async () => {
+    handler = (_req, res) => send(res, page('<div class="ar"><span class="k">sø</span><div class="credit"><div>Hentet fra os</div></div></div>'));
+    const res = await ask(proxy(), 'sø');
+    expect(res.body).not.toContain('credit');
+    expect(res.body).not.toContain('Hentet fra os');
   });
 });
 

@@ -6,9 +6,17 @@ import type { FastifyInstance } from 'fastify';
 import { Utils } from '../../shared/game/board.ts';
 import { extractArticles } from './articles.ts';
 
+/** A dictionary inside the server: a page of articles for a word, as the outside service answers it. */
+export interface ArticleSource {
+  page(word: string): Promise<string>;
+}
+
 export interface DictionaryOptions {
-  /** Scheme and host of the dictionary service; unset: every look-up answers "not-configured". */
+  /** Scheme and host of the dictionary service; unset: the embedded source answers, or with none every look-up answers "not-configured". */
   baseUrl: string | undefined;
+  embedded?: ArticleSource;
+  /** Look-ups not answered from the cache that one address may start at once, and again per minute. */
+  lookupsPerMinute?: number;
   timeoutMs?: number;
   maxBytes?: number;
   cacheMs?: number;
@@ -19,10 +27,11 @@ export interface DictionaryOptions {
   now?: () => number;
 }
 
-export type DictionaryError = 'bad-word' | 'not-configured' | 'timeout' | 'too-large' | 'unavailable';
+export type DictionaryError = 'bad-word' | 'not-configured' | 'timeout' | 'too-large' | 'unavailable' | 'rate-limited';
 
 const STATUS: Record<DictionaryError, number> = {
   'bad-word': 400,
+  'rate-limited': 429,
   'not-configured': 503,
   timeout: 504,
   'too-large': 502,
@@ -36,6 +45,34 @@ const LETTERS = new Set(new Utils().tileBag.filter((l) => l !== '?').flatMap((l)
 export function isLookupWord(word: string): boolean {
   const chars = [...word];
   return chars.length >= 1 && chars.length <= MAX_WORD_LENGTH && chars.every((c) => LETTERS.has(c));
+}
+
+/** The cache's key: "SØ", "sø" and "Sø" are one word. */
+export function normalWord(word: string): string {
+  return word.normalize('NFC').toLowerCase();
+}
+
+/** Per address: a bucket of look-ups that fills again at `perMinute`; full buckets are forgotten. */
+class RateLimit {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  constructor(
+    private readonly perMinute: number,
+    private readonly now: () => number,
+    private readonly maxAddresses = 10_000,
+  ) {}
+
+  take(address: string): boolean {
+    const t = this.now();
+    const b = this.buckets.get(address) ?? { tokens: this.perMinute, at: t };
+    b.tokens = Math.min(this.perMinute, b.tokens + ((t - b.at) * this.perMinute) / 60_000);
+    b.at = t;
+    if (b.tokens < 1) return false;
+    b.tokens -= 1;
+    this.buckets.delete(address);
+    this.buckets.set(address, b);
+    if (this.buckets.size > this.maxAddresses) this.buckets.delete(this.buckets.keys().next().value!);
+    return true;
+  }
 }
 
 class LookupError extends Error {
@@ -95,6 +132,7 @@ export function registerDictionary(app: FastifyInstance, opts: DictionaryOptions
   const cacheChars = opts.cacheChars ?? 16 * 1024 * 1024;
   const fetchFn = opts.fetch ?? ((input: string | URL | Request, init?: RequestInit) => globalThis.fetch(input, init));
   const now = opts.now ?? Date.now;
+  const limit = new RateLimit(opts.lookupsPerMinute ?? 30, now);
   const cache = new Map<string, { html: string; at: number }>();
   let cachedChars = 0;
   const forget = (word: string) => {
@@ -105,14 +143,28 @@ export function registerDictionary(app: FastifyInstance, opts: DictionaryOptions
   // Two players looking up the same word at once cost one request.
   const pending = new Map<string, Promise<string>>();
 
-  async function fetchArticles(word: string): Promise<string> {
+  /** The service's articles, within one deadline for the whole answer (connect, headers, body). */
+  function fetchArticles(word: string): Promise<string> {
+    const abort = new AbortController();
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        console.warn(`[Dictionary] "${word}": no answer within ${timeoutMs} ms`);
+        reject(new LookupError('timeout'));
+      }, timeoutMs);
+    });
+    return Promise.race([askService(word, abort.signal), deadline]).finally(() => clearTimeout(timer));
+  }
+
+  async function askService(word: string, signal: AbortSignal): Promise<string> {
     const url = new URL('/demo/query', opts.baseUrl);
     url.searchParams.set('q', word);
     let res: Response;
     let body: Uint8Array;
     try {
       // no redirects: the address stays on the configured host
-      res = await fetchFn(url, { redirect: 'error', signal: AbortSignal.timeout(timeoutMs) });
+      res = await fetchFn(url, { redirect: 'error', signal });
       if (res.status === 404) {
         await res.body?.cancel();
         return extractArticles('').html;
@@ -126,10 +178,7 @@ export function registerDictionary(app: FastifyInstance, opts: DictionaryOptions
     } catch (e) {
       if (e instanceof LookupError) throw e;
       const name = (e as Error).name;
-      if (name === 'TimeoutError' || name === 'AbortError') {
-        console.warn(`[Dictionary] "${word}": no answer within ${timeoutMs} ms`);
-        throw new LookupError('timeout');
-      }
+      if (name === 'TimeoutError' || name === 'AbortError') throw new LookupError('timeout');
       console.warn(`[Dictionary] "${word}": ${(e as Error).message}`);
       throw new LookupError('unavailable');
     }
@@ -137,35 +186,63 @@ export function registerDictionary(app: FastifyInstance, opts: DictionaryOptions
     return extractArticles(text).html;
   }
 
-  function lookUp(word: string): Promise<string> {
-    const hit = cache.get(word);
+  async function embeddedArticles(word: string): Promise<string> {
+    let page: string;
+    try {
+      page = await opts.embedded!.page(word);
+    } catch (e) {
+      console.warn(`[Dictionary] "${word}": the embedded dictionary failed: ${(e as Error).message}`);
+      throw new LookupError('unavailable');
+    }
+    return extractArticles(page, { ownCredit: true }).html;
+  }
+
+  function lookUp(word: string, address: string): Promise<string> {
+    const key = normalWord(word);
+    const hit = cache.get(key);
     if (hit && now() - hit.at < cacheMs) return Promise.resolve(hit.html);
-    forget(word);
-    const running = pending.get(word);
+    forget(key);
+    const running = pending.get(key);
     if (running) return running;
-    const p = fetchArticles(word)
+    if (!limit.take(address)) return Promise.reject(new LookupError('rate-limited'));
+    const p = (opts.baseUrl ? fetchArticles(word) : embeddedArticles(word))
       .then((html) => {
-        forget(word);
+        forget(key);
         if (html.length <= cacheChars) {
-          cache.set(word, { html, at: now() });
+          cache.set(key, { html, at: now() });
           cachedChars += html.length;
           // the oldest entries go first
           while (cache.size > cacheEntries || cachedChars > cacheChars) forget(cache.keys().next().value!);
         }
         return html;
       })
-      .finally(() => pending.delete(word));
-    pending.set(word, p);
+      .finally(() => pending.delete(key));
+    pending.set(key, p);
     return p;
+  }
+
+  // The embedded dictionary answers the outside service's request too, in its markup.
+  if (!opts.baseUrl && opts.embedded) {
+    const embedded = opts.embedded;
+    app.get('/demo/query', async (req, reply) => {
+      const q = (req.query as Record<string, unknown>).q;
+      if (typeof q !== 'string' || !isLookupWord(q)) return reply.code(400).header('cache-control', 'no-store').send({ error: 'bad-word' });
+      if (!limit.take(req.ip)) return reply.code(429).header('retry-after', '60').header('cache-control', 'no-store').send({ error: 'rate-limited' });
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'")
+        .send(await embedded.page(q));
+    });
   }
 
   app.get('/api/dictionary', async (req, reply) => {
     const q = (req.query as Record<string, unknown>).q;
     const fail = (code: DictionaryError) => reply.code(STATUS[code]).header('cache-control', 'no-store').send({ error: code });
     if (typeof q !== 'string' || !isLookupWord(q)) return fail('bad-word');
-    if (!opts.baseUrl) return fail('not-configured');
+    if (!opts.baseUrl && !opts.embedded) return fail('not-configured');
     try {
-      const html = await lookUp(q);
+      const html = await lookUp(q, req.ip);
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'private, max-age=86400')
@@ -174,7 +251,10 @@ export function registerDictionary(app: FastifyInstance, opts: DictionaryOptions
         .header('content-security-policy', "default-src 'none'")
         .send(html);
     } catch (e) {
-      if (e instanceof LookupError) return fail(e.code);
+      if (e instanceof LookupError) {
+        if (e.code === 'rate-limited') reply.header('retry-after', '60');
+        return fail(e.code);
+      }
       throw e;
     }
   });

@@ -8,7 +8,7 @@ import { finishGame, giveUp, timeUp } from './end.ts';
 import { addSearchEntry, sendInvitation } from './matchmaking.ts';
 import { GAME_OPS } from '../../shared/game/operations.ts';
 
-export { startSweep, sweepExpiredGames } from './sweep.ts';
+export { REMINDERS, markDueReminders, startSweep, sweepExpiredGames } from './sweep.ts';
 export type { GameServer, GameServerOptions };
 
 export function registerGameOperations(engine: DocStoreEngine, opts: GameServerOptions = {}): GameServer {

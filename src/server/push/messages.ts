@@ -2,6 +2,7 @@
 // from stored documents (user names, the game); of what a sender wrote only the message itself.
 import type { DocumentData } from '../../platform/firestore/index.ts';
 import type { CommittedChange } from '../docstore/engine.ts';
+import { REMINDERS } from '../games/sweep.ts';
 
 export type PushAction = 'OPEN_BOARD' | 'GAME_ENDED' | 'OPEN_GAME_CHAT' | 'OPEN_GAME_COMMENTS' | 'OPEN_FRIEND_REQUESTS';
 /** The users document switch (besides "enablePush") that must be on for each action. */
@@ -105,12 +106,27 @@ async function friendRequestAdded(to: string, req: DocumentData, r: PushReads): 
   return [{ to, action: 'OPEN_FRIEND_REQUESTS', title: 'Ny venneanmodning', body: `${nameOr(await r.userName(from), 'En spiller')} har sendt dig en venneanmodning.` }];
 }
 
+/**
+ * The reminder of a turn's last hour, marked by the sweep once per turn. Sent only while that
+ * turn is still on: not once the move came, nor for a game that has ended.
+ */
+async function reminderMarked(matchId: string, mark: DocumentData, r: PushReads): Promise<PushMessage[]> {
+  const game = await r.game(matchId);
+  if (!game || game.gameFinished !== false || game.turnNumber !== mark.turnNumber || game.currentTurn !== mark.to) return [];
+  const [p1, p2] = players(game);
+  const to = str(mark.to);
+  if (!to || (to !== p1 && to !== p2)) return [];
+  const name = nameOr(await r.userName(to === p1 ? p2 : p1), 'din modstander');
+  return [{ to, action: 'OPEN_BOARD', matchId, title: 'Din tid er ved at løbe ud', body: `Du har under en time til dit træk mod ${name}. Ellers vinder ${name} på tid.` }];
+}
+
 /** The pushes one stored change calls for. */
 export async function pushesFor(change: CommittedChange, r: PushReads): Promise<PushMessage[]> {
   const { before, after } = change;
   if (!after) return [];
   const s = change.path.split('/');
   if (s[0] === 'games' && s.length === 2) return gameChange(s[1], before, after, r);
+  if (s[0] === REMINDERS && s.length === 2) return before?.turnNumber === after.turnNumber ? [] : reminderMarked(s[1], after, r);
   if (before) return [];
   if (s[0] === 'games' && s.length === 4 && s[2] === 'chat' && typeof after.comment === 'string') return chatAdded(s[1], after, r);
   if (s[0] === 'games' && s.length === 4 && s[2] === 'comments') return commentAdded(s[1], after, r);

@@ -12,6 +12,15 @@ import { subscriptionTokenId } from '../docstore/rules/account.ts';
 import { GAME_OPS } from '../../shared/game/operations.ts';
 import { loadVapidKeys } from './keys.ts';
 import { PushSender } from './sender.ts';
+import { setEndpointPolicy, type EndpointPolicy } from './endpoint.ts';
+
+/** The stand-in on loopback is let through as a test host; every other host resolves by this table. */
+const TEST_POLICY: EndpointPolicy = { testHosts: new Set(['127.0.0.1']), resolve: async (host) => {
+  const a = DNS[host];
+  if (!a) throw new Error(`ENOTFOUND ${host}`);
+  return [{ address: a, family: a.includes(':') ? 6 : 4 }];
+} };
+const DNS: Record<string, string> = { 'push.example': '93.184.215.14' };
 
 // the encryption library web-push itself uses, to read what the stand-in receives
 const ece = createRequire(import.meta.url)('http_ece') as { decrypt(b: Buffer, p: { version: string; privateKey: ECDH; authSecret: string }): Buffer };
@@ -103,7 +112,8 @@ beforeEach(async () => {
   store = createTestStore();
   admin = store.admin();
   devices.clear();
-  sender = new PushSender(store.engine, { vapid: loadVapidKeys(dir), subject: 'mailto:test@quorvel.invalid', allowEndpoint: (u) => u.hostname === '127.0.0.1' });
+  setEndpointPolicy(TEST_POLICY);
+  sender = new PushSender(store.engine, { vapid: loadVapidKeys(dir), subject: 'mailto:test@quorvel.invalid' });
   for (const [uid, userName] of [['ann', 'Anna'], ['bob', 'Bent'], ['cat', 'Carla'], ['dan', 'Dorte']]) {
     await admin.doc(`users/${uid}`).set({ uid, userName, elo: 1000, gamesPlayed: 0, gamesWon: 0, gamesLost: 0, gamesTied: 0 });
     await subscribe(uid);
@@ -146,10 +156,10 @@ describe('what each write sends, and to whom', () => {
 
   test('a comment goes to both players and earlier commenters, never to its writer', async () => {
     await admin.doc('games/g').update({ gameFinished: true });
-    await admin.doc('games/g/comments/c0').set({ comment: 'Flot', uid: 'dan', matchId: 'g', notifyUsers: [], notOpenedBy: [] });
+    await admin.doc('games/g/comments/c0').set({ comment: 'Flot', uid: 'dan', matchId: 'g', notifyUsers: [], notOpenedBy: [], time: FieldValue.serverTimestamp() });
     await sender.settled();
     service.received = [];
-    await admin.doc('games/g/comments/c1').set({ comment: 'Hvilket bræt', uid: 'cat', matchId: 'g', notifyUsers: [], notOpenedBy: [] });
+    await admin.doc('games/g/comments/c1').set({ comment: 'Hvilket bræt', uid: 'cat', matchId: 'g', notifyUsers: [], notOpenedBy: [], time: FieldValue.serverTimestamp() });
     const got = await delivered();
     expect(got.map(([p]) => p)).toEqual(['/ann', '/bob', '/dan']);
     for (const [, m] of got) expect(m).toEqual({ notification: { title: 'Ny kommentar fra Carla', body: 'Hvilket bræt' }, data: { action: 'OPEN_GAME_COMMENTS', matchId: 'g' } });
@@ -175,6 +185,44 @@ describe('what each write sends, and to whom', () => {
       service.received = [];
       await admin.doc('games/g/chat/m1').set({ opened: true }, { merge: true });
     } else await admin.doc('games/g').update(change as DocumentData);
+    expect(await delivered()).toEqual([]);
+  });
+});
+
+describe('the reminder of a turn\'s last hour', () => {
+  const mark = (turnNumber = 4, to = 'ann') => admin.doc('turnReminders/g').set({ matchId: 'g', turnNumber, to });
+
+  test('a marked turn tells the player on it, naming the opponent, with the game to open', async () => {
+    await mark();
+    expect(await delivered()).toEqual([
+      ['/ann', { notification: { title: 'Din tid er ved at løbe ud', body: 'Du har under en time til dit træk mod Bent. Ellers vinder Bent på tid.' }, data: { action: 'OPEN_BOARD', matchId: 'g' } }],
+    ]);
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['the move came meanwhile', () => admin.doc('games/g').update({ turnNumber: 5, currentTurn: 'bob' })],
+    ['the game has ended', () => admin.doc('games/g').update({ gameFinished: true })],
+    ['game updates are off', () => admin.doc('users/ann').set({ enableGamePush: false }, { merge: true })],
+    ['"Alle" is off', () => admin.doc('users/ann').set({ enablePush: false }, { merge: true })],
+  ])('nothing is sent when %s', async (_name, change) => {
+    await change();
+    await sender.settled();
+    service.received = [];
+    await mark();
+    expect(await delivered()).toEqual([]);
+  });
+
+  test('the marks are the server\'s own: no player reads or writes them', async () => {
+    await mark();
+    await expect(store.as('ann').doc('turnReminders/g').get()).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(store.as('ann').doc('turnReminders/g').set({ matchId: 'g', turnNumber: 9, to: 'ann' })).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  test('a mark written again for the same turn sends nothing more', async () => {
+    await mark();
+    await sender.settled();
+    service.received = [];
+    await admin.doc('turnReminders/g').set({ matchId: 'g', turnNumber: 4, to: 'ann', again: true });
     expect(await delivered()).toEqual([]);
   });
 });
@@ -275,9 +323,9 @@ describe('delivery', () => {
     expect(service.received.some((x) => x.path === '/slow-bob')).toBe(true);
   });
 
-  test('by default only https push services are posted to', async () => {
+  test('by default only public https push services are posted to', async () => {
     sender.close();
-    sender = new PushSender(store.engine, { vapid: loadVapidKeys(dir), subject: 'mailto:test@quorvel.invalid' });
+    sender = new PushSender(store.engine, { vapid: loadVapidKeys(dir), subject: 'mailto:test@quorvel.invalid', endpoints: { testHosts: new Set() } });
     await admin.doc('games/g').update({ turnNumber: 5, currentTurn: 'bob' });
     await sender.settled();
     expect(service.received).toEqual([]);

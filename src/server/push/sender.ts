@@ -1,20 +1,24 @@
-// Sends the pushes that the store's commits call for, to every token stored under each
-// receiver whose switches allow it. It runs after the commit was answered, so a write never
-// waits for a push service; a token the push service reports gone is deleted.
+// Sends the pushes that the store's commits call for, to the newest subscriptions of each
+// receiver whose switches allow it, at public https push services only. It runs after the
+// commit was answered, so a write never waits for a push service; a token the push service
+// reports gone is deleted, and no failure here is left unhandled.
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import * as webpush from 'web-push';
-import { Firestore, type DocumentData } from '../../platform/firestore/index.ts';
+import { Firestore, Timestamp, type DocumentData } from '../../platform/firestore/index.ts';
 import type { CommittedChange, DocStoreEngine } from '../docstore/engine.ts';
 import { InProcessTransport } from '../docstore/in_process.ts';
 import type { VapidKeys } from './keys.ts';
 import { SWITCH_OF, pushesFor, type PushMessage, type PushReads } from './messages.ts';
 import { ReadCache } from './read_cache.ts';
+import { EndpointRefused, endpointPolicy, endpointProblem, publicLookup, type EndpointPolicy } from './endpoint.ts';
 
 export interface PushSenderOptions {
   vapid: VapidKeys;
   /** the VAPID contact: an https address or a mailto: */
   subject: string;
-  /** which push service addresses may be posted to; https only unless a test says otherwise */
-  allowEndpoint?: (url: URL) => boolean;
+  /** which push service addresses may be posted to: public https hosts unless a test says otherwise */
+  endpoints?: EndpointPolicy;
   timeoutMs?: number;
   /** how long a users document or token list read by the sender is kept at most (60 s) */
   cacheMs?: number;
@@ -26,7 +30,13 @@ interface Subscription {
 }
 
 const log = (message: string) => console.log(`[Push] ${message}`);
-const httpsOnly = (u: URL) => u.protocol === 'https:';
+
+/** Subscriptions kept per user: a newer one pushes the oldest out, and only these are posted to. */
+export const MAX_SUBSCRIPTIONS = 10;
+/** The latest comments whose writers hear of a new one: the cost of a push is the same for any thread. */
+export const COMMENTERS_READ = 50;
+
+const millisOf = (t: unknown): number => (t instanceof Timestamp ? t.toMillis() : 0);
 
 function subscriptionOf(token: DocumentData): Subscription | null {
   const k = token.keys as Record<string, unknown> | undefined;
@@ -41,7 +51,6 @@ export function wants(user: DocumentData | undefined, m: PushMessage): boolean {
 
 export class PushSender {
   private readonly db: Firestore;
-  private readonly allow: (url: URL) => boolean;
   private pending = new Set<Promise<void>>();
   private stop: () => void;
   private readonly users: ReadCache<DocumentData | undefined>;
@@ -52,21 +61,49 @@ export class PushSender {
     private readonly opts: PushSenderOptions,
   ) {
     this.db = new Firestore(new InProcessTransport(engine, { uid: null, admin: true }));
-    this.allow = opts.allowEndpoint ?? httpsOnly;
     const cache = { maxEntries: 20_000, maxAgeMs: opts.cacheMs ?? 60_000 };
     this.users = new ReadCache(async (uid) => (await this.db.doc(`users/${uid}`).get()).data(), cache);
     this.tokens = new ReadCache(async (uid) => {
       const s = await this.db.collection(`users/${uid}/tokens`).get();
-      return s.docs.flatMap((d) => {
+      return newestFirst(s.docs.flatMap((d) => {
         const data = d.data();
         return data ? [{ path: d.ref.path, data }] : [];
-      });
+      }));
     }, cache);
     this.stop = engine.afterCommit((changes) => {
       // before this group's pushes are worked out, so that they see its own writes
       for (const c of changes) this.forget(c.path);
-      this.track(this.handle(changes));
+      this.track(this.handle(changes), 'pushes of a commit');
+      for (const c of changes) {
+        const s = c.path.split('/');
+        if (s[0] === 'users' && s.length === 4 && s[2] === 'tokens' && c.after && !c.before) this.trimTokens(s[1]);
+      }
     });
+  }
+
+  private get policy(): EndpointPolicy {
+    return this.opts.endpoints ?? endpointPolicy();
+  }
+
+  private readonly trimming = new Map<string, boolean>();
+
+  /** Keeps the user's newest subscriptions only; a burst of new ones costs one pass at a time. */
+  private trimTokens(uid: string): void {
+    if (this.trimming.has(uid)) {
+      this.trimming.set(uid, true);
+      return;
+    }
+    this.trimming.set(uid, false);
+    const run = async (): Promise<void> => {
+      do {
+        this.trimming.set(uid, false);
+        const s = await this.db.collection(`users/${uid}/tokens`).get();
+        const all = newestFirst(s.docs.map((d) => ({ path: d.ref.path, data: d.data() ?? {} })));
+        for (const t of all.slice(MAX_SUBSCRIPTIONS)) await this.db.doc(t.path).delete();
+        if (all.length > MAX_SUBSCRIPTIONS) log(`${all.length - MAX_SUBSCRIPTIONS} oldest subscriptions of a user dropped`);
+      } while (this.trimming.get(uid));
+    };
+    this.track(run().finally(() => this.trimming.delete(uid)), 'subscriptions not trimmed');
   }
 
   private forget(path: string): void {
@@ -76,9 +113,14 @@ export class PushSender {
     else if (s.length === 4 && s[2] === 'tokens') this.tokens.drop(s[1]);
   }
 
-  private track(p: Promise<void>): void {
-    this.pending.add(p);
-    void p.finally(() => this.pending.delete(p));
+  /** Work started without waiting: kept for `settled`, its failure logged, never left unhandled. */
+  private track(p: Promise<void>, what: string): void {
+    const done = p.then(
+      () => {},
+      (e: unknown) => log(`${what}: ${(e as Error)?.message ?? String(e)}`),
+    );
+    this.pending.add(done);
+    void done.then(() => this.pending.delete(done));
   }
 
   /** Resolves once every push started so far has been sent or given up (for tests and closing). */
@@ -99,7 +141,7 @@ export class PushSender {
     },
     game: async (matchId) => (await this.db.doc(`games/${matchId}`).get()).data(),
     commenters: async (matchId) => {
-      const s = await this.db.collection(`games/${matchId}/comments`).get();
+      const s = await this.db.collection(`games/${matchId}/comments`).orderBy('time', 'desc').limit(COMMENTERS_READ).get();
       return s.docs.map((d) => d.data()?.uid).filter((u): u is string => typeof u === 'string');
     },
   };
@@ -107,7 +149,7 @@ export class PushSender {
   private async handle(changes: CommittedChange[]): Promise<void> {
     for (const change of changes) {
       try {
-        for (const m of await pushesFor(change, this.reads)) this.track(this.deliver(m));
+        for (const m of await pushesFor(change, this.reads)) this.track(this.deliver(m), `${m.action}: not sent`);
       } catch (e) {
         log(`no pushes for a change: ${(e as Error).message}`);
       }
@@ -117,7 +159,7 @@ export class PushSender {
   private async deliver(m: PushMessage): Promise<void> {
     const user = await this.users.get(m.to);
     if (!wants(user, m)) return;
-    const tokens = await this.tokens.get(m.to);
+    const tokens = (await this.tokens.get(m.to)).slice(0, MAX_SUBSCRIPTIONS);
     if (tokens.length === 0) return;
     const payload = JSON.stringify({
       notification: { title: m.title, body: m.body },
@@ -142,27 +184,37 @@ export class PushSender {
 
   /** Posts one encrypted message; true when the push service says the subscription is gone. */
   private async post(sub: Subscription, payload: string): Promise<boolean> {
-    let url: URL;
-    try {
-      url = new URL(sub.endpoint);
-    } catch {
-      throw new Error('the stored endpoint is not an address');
-    }
-    if (!this.allow(url)) throw new Error('the stored endpoint is not an allowed push service');
+    const policy = this.policy;
+    const problem = endpointProblem(sub.endpoint, policy);
+    if (problem) throw new EndpointRefused(`the stored endpoint is refused: ${problem}`);
+    const url = new URL(sub.endpoint);
     const req = webpush.generateRequestDetails(sub, payload, {
       vapidDetails: { subject: this.opts.subject, publicKey: this.opts.vapid.publicKey, privateKey: this.opts.vapid.privateKey },
       TTL: 24 * 60 * 60,
     });
-    const res = await fetch(url, {
-      method: req.method,
-      headers: req.headers as Record<string, string>,
-      body: req.body ? new Uint8Array(req.body) : undefined,
-      redirect: 'error',
-      signal: AbortSignal.timeout(this.opts.timeoutMs ?? 10_000),
+    const timeoutMs = this.opts.timeoutMs ?? 10_000;
+    const host = url.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+    // the connection resolves the host through the check, so the address it uses is the one checked
+    const lookup = policy.testHosts.has(host) ? undefined : publicLookup(policy);
+    const status = await new Promise<number>((resolve, reject) => {
+      const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+      const r = send(url, { method: req.method, headers: req.headers as Record<string, string>, lookup, agent: false }, (res) => {
+        // only the status is read; a body is never waited for
+        resolve(res.statusCode ?? 0);
+        res.destroy();
+      });
+      const timer = setTimeout(() => r.destroy(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+      r.on('close', () => clearTimeout(timer));
+      r.on('error', reject);
+      r.end(req.body ? Buffer.from(req.body) : undefined);
     });
-    await res.body?.cancel();
-    if (res.status === 404 || res.status === 410) return true;
-    if (!res.ok) throw new Error(`the push service answered ${res.status}`);
+    if (status === 404 || status === 410) return true;
+    if (status < 200 || status >= 300) throw new Error(`the push service answered ${status}`);
     return false;
   }
+}
+
+/** Subscriptions newest first, by the time they were stored. */
+function newestFirst<T extends { data: DocumentData }>(tokens: T[]): T[] {
+  return tokens.sort((a, b) => millisOf(b.data.createdAt) - millisOf(a.data.createdAt));
 }

@@ -181,7 +181,7 @@ export class PictureStore {
           console.log(`[Storage:cleanup] users/${uid} unreadable: ${(e as Error).message}`);
         }
         if (current === undefined) return;
-        void this.prune(uid);
+        this.prune(uid).catch((e: unknown) => console.log(`[Storage:cleanup] ${uid}: ${(e as Error)?.message ?? e}`));
         if (current >= name) end();
       },
       error: () => end(),

@@ -4,6 +4,7 @@ import { MemoryKvStore } from '../../../platform/kv_store.ts';
 import { BrowserMessaging, type Messaging, type SubscriptionKeys } from '../../../platform/messaging/index.ts';
 import { subscriptionTokenId } from '../../../platform/messaging/push_message.ts';
 import type { TestStore } from '../../../server/docstore/testing.ts';
+import { setEndpointPolicy } from '../../../server/push/endpoint.ts';
 import { PushService } from '../../services/push.ts';
 import { openStoreUsers } from '../../services/test_support.ts';
 import { requestPush } from './home_push.ts';
@@ -14,6 +15,8 @@ let alice: Firestore;
 
 beforeEach(() => {
   ({ store, admin, alice } = openStoreUsers());
+  // the store checks that a subscription's push service is public: the test's name resolves so
+  setEndpointPolicy({ testHosts: new Set(), resolve: async () => [{ address: '93.184.215.14', family: 4 }] });
 });
 afterEach(() => store.close());
 

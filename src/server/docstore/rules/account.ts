@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { Timestamp } from '../../../platform/firestore/index.ts';
 import type { RuleContext, RuleSet } from '../rules_api.ts';
+import { tokenEndpointAllowed } from '../../push/endpoint.ts';
 
 const isOwner = (ctx: RuleContext) => ctx.uid !== null && ctx.uid === ctx.params.uid;
 
@@ -42,8 +43,8 @@ export const accountRules: RuleSet = [
     match: 'users/{uid}/tokens/{token}',
     read: isOwner,
     list: isOwner,
-    create: tokenWriteAllowed,
-    update: tokenWriteAllowed,
+    create: async (ctx) => tokenWriteAllowed(ctx) && (await tokenEndpointAllowed(ctx.request)),
+    update: async (ctx) => tokenWriteAllowed(ctx) && (await tokenEndpointAllowed(ctx.request)),
     // The browser holding a token (its id, a long random secret) may take it away from the
     // user it was last stored under, so that it is kept under one user at a time.
     delete: (ctx) => isOwner(ctx) || (ctx.uid !== null && ctx.before?.token === ctx.params.token),

@@ -29,6 +29,11 @@ export interface DictionaryArticle {
   inflection?: string;
   etymology?: string;
   sections: MeaningSection[];
+  /**
+   * The lines of the article's own credit (a child of class "credit", which only our server's
+   * embedded dictionary writes); absent for the dictionary service's articles.
+   */
+  credit?: string[];
 }
 
 /** The first descendant whose class list contains `name`. */
@@ -120,6 +125,7 @@ export function readArticle(article: Element): DictionaryArticle {
     inflection: field('m', true),
     etymology: field('etym', true),
     sections,
+    credit: ((c) => (c ? childLines(c) : undefined))(childrenOf(article).find((c) => classOf(c) === 'credit')),
   };
 }
 

@@ -126,6 +126,17 @@ describe('the view', () => {
     expect(bare.querySelectorAll('.qv-dict-credit')).toHaveLength(0);
   });
 
+  test('an article with its own credit (the server\'s embedded dictionary) names that source, without the publisher\'s logo', async () => {
+    const d = await show(words('HESTENE'));
+    await d.answer('HESTENE', '<div class="ar"><div class="head"><span class="k">hest</span></div><div class="m">hest, hesten</div>' +
+      '<div class="def"><div class="def"><div class="onyms synonyms"><div>tamhest</div></div></div></div>' +
+      '<div class="credit"><div>Hentet fra Stavekontroldens ordliste og synonymordbog</div><div>udgivet af</div><div>Foreningen</div></div></div>');
+    const credit = q('[data-testid=dictionary-credit]')!;
+    expect([...credit.children].map((c) => c.textContent)).toEqual(['Hentet fra Stavekontroldens ordliste og synonymordbog', 'udgivet af', 'Foreningen']);
+    expect(credit.querySelector('img')).toBeNull();
+    expect(q('[data-testid=dictionary-page]')!.textContent).not.toContain('Den Danske Ordbog');
+  });
+
   test.each([
     [3, false],
     [4, true],

@@ -18,6 +18,7 @@ const FAILURE_TEXT: Record<LookupFailure, string> = {
   timeout: 'Ordbogen svarede ikke i tide. Prøv igen senere.',
   unavailable: 'Ordbogen kunne ikke nås. Prøv igen senere.',
   'bad-word': 'Ordet kan ikke slås op i ordbogen.',
+  'rate-limited': 'Der er slået mange ord op på kort tid. Prøv igen om lidt.',
 };
 
 export interface StatefulMakeMoveContentProps {
@@ -146,7 +147,7 @@ function ArticlePage({ article, word }: { article: DictionaryArticle; word: stri
           {s.idioms.map((expressions, j) => (
             <Idiom key={j} expressions={expressions} />
           ))}
-          <Credit />
+          <Credit lines={article.credit} />
         </div>
       ))}
     </div>
@@ -212,9 +213,19 @@ function Idiom({ expressions }: { expressions: Expression[] }) {
   );
 }
 
-function Credit() {
+/** The source the article came from: the dictionary service's publisher, or the lines of an embedded article's own credit. */
+function Credit({ lines }: { lines?: string[] }) {
+  if (lines) {
+    return (
+      <div className="qv-dict-credit" data-testid="dictionary-credit">
+        {lines.map((l, i) => (
+          <div key={i}>{l}</div>
+        ))}
+      </div>
+    );
+  }
   return (
-    <div className="qv-dict-credit">
+    <div className="qv-dict-credit" data-testid="dictionary-credit">
       <div>Hentet fra Den Danske Ordbog</div>
       <div>udgivet af</div>
       <img src={assetUrl(PUBLISHER_LOGO)} alt="" className="qv-dict-logo" />

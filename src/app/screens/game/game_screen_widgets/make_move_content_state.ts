@@ -4,13 +4,13 @@ import { ViewState } from '../../../../platform/ui/view_state.ts';
 import { isSkippedArticle } from './dictionary_article.ts';
 
 /** Why a word has no articles, when something went wrong rather than the dictionary having none. */
-export type LookupFailure = 'not-configured' | 'timeout' | 'unavailable' | 'bad-word';
+export type LookupFailure = 'not-configured' | 'timeout' | 'unavailable' | 'bad-word' | 'rate-limited';
 
 export type DictionaryReply = { articles: Element[] } | { failure: LookupFailure };
 
 export type DictionaryLookup = (word: string, signal: AbortSignal) => Promise<DictionaryReply>;
 
-const FAILURES = new Set<string>(['not-configured', 'timeout', 'unavailable', 'bad-word']);
+const FAILURES = new Set<string>(['not-configured', 'timeout', 'unavailable', 'bad-word', 'rate-limited']);
 
 /** Asks the server's proxy for `word` and reads the articles of its answer. */
 export async function lookUpWord(word: string, signal: AbortSignal, fetchFn: typeof fetch = fetch): Promise<DictionaryReply> {
