@@ -89,11 +89,28 @@ export async function launchBrowser(): Promise<Browser> {
     // What a person waits for may take a while on a busy machine; only a wait that never ends is a fault.
     ctx.setDefaultTimeout(60000);
     if (CPU_SLOWDOWN > 1) {
+      // The slowing session is a second DevTools session on the page, and the page's
+      // online state follows it too: it is told of an emulated offline as well.
+      const sessions = new Set<CDPSession>();
+      let offline = false;
+      const tellOffline = (cdp: CDPSession) =>
+        cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }).catch(() => undefined);
       ctx.on('page', (page) => {
         void ctx.newCDPSession(page)
-          .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }))
+          .then(async (cdp) => {
+            sessions.add(cdp);
+            page.once('close', () => sessions.delete(cdp));
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+            if (offline) await tellOffline(cdp);
+          })
           .catch(() => undefined);
       });
+      const setOffline = ctx.setOffline.bind(ctx);
+      ctx.setOffline = async (value) => {
+        offline = value;
+        await setOffline(value);
+        await Promise.all([...sessions].map(tellOffline));
+      };
     }
     return ctx;
   };
