@@ -193,6 +193,13 @@ function resetLink(email: string): string {
   return '';
 }
 
+/** How many mails to `email` the outbox holds. */
+function outboxCount(email: string): number {
+  const dir = join(server.dataDir, 'outbox');
+  if (!existsSync(dir)) return 0;
+  return readdirSync(dir).filter((f) => readFileSync(join(dir, f), 'utf8').toLowerCase().includes(email)).length;
+}
+
 // ---------------------------------------------------------------- e-mail and password
 
 describe('e-mail sign-up and sign-in', () => {
@@ -224,7 +231,26 @@ describe('e-mail sign-up and sign-in', () => {
     await expect.poll(() => page.getByTestId('terms-page').count()).toBe(0);
     expect(await tid(page, 'sign-up-username').inputValue()).toBe('Ida');
 
-    await tid(page, 'sign-up-confirm').fill('hemmelig');
+    // a name of blanks is no name; a password of three emoji is three characters, as the server counts
+    await fillSignUp(page, { name: '   ', email: 'ida@example.dk', password: '👍🏽👍🏽👍🏽' });
+    let requests = 0;
+    page.on('request', (r) => void (r.url().endsWith('/api/auth/signup') && requests++));
+    await tid(page, 'sign-up-submit').click();
+    await expect.poll(() => tid(page, 'sign-up-username-message').textContent()).toBe('Indtast et brugernavn');
+    expect(await tid(page, 'sign-up-password-message').textContent()).toBe('Indtast et kodeord på mindst 6 tegn');
+    expect(await tid(page, 'sign-up-confirm-message').textContent()).toBe('Indtast et kodeord på mindst 6 tegn');
+    await fillSignUp(page, { name: '...', email: 'ida@example.dk', password: 'hemmelig' });
+    await tid(page, 'sign-up-submit').click();
+    await expect.poll(() => tid(page, 'sign-up-username-message').textContent()).toBe('Brugernavnet skal indeholde mindst ét bogstav eller tal');
+    expect(requests).toBe(0);
+    // a badly formed address: the server's code, told in Danish
+    await fillSignUp(page, { name: '  Ida ', email: 'ida@example', password: 'hemmelig' });
+    await tid(page, 'sign-up-submit').click();
+    await expect.poll(() => errorText(page)).toBe('Skriv en rigtig mail-adresse i feltet “Email”.');
+    await shot(page, 'account-sign-up-bad-email', 100);
+
+    // the name is kept without the blanks around it
+    await tid(page, 'sign-up-email').fill('ida@example.dk');
     await tid(page, 'sign-up-submit').click();
     await expectHome(page, 'Ida');
 
@@ -288,6 +314,36 @@ describe('e-mail sign-up and sign-in', () => {
     await ctx.close();
   });
 
+  test('too many wrong passwords: the dialog says what happened and when to try again, not to restart', async () => {
+    const ctx = await phone();
+    const page = await openSignUp(ctx);
+    await fillSignUp(page, { name: 'Erik', email: 'erik@example.dk', password: 'hemmelig' });
+    await tid(page, 'sign-up-submit').click();
+    await expectHome(page, 'Erik');
+    await dropSession(page);
+    await tid(page, 'to-sign-in').click();
+    await tid(page, 'sign-in').waitFor();
+    await tid(page, 'sign-in-email').fill('erik@example.dk');
+    for (let i = 0; i < 5; i++) {
+      await tid(page, 'sign-in-password').fill(`forkert-${i}`);
+      await tid(page, 'sign-in-submit').click();
+      await tid(page, 'sign-in-error-dialog').waitFor();
+      expect(await tid(page, 'sign-in-error-text').textContent()).toBe('Kodeordet er forkert.');
+      await tid(page, 'sign-in-error-ok').click();
+      await expect.poll(() => tid(page, 'sign-in-error-dialog').count()).toBe(0);
+    }
+    // the right password is turned away for the 15 minutes the server counts
+    await tid(page, 'sign-in-password').fill('hemmelig');
+    await tid(page, 'sign-in-submit').click();
+    await tid(page, 'sign-in-error-dialog').waitFor();
+    expect(await tid(page, 'sign-in-error-text').textContent()).toMatch(
+      /^Der er prøvet for mange forkerte kodeord til denne email\. Af hensyn til sikkerheden kan du prøve igen om 1[45] minutter\.$/,
+    );
+    expect(await tid(page, 'sign-in-error-code').count()).toBe(0);
+    await shot(page, 'account-sign-in-too-many', 100);
+    await ctx.close();
+  });
+
   test('two sign-ups with one name at the same moment: one keeps it, the other is asked again', async () => {
     const phones = await Promise.all([phone(), phone()]);
     const pages = await Promise.all(phones.map((ctx) => openSignUp(ctx)));
@@ -318,8 +374,8 @@ describe('e-mail sign-up and sign-in', () => {
     await page.route('**/api/auth/signin', (route) => route.abort('connectionrefused'));
     await signInWith(page, 'nobody@example.dk', 'hemmelig');
     await tid(page, 'sign-in-error-dialog').waitFor();
-    expect(await tid(page, 'sign-in-error-text').textContent()).toBe('Noget gik galt. Genstart appen og prøv igen.');
-    expect(await tid(page, 'sign-in-error-code').textContent()).toBe('Fejlkode: network-request-failed');
+    expect(await tid(page, 'sign-in-error-text').textContent()).toBe('Der er ingen forbindelse til serveren. Tjek din internetforbindelse, og prøv igen.');
+    expect(await tid(page, 'sign-in-error-code').count()).toBe(0);
     expect(await tid(page, 'spinner').count()).toBe(0);
     await ctx.close();
   });
@@ -336,17 +392,42 @@ describe('e-mail sign-up and sign-in', () => {
     await tid(page, 'forgot-password').click();
     await tid(page, 'forgot-password-dialog').waitFor();
     await shot(page, 'account-forgot');
-    await tid(page, 'forgot-send').click();
-    await tid(page, 'forgot-error').waitFor();
-    expect(await tid(page, 'forgot-error').textContent()).toMatch(/^\[auth\/[a-z-]+\] /);
+    // an empty field, a badly formed address, an address with no account: Danish texts
+    for (const [typed, text] of [
+      ['', 'Skriv den mail-adresse, du er oprettet med, i feltet.'],
+      ['carl@example', 'Skriv den mail-adresse, du er oprettet med, i feltet.'],
+      ['ukendt@example.dk', 'Der findes ingen bruger med den mail-adresse.'],
+    ]) {
+      await tid(page, 'forgot-email').fill(typed);
+      await tid(page, 'forgot-send').click();
+      await expect.poll(() => tid(page, 'forgot-error').textContent()).toBe(text);
+    }
     await shot(page, 'account-forgot-error', 100);
+
+    // a double tap: the button shows that it works and sends one mail
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    let sent = 0;
+    await page.route('**/api/auth/reset', async (route) => {
+      sent++;
+      await held;
+      await route.continue();
+    });
     await tid(page, 'forgot-email').fill('  carl@example.dk ');
     await tid(page, 'forgot-send').click();
+    await tid(page, 'forgot-sending').waitFor();
+    // a person's second tap lands whether or not the button looks busy
+    await tid(page, 'forgot-send').click({ force: true });
+    await shot(page, 'account-forgot-sending', 100);
+    answer();
     await tid(page, 'forgot-sent').waitFor();
+    expect(sent).toBe(1);
+    expect(await tid(page, 'forgot-sent').textContent()).toBe('Vi har sendt en mail med et link til din email. Åbn linket for at vælge et nyt kodeord.');
     expect(await tid(page, 'forgot-error').count()).toBe(0);
     await shot(page, 'account-forgot-sent', 100);
 
     await expect.poll(() => resetLink('carl@example.dk')).not.toBe('');
+    expect(outboxCount('carl@example.dk')).toBe(1);
     const link = resetLink('carl@example.dk');
     const reset = await ctx.newPage();
     await reset.goto(link);
@@ -386,6 +467,8 @@ describe('provider sign-in windows', () => {
     next[p] = { sub: `${p}-1`, email: `${p}1@example.dk` };
     const ctx = await phone({ ios });
     const page = await openSignUp(ctx);
+    // the buttons come with the server's answer of which providers it has
+    await tid(page, 'social-google').waitFor();
     expect(await tid(page, 'social-apple').count()).toBe(ios ? 1 : 0);
     if (ios) await shot(page, 'account-sign-up-ios');
     await providerSignIn(page, p, `account-provider-${p}`);
@@ -452,19 +535,36 @@ describe('provider sign-in windows', () => {
     await ctx.close();
   });
 
-  test('a provider the server has not set up answers in Danish and opens no window', async () => {
-    const ctx = await phone();
-    const page = await openSignUp(ctx, bare.url);
-    let opened = 0;
-    page.on('popup', () => opened++);
-    await tid(page, 'social-google').click();
-    await expect.poll(() => errorText(page)).toBe('Login med Google er ikke slået til på denne server.');
+  test('a server with no provider set up shows no provider button, on an iPhone neither', async () => {
+    const ctx = await phone({ ios: true });
+    const page = await ctx.newPage();
+    const asked = page.waitForResponse((r) => r.url().endsWith('/api/auth/providers'));
+    await page.goto(bare.url);
+    await tid(page, 'sign-up').waitFor({ timeout: 20000 });
+    await asked;
+    await tid(page, 'to-sign-in').waitFor();
+    expect(await page.getByTestId('social-row').count()).toBe(0);
+    expect(await page.getByText('eller login med:').count()).toBe(0);
+    await shot(page, 'account-provider-off-sign-up', 100);
     await tid(page, 'to-sign-in').click();
-    await tid(page, 'social-facebook').click();
-    await expect.poll(() => errorText(page)).toBe('Login med Facebook er ikke slået til på denne server.');
+    await tid(page, 'sign-in').waitFor();
+    await tid(page, 'forgot-password').waitFor();
+    expect(await page.getByTestId('social-row').count()).toBe(0);
     await shot(page, 'account-provider-off', 100);
-    expect(opened).toBe(0);
     await ctx.close();
+  });
+
+  test('a server with only Google set up shows only its button', async () => {
+    const only = await startServer({ QUORVEL_GOOGLE_CLIENT_ID: 'google-web', QUORVEL_GOOGLE_AUTH_URL: 'https://accounts.example/auth' });
+    try {
+      const ctx = await phone({ ios: true });
+      const page = await openSignUp(ctx, only.url);
+      await tid(page, 'social-google').waitFor();
+      expect(await tid(page, 'social-row').locator('button').count()).toBe(1);
+      await ctx.close();
+    } finally {
+      await only.stop();
+    }
   });
 });
 
