@@ -178,6 +178,14 @@ async function dropSession(page: Page) {
   await tid(page, 'sign-up').waitFor();
 }
 
+/** A new account made on this phone, which then leaves it again: back on sign-up. */
+async function signUpThenOut(page: Page, v: { name: string; email: string; password: string }) {
+  await fillSignUp(page, v);
+  await tid(page, 'sign-up-submit').click();
+  await expectHome(page, v.name);
+  await dropSession(page);
+}
+
 /** The link of the newest reset mail to `email` in the outbox; '' while there is none. */
 function resetLink(email: string): string {
   const dir = join(server.dataDir, 'outbox');
@@ -274,10 +282,7 @@ describe('e-mail sign-up and sign-in', () => {
   test('sign-in: a wrong password opens the dialog and keeps the texts; the right one signs in', async () => {
     const ctx = await phone();
     const page = await openSignUp(ctx);
-    await fillSignUp(page, { name: 'Bodil', email: 'bodil@example.dk', password: 'hemmelig' });
-    await tid(page, 'sign-up-submit').click();
-    await expectHome(page, 'Bodil');
-    await dropSession(page);
+    await signUpThenOut(page, { name: 'Bodil', email: 'bodil@example.dk', password: 'hemmelig' });
 
     await tid(page, 'to-sign-in').click();
     await tid(page, 'sign-in').waitFor();
@@ -317,10 +322,7 @@ describe('e-mail sign-up and sign-in', () => {
   test('too many wrong passwords: the dialog says what happened and when to try again, not to restart', async () => {
     const ctx = await phone();
     const page = await openSignUp(ctx);
-    await fillSignUp(page, { name: 'Erik', email: 'erik@example.dk', password: 'hemmelig' });
-    await tid(page, 'sign-up-submit').click();
-    await expectHome(page, 'Erik');
-    await dropSession(page);
+    await signUpThenOut(page, { name: 'Erik', email: 'erik@example.dk', password: 'hemmelig' });
     await tid(page, 'to-sign-in').click();
     await tid(page, 'sign-in').waitFor();
     await tid(page, 'sign-in-email').fill('erik@example.dk');
@@ -383,10 +385,7 @@ describe('e-mail sign-up and sign-in', () => {
   test('the reset mail: blanks around the address are dropped, the link sets a new password', async () => {
     const ctx = await phone();
     const page = await openSignUp(ctx);
-    await fillSignUp(page, { name: 'Carl', email: 'carl@example.dk', password: 'gammelt-kodeord' });
-    await tid(page, 'sign-up-submit').click();
-    await expectHome(page, 'Carl');
-    await dropSession(page);
+    await signUpThenOut(page, { name: 'Carl', email: 'carl@example.dk', password: 'gammelt-kodeord' });
 
     await tid(page, 'to-sign-in').click();
     await tid(page, 'forgot-password').click();

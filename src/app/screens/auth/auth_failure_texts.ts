@@ -48,114 +48,85 @@ export function failureCodeOf(text: string): string | undefined {
   return m?.[1];
 }
 
+interface Said {
+  /** "om 14 minutter", or "om lidt" */
+  wait: string;
+  /** whether the server said how long: a throttle's count, not a full queue */
+  counted: boolean;
+  provider: string;
+}
+type Text = string | ((s: Said) => string);
+
+const busy = (s: Said) => AuthTexts.busy(s.wait);
+const passwordNeedsSignIn = AuthTexts.passwordNeedsSignIn;
+const emailNeedsSignIn = AuthTexts.emailNeedsSignIn;
+
+/** Per screen, the codes it can meet; network-request-failed is the same everywhere. */
+const texts: Record<AuthScreen, Readonly<Record<string, Text>>> = {
+  'sign-in': {
+    'wrong-password': QVStringsDK.passwordIncorrect,
+    'invalid-email': QVStringsDK.invalidEmail,
+    'user-not-found': QVStringsDK.userNotFound,
+    'too-many-requests': (s) => (s.counted ? AuthTexts.tooManyWrongPasswords(s.wait) : busy(s)),
+    'invalid-argument': AuthTexts.tooLong,
+    'internal-error': AuthTexts.serverError,
+  },
+  'sign-up': {
+    'email-already-in-use': QVStringsDK.emailError,
+    'invalid-email': AuthTexts.signUpInvalidEmail,
+    'weak-password': AuthTexts.weakPassword,
+    'too-many-requests': (s) => (s.counted ? AuthTexts.tooManySignUps(s.wait) : busy(s)),
+    'invalid-argument': AuthTexts.tooLong,
+    'internal-error': AuthTexts.serverError,
+  },
+  provider: {
+    'provider-not-configured': (s) => AuthTexts.providerOff(s.provider),
+    'invalid-credential': (s) => AuthTexts.providerRefused(s.provider),
+    'invalid-argument': (s) => AuthTexts.providerRefused(s.provider),
+    'account-exists-with-different-credential': AuthTexts.providerAddressTaken,
+    'internal-error': (s) => AuthTexts.providerUnavailable(s.provider),
+    'operation-not-supported-in-this-environment': (s) => AuthTexts.providerNotInApp(s.provider),
+    'too-many-requests': busy,
+  },
+  reset: {
+    'invalid-email': AuthTexts.resetInvalidEmail,
+    'invalid-argument': AuthTexts.resetInvalidEmail,
+    'user-not-found': AuthTexts.resetUnknownEmail,
+    'too-many-requests': (s) => AuthTexts.resetTooMany(s.wait),
+    'internal-error': AuthTexts.resetNotSent,
+  },
+  password: {
+    'weak-password': AuthTexts.weakPassword,
+    'requires-recent-login': passwordNeedsSignIn,
+    'user-token-expired': passwordNeedsSignIn,
+    'no-current-user': passwordNeedsSignIn,
+    'user-not-found': passwordNeedsSignIn,
+    'too-many-requests': busy,
+    'invalid-argument': AuthTexts.passwordTooLong,
+    'internal-error': AuthTexts.serverError,
+  },
+  email: {
+    'invalid-email': AuthTexts.emailInvalid,
+    'invalid-argument': AuthTexts.emailInvalid,
+    'email-already-in-use': QVStringsDK.emailError,
+    'requires-recent-login': emailNeedsSignIn,
+    'user-token-expired': emailNeedsSignIn,
+    'no-current-user': emailNeedsSignIn,
+    'user-not-found': emailNeedsSignIn,
+    'internal-error': AuthTexts.serverError,
+  },
+};
+
 /**
  * The Danish text of one failure on one screen; undefined for a code that screen does not
- * expect. `provider`: the button pressed, on the provider screens.
+ * expect. `retryAfter`: the server's wait in seconds; `provider`: the button pressed.
  */
 export function authFailureText(screen: AuthScreen, code: string, retryAfter?: number, provider?: SocialProvider): string | undefined {
-  const wait = waitText(retryAfter);
   if (code === 'network-request-failed') return AuthTexts.noConnection;
-  switch (screen) {
-    case 'sign-in':
-      switch (code) {
-        case 'wrong-password':
-          return QVStringsDK.passwordIncorrect;
-        case 'invalid-email':
-          return QVStringsDK.invalidEmail;
-        case 'user-not-found':
-          return QVStringsDK.userNotFound;
-        case 'too-many-requests':
-          // without a wait it was the password checks' queue that was full, not the guesses
-          return retryAfter === undefined ? AuthTexts.busy(wait) : AuthTexts.tooManyWrongPasswords(wait);
-        case 'invalid-argument':
-          return AuthTexts.tooLong;
-        case 'internal-error':
-          return AuthTexts.serverError;
-      }
-      return undefined;
-    case 'sign-up':
-      switch (code) {
-        case 'email-already-in-use':
-          return QVStringsDK.emailError;
-        case 'invalid-email':
-          return AuthTexts.signUpInvalidEmail;
-        case 'weak-password':
-          return AuthTexts.weakPassword;
-        case 'too-many-requests':
-          return retryAfter === undefined ? AuthTexts.busy(wait) : AuthTexts.tooManySignUps(wait);
-        case 'invalid-argument':
-          return AuthTexts.tooLong;
-        case 'internal-error':
-          return AuthTexts.serverError;
-      }
-      return undefined;
-    case 'provider': {
-      const name = providerNames[provider ?? 'google'];
-      switch (code) {
-        case 'provider-not-configured':
-          return AuthTexts.providerOff(name);
-        case 'invalid-credential':
-        case 'invalid-argument':
-          return AuthTexts.providerRefused(name);
-        case 'account-exists-with-different-credential':
-          return AuthTexts.providerAddressTaken;
-        case 'internal-error':
-          return AuthTexts.providerUnavailable(name);
-        case 'operation-not-supported-in-this-environment':
-          return AuthTexts.providerNotInApp(name);
-        case 'too-many-requests':
-          return AuthTexts.busy(wait);
-      }
-      return undefined;
-    }
-    case 'reset':
-      switch (code) {
-        case 'invalid-email':
-          return AuthTexts.resetInvalidEmail;
-        case 'user-not-found':
-          return AuthTexts.resetUnknownEmail;
-        case 'too-many-requests':
-          return AuthTexts.resetTooMany(wait);
-        case 'invalid-argument':
-          return AuthTexts.resetInvalidEmail;
-        case 'internal-error':
-          return AuthTexts.resetNotSent;
-      }
-      return undefined;
-    case 'password':
-      switch (code) {
-        case 'weak-password':
-          return AuthTexts.weakPassword;
-        case 'requires-recent-login':
-        case 'user-token-expired':
-        case 'no-current-user':
-        case 'user-not-found':
-          return AuthTexts.passwordNeedsSignIn;
-        case 'too-many-requests':
-          return AuthTexts.busy(wait);
-        case 'invalid-argument':
-          return AuthTexts.passwordTooLong;
-        case 'internal-error':
-          return AuthTexts.serverError;
-      }
-      return undefined;
-    case 'email':
-      switch (code) {
-        case 'invalid-email':
-        case 'invalid-argument':
-          return AuthTexts.emailInvalid;
-        case 'email-already-in-use':
-          return QVStringsDK.emailError;
-        case 'requires-recent-login':
-        case 'user-token-expired':
-        case 'no-current-user':
-        case 'user-not-found':
-          return AuthTexts.emailNeedsSignIn;
-        case 'internal-error':
-          return AuthTexts.serverError;
-      }
-      return undefined;
-  }
+  const on = texts[screen];
+  if (!Object.hasOwn(on, code)) return undefined;
+  const text = on[code];
+  return typeof text === 'string' ? text : text({ wait: waitText(retryAfter), counted: retryAfter !== undefined, provider: providerNames[provider ?? 'google'] });
 }
 
 /** The general text with the code, for a failure the screen does not expect. */
