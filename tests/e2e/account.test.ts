@@ -539,7 +539,7 @@ describe('provider sign-in windows', () => {
     const page = await ctx.newPage();
     const asked = page.waitForResponse((r) => r.url().endsWith('/api/auth/providers'));
     await page.goto(bare.url);
-    await tid(page, 'sign-up').waitFor({ timeout: 20000 });
+    await tid(page, 'sign-up').waitFor();
     await asked;
     await tid(page, 'to-sign-in').waitFor();
     expect(await page.getByTestId('social-row').count()).toBe(0);
