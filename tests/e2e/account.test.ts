@@ -120,10 +120,21 @@ afterAll(async () => {
 
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
-async function phone(opts: { ios?: boolean } = {}): Promise<BrowserContext> {
-  const ctx = opts.ios
-    ? await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'da-DK', userAgent: IPHONE_UA })
-    : await phoneContext(browser);
+/** `routed`: the test steers requests with page.route, which does not see those made while
+ *  the app's service worker controls the page, so the worker is kept out. */
+async function phone(opts: { ios?: boolean; routed?: boolean } = {}): Promise<BrowserContext> {
+  const ctx =
+    opts.ios || opts.routed
+      ? await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          hasTouch: true,
+          isMobile: true,
+          deviceScaleFactor: 2,
+          locale: 'da-DK',
+          ...(opts.ios ? { userAgent: IPHONE_UA } : {}),
+          ...(opts.routed ? { serviceWorkers: 'block' as const } : {}),
+        })
+      : await phoneContext(browser);
   await ctx.addInitScript(() => {
     if (!localStorage.getItem('qv-store:onboarding')) localStorage.setItem('qv-store:onboarding', JSON.stringify({ onboarded: 'done' }));
   });
@@ -371,7 +382,7 @@ describe('e-mail sign-up and sign-in', () => {
   });
 
   test('a sign-in whose request cannot reach the server stops the spinner and says so', async () => {
-    const ctx = await phone();
+    const ctx = await phone({ routed: true });
     const page = await openSignUp(ctx);
     await page.route('**/api/auth/signin', (route) => route.abort('connectionrefused'));
     await signInWith(page, 'nobody@example.dk', 'hemmelig');
@@ -383,7 +394,7 @@ describe('e-mail sign-up and sign-in', () => {
   });
 
   test('the reset mail: blanks around the address are dropped, the link sets a new password', async () => {
-    const ctx = await phone();
+    const ctx = await phone({ routed: true });
     const page = await openSignUp(ctx);
     await signUpThenOut(page, { name: 'Carl', email: 'carl@example.dk', password: 'gammelt-kodeord' });
 

@@ -51,9 +51,12 @@ async function newUser(name: string, email: string, password = 'hemmeligt-1'): P
   return s;
 }
 
-/** A phone past the introduction, signed in with `session`. */
-async function phoneWith(session: Session): Promise<BrowserContext> {
-  const ctx = await phoneContext(browser);
+/** A phone past the introduction, signed in with `session`. `routed`: the test steers requests
+ *  with page.route, which does not see those made while the service worker controls the page. */
+async function phoneWith(session: Session, { routed = false } = {}): Promise<BrowserContext> {
+  const ctx = routed
+    ? await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'da-DK', serviceWorkers: 'block' })
+    : await phoneContext(browser);
   const saved = JSON.stringify({ user: session.user, idToken: session.idToken, refreshToken: session.refreshToken, expiresAt: Date.now() + session.expiresIn * 1000 });
   await ctx.addInitScript((s) => {
     if (!localStorage.getItem('qv-store:onboarding')) localStorage.setItem('qv-store:onboarding', JSON.stringify({ onboarded: 'done' }));
@@ -194,7 +197,7 @@ describe('the settings page', () => {
     // a JPEG's first bytes, then nothing a decoder can use
     const broken = join(files, 'IMG_0043.jpg');
     writeFileSync(broken, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]), Buffer.alloc(200, 0x5a)]));
-    const ctx = await phoneWith(session);
+    const ctx = await phoneWith(session, { routed: true });
     const page = await ctx.newPage();
     await openSettings(page);
     expect(await page.getByTestId('settings-avatar-image').getAttribute('src')).toBe('/assets/img/misc/PNG/profil-stor@3x.png');
