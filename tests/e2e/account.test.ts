@@ -488,9 +488,16 @@ describe('provider sign-in windows', () => {
     await tid(page, 'nousername-name').fill('ab');
     await page.locator('[data-testid="nousername-save"] button').click();
     await expect.poll(() => tid(page, 'nousername-error').textContent()).toBe('Brugernavn skal være mindst 3 bogstaver');
-    if (p === 'google') await shot(page, 'account-nousername-error', 100);
+    if (p === 'google') {
+      await shot(page, 'account-nousername-error', 100);
+      // blanks alone are no name
+      await tid(page, 'nousername-name').fill('   ');
+      await page.locator('[data-testid="nousername-save"] button').click();
+      await expect.poll(() => tid(page, 'nousername-error').textContent()).toBe('Indtast et brugernavn');
+    }
     const name = `${p.slice(0, 3)}bruger`;
-    await tid(page, 'nousername-name').fill(name);
+    // kept without the blanks around it
+    await tid(page, 'nousername-name').fill(` ${name} `);
     await page.locator('[data-testid="nousername-save"] button').click();
     await expectHome(page, name);
 
