@@ -3,7 +3,7 @@ import { _NoUsernameState } from './nousername_state.ts';
 import { UNEXPECTED_FAILURE } from './screens/auth/auth_form_state.ts';
 import { NAME_TAKEN, WRITE_FAILED, type UserDataService } from './services/user_data_service.ts';
 import { QVStringsDK } from './shared/strings.ts';
-import { USERNAME_REQUIRED, USERNAME_TOO_LONG } from './shared/validators/UnifiedValidators.ts';
+import { USERNAME_NOT_VISIBLE, USERNAME_REQUIRED, USERNAME_TOO_LONG } from './shared/validators/UnifiedValidators.ts';
 
 function page(updateUserName: ReturnType<typeof vi.fn>) {
   const state = new _NoUsernameState(() => ({ updateUserName }) as unknown as UserDataService);
@@ -16,6 +16,8 @@ describe('the user-name choice', () => {
     ['', USERNAME_REQUIRED],
     ['ab', QVStringsDK.usernameTooShort],
     ['abcdefghijklm', USERNAME_TOO_LONG],
+    ['   ', USERNAME_REQUIRED],
+    ['!?!', USERNAME_NOT_VISIBLE],
   ])('%j is refused with its message and nothing is written', async (name, message) => {
     const update = vi.fn();
     const state = page(update);
@@ -25,12 +27,16 @@ describe('the user-name choice', () => {
     expect(update).not.toHaveBeenCalled();
   });
 
-  test.each(['abc', 'abcdefghijkl'])('%j is saved; the spinner stays until the home page takes over', async (name) => {
+  test.each([
+    ['abc', 'abc'],
+    ['abcdefghijkl', 'abcdefghijkl'],
+    [' Ida ', 'Ida'],
+  ])('%j is saved as %j; the spinner stays until the home page takes over', async (name, stored) => {
     const update = vi.fn(async () => undefined);
     const state = page(update);
     state.setName(name);
     await state.save();
-    expect(update).toHaveBeenCalledWith(name);
+    expect(update).toHaveBeenCalledWith(stored);
     expect(state.loading).toBe(true);
   });
 

@@ -33,7 +33,7 @@ export class _NoUsernameState extends ViewState {
     this.setState(() => (this.loading = true));
     let answer: string | undefined;
     try {
-      answer = await this.userDataService().updateUserName(this.name);
+      answer = await this.userDataService().updateUserName(UnifiedValidators.cleanUserName(this.name));
     } catch (e) {
       answer = unexpectedFailureText(e);
     }

@@ -168,6 +168,10 @@ const attacks: [string, Attack][] = [
       ['a name of 2 characters', 'Al'],
       ['a name beginning with a right-to-left override', '\u202Egnp.exe'],
       ['a name with control characters', 'Al\u0000\u001bice'],
+      ['a name of three spaces (a client that skips the form)', '   '],
+      ['a name with the blanks around it kept', ' Alice2 '],
+      ['a name of signs alone', '...'],
+      ['a name of no-break spaces', '\u00A0\u00A0\u00A0'],
     ] as const
   ).map(([what, name]): [string, Attack] => [
     what,

@@ -120,10 +120,21 @@ afterAll(async () => {
 
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
-async function phone(opts: { ios?: boolean } = {}): Promise<BrowserContext> {
-  const ctx = opts.ios
-    ? await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'da-DK', userAgent: IPHONE_UA })
-    : await phoneContext(browser);
+/** `routed`: the test steers requests with page.route, which does not see those made while
+ *  the app's service worker controls the page, so the worker is kept out. */
+async function phone(opts: { ios?: boolean; routed?: boolean } = {}): Promise<BrowserContext> {
+  const ctx =
+    opts.ios || opts.routed
+      ? await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          hasTouch: true,
+          isMobile: true,
+          deviceScaleFactor: 2,
+          locale: 'da-DK',
+          ...(opts.ios ? { userAgent: IPHONE_UA } : {}),
+          ...(opts.routed ? { serviceWorkers: 'block' as const } : {}),
+        })
+      : await phoneContext(browser);
   await ctx.addInitScript(() => {
     if (!localStorage.getItem('qv-store:onboarding')) localStorage.setItem('qv-store:onboarding', JSON.stringify({ onboarded: 'done' }));
   });
@@ -178,6 +189,14 @@ async function dropSession(page: Page) {
   await tid(page, 'sign-up').waitFor();
 }
 
+/** A new account made on this phone, which then leaves it again: back on sign-up. */
+async function signUpThenOut(page: Page, v: { name: string; email: string; password: string }) {
+  await fillSignUp(page, v);
+  await tid(page, 'sign-up-submit').click();
+  await expectHome(page, v.name);
+  await dropSession(page);
+}
+
 /** The link of the newest reset mail to `email` in the outbox; '' while there is none. */
 function resetLink(email: string): string {
   const dir = join(server.dataDir, 'outbox');
@@ -191,6 +210,13 @@ function resetLink(email: string): string {
     if (m) return m[1];
   }
   return '';
+}
+
+/** How many mails to `email` the outbox holds. */
+function outboxCount(email: string): number {
+  const dir = join(server.dataDir, 'outbox');
+  if (!existsSync(dir)) return 0;
+  return readdirSync(dir).filter((f) => readFileSync(join(dir, f), 'utf8').toLowerCase().includes(email)).length;
 }
 
 // ---------------------------------------------------------------- e-mail and password
@@ -224,7 +250,26 @@ describe('e-mail sign-up and sign-in', () => {
     await expect.poll(() => page.getByTestId('terms-page').count()).toBe(0);
     expect(await tid(page, 'sign-up-username').inputValue()).toBe('Ida');
 
-    await tid(page, 'sign-up-confirm').fill('hemmelig');
+    // a name of blanks is no name; a password of three emoji is three characters, as the server counts
+    await fillSignUp(page, { name: '   ', email: 'ida@example.dk', password: '👍🏽👍🏽👍🏽' });
+    let requests = 0;
+    page.on('request', (r) => void (r.url().endsWith('/api/auth/signup') && requests++));
+    await tid(page, 'sign-up-submit').click();
+    await expect.poll(() => tid(page, 'sign-up-username-message').textContent()).toBe('Indtast et brugernavn');
+    expect(await tid(page, 'sign-up-password-message').textContent()).toBe('Indtast et kodeord på mindst 6 tegn');
+    expect(await tid(page, 'sign-up-confirm-message').textContent()).toBe('Indtast et kodeord på mindst 6 tegn');
+    await fillSignUp(page, { name: '...', email: 'ida@example.dk', password: 'hemmelig' });
+    await tid(page, 'sign-up-submit').click();
+    await expect.poll(() => tid(page, 'sign-up-username-message').textContent()).toBe('Brugernavnet skal indeholde mindst ét bogstav eller tal');
+    expect(requests).toBe(0);
+    // a badly formed address: the server's code, told in Danish
+    await fillSignUp(page, { name: '  Ida ', email: 'ida@example', password: 'hemmelig' });
+    await tid(page, 'sign-up-submit').click();
+    await expect.poll(() => errorText(page)).toBe('Skriv en rigtig mail-adresse i feltet “Email”.');
+    await shot(page, 'account-sign-up-bad-email', 100);
+
+    // the name is kept without the blanks around it
+    await tid(page, 'sign-up-email').fill('ida@example.dk');
     await tid(page, 'sign-up-submit').click();
     await expectHome(page, 'Ida');
 
@@ -248,10 +293,7 @@ describe('e-mail sign-up and sign-in', () => {
   test('sign-in: a wrong password opens the dialog and keeps the texts; the right one signs in', async () => {
     const ctx = await phone();
     const page = await openSignUp(ctx);
-    await fillSignUp(page, { name: 'Bodil', email: 'bodil@example.dk', password: 'hemmelig' });
-    await tid(page, 'sign-up-submit').click();
-    await expectHome(page, 'Bodil');
-    await dropSession(page);
+    await signUpThenOut(page, { name: 'Bodil', email: 'bodil@example.dk', password: 'hemmelig' });
 
     await tid(page, 'to-sign-in').click();
     await tid(page, 'sign-in').waitFor();
@@ -288,6 +330,33 @@ describe('e-mail sign-up and sign-in', () => {
     await ctx.close();
   });
 
+  test('too many wrong passwords: the dialog says what happened and when to try again, not to restart', async () => {
+    const ctx = await phone();
+    const page = await openSignUp(ctx);
+    await signUpThenOut(page, { name: 'Erik', email: 'erik@example.dk', password: 'hemmelig' });
+    await tid(page, 'to-sign-in').click();
+    await tid(page, 'sign-in').waitFor();
+    await tid(page, 'sign-in-email').fill('erik@example.dk');
+    for (let i = 0; i < 5; i++) {
+      await tid(page, 'sign-in-password').fill(`forkert-${i}`);
+      await tid(page, 'sign-in-submit').click();
+      await tid(page, 'sign-in-error-dialog').waitFor();
+      expect(await tid(page, 'sign-in-error-text').textContent()).toBe('Kodeordet er forkert.');
+      await tid(page, 'sign-in-error-ok').click();
+      await expect.poll(() => tid(page, 'sign-in-error-dialog').count()).toBe(0);
+    }
+    // the right password is turned away for the 15 minutes the server counts
+    await tid(page, 'sign-in-password').fill('hemmelig');
+    await tid(page, 'sign-in-submit').click();
+    await tid(page, 'sign-in-error-dialog').waitFor();
+    expect(await tid(page, 'sign-in-error-text').textContent()).toMatch(
+      /^Der er prøvet for mange forkerte kodeord til denne email\. Af hensyn til sikkerheden kan du prøve igen om 1[45] minutter\.$/,
+    );
+    expect(await tid(page, 'sign-in-error-code').count()).toBe(0);
+    await shot(page, 'account-sign-in-too-many', 100);
+    await ctx.close();
+  });
+
   test('two sign-ups with one name at the same moment: one keeps it, the other is asked again', async () => {
     const phones = await Promise.all([phone(), phone()]);
     const pages = await Promise.all(phones.map((ctx) => openSignUp(ctx)));
@@ -313,40 +382,62 @@ describe('e-mail sign-up and sign-in', () => {
   });
 
   test('a sign-in whose request cannot reach the server stops the spinner and says so', async () => {
-    const ctx = await phone();
+    const ctx = await phone({ routed: true });
     const page = await openSignUp(ctx);
     await page.route('**/api/auth/signin', (route) => route.abort('connectionrefused'));
     await signInWith(page, 'nobody@example.dk', 'hemmelig');
     await tid(page, 'sign-in-error-dialog').waitFor();
-    expect(await tid(page, 'sign-in-error-text').textContent()).toBe('Noget gik galt. Genstart appen og prøv igen.');
-    expect(await tid(page, 'sign-in-error-code').textContent()).toBe('Fejlkode: network-request-failed');
+    expect(await tid(page, 'sign-in-error-text').textContent()).toBe('Der er ingen forbindelse til serveren. Tjek din internetforbindelse, og prøv igen.');
+    expect(await tid(page, 'sign-in-error-code').count()).toBe(0);
     expect(await tid(page, 'spinner').count()).toBe(0);
     await ctx.close();
   });
 
   test('the reset mail: blanks around the address are dropped, the link sets a new password', async () => {
-    const ctx = await phone();
+    const ctx = await phone({ routed: true });
     const page = await openSignUp(ctx);
-    await fillSignUp(page, { name: 'Carl', email: 'carl@example.dk', password: 'gammelt-kodeord' });
-    await tid(page, 'sign-up-submit').click();
-    await expectHome(page, 'Carl');
-    await dropSession(page);
+    await signUpThenOut(page, { name: 'Carl', email: 'carl@example.dk', password: 'gammelt-kodeord' });
 
     await tid(page, 'to-sign-in').click();
     await tid(page, 'forgot-password').click();
     await tid(page, 'forgot-password-dialog').waitFor();
     await shot(page, 'account-forgot');
-    await tid(page, 'forgot-send').click();
-    await tid(page, 'forgot-error').waitFor();
-    expect(await tid(page, 'forgot-error').textContent()).toMatch(/^\[auth\/[a-z-]+\] /);
+    // an empty field, a badly formed address, an address with no account: Danish texts
+    for (const [typed, text] of [
+      ['', 'Skriv den mail-adresse, du er oprettet med, i feltet.'],
+      ['carl@example', 'Skriv den mail-adresse, du er oprettet med, i feltet.'],
+      ['ukendt@example.dk', 'Der findes ingen bruger med den mail-adresse.'],
+    ]) {
+      await tid(page, 'forgot-email').fill(typed);
+      await tid(page, 'forgot-send').click();
+      await expect.poll(() => tid(page, 'forgot-error').textContent()).toBe(text);
+    }
     await shot(page, 'account-forgot-error', 100);
+
+    // a double tap: the button shows that it works and sends one mail
+    let answer!: () => void;
+    const held = new Promise<void>((r) => (answer = r));
+    let sent = 0;
+    await page.route('**/api/auth/reset', async (route) => {
+      sent++;
+      await held;
+      await route.continue();
+    });
     await tid(page, 'forgot-email').fill('  carl@example.dk ');
     await tid(page, 'forgot-send').click();
+    await tid(page, 'forgot-sending').waitFor();
+    // a person's second tap lands whether or not the button looks busy
+    await tid(page, 'forgot-send').click({ force: true });
+    await shot(page, 'account-forgot-sending', 100);
+    answer();
     await tid(page, 'forgot-sent').waitFor();
+    expect(sent).toBe(1);
+    expect(await tid(page, 'forgot-sent').textContent()).toBe('Vi har sendt en mail med et link til din email. Åbn linket for at vælge et nyt kodeord.');
     expect(await tid(page, 'forgot-error').count()).toBe(0);
     await shot(page, 'account-forgot-sent', 100);
 
     await expect.poll(() => resetLink('carl@example.dk')).not.toBe('');
+    expect(outboxCount('carl@example.dk')).toBe(1);
     const link = resetLink('carl@example.dk');
     const reset = await ctx.newPage();
     await reset.goto(link);
@@ -386,6 +477,8 @@ describe('provider sign-in windows', () => {
     next[p] = { sub: `${p}-1`, email: `${p}1@example.dk` };
     const ctx = await phone({ ios });
     const page = await openSignUp(ctx);
+    // the buttons come with the server's answer of which providers it has
+    await tid(page, 'social-google').waitFor();
     expect(await tid(page, 'social-apple').count()).toBe(ios ? 1 : 0);
     if (ios) await shot(page, 'account-sign-up-ios');
     await providerSignIn(page, p, `account-provider-${p}`);
@@ -395,9 +488,16 @@ describe('provider sign-in windows', () => {
     await tid(page, 'nousername-name').fill('ab');
     await page.locator('[data-testid="nousername-save"] button').click();
     await expect.poll(() => tid(page, 'nousername-error').textContent()).toBe('Brugernavn skal være mindst 3 bogstaver');
-    if (p === 'google') await shot(page, 'account-nousername-error', 100);
+    if (p === 'google') {
+      await shot(page, 'account-nousername-error', 100);
+      // blanks alone are no name
+      await tid(page, 'nousername-name').fill('   ');
+      await page.locator('[data-testid="nousername-save"] button').click();
+      await expect.poll(() => tid(page, 'nousername-error').textContent()).toBe('Indtast et brugernavn');
+    }
     const name = `${p.slice(0, 3)}bruger`;
-    await tid(page, 'nousername-name').fill(name);
+    // kept without the blanks around it
+    await tid(page, 'nousername-name').fill(` ${name} `);
     await page.locator('[data-testid="nousername-save"] button').click();
     await expectHome(page, name);
 
@@ -452,19 +552,36 @@ describe('provider sign-in windows', () => {
     await ctx.close();
   });
 
-  test('a provider the server has not set up answers in Danish and opens no window', async () => {
-    const ctx = await phone();
-    const page = await openSignUp(ctx, bare.url);
-    let opened = 0;
-    page.on('popup', () => opened++);
-    await tid(page, 'social-google').click();
-    await expect.poll(() => errorText(page)).toBe('Login med Google er ikke slået til på denne server.');
+  test('a server with no provider set up shows no provider button, on an iPhone neither', async () => {
+    const ctx = await phone({ ios: true });
+    const page = await ctx.newPage();
+    const asked = page.waitForResponse((r) => r.url().endsWith('/api/auth/providers'));
+    await page.goto(bare.url);
+    await tid(page, 'sign-up').waitFor();
+    await asked;
+    await tid(page, 'to-sign-in').waitFor();
+    expect(await page.getByTestId('social-row').count()).toBe(0);
+    expect(await page.getByText('eller login med:').count()).toBe(0);
+    await shot(page, 'account-provider-off-sign-up', 100);
     await tid(page, 'to-sign-in').click();
-    await tid(page, 'social-facebook').click();
-    await expect.poll(() => errorText(page)).toBe('Login med Facebook er ikke slået til på denne server.');
+    await tid(page, 'sign-in').waitFor();
+    await tid(page, 'forgot-password').waitFor();
+    expect(await page.getByTestId('social-row').count()).toBe(0);
     await shot(page, 'account-provider-off', 100);
-    expect(opened).toBe(0);
     await ctx.close();
+  });
+
+  test('a server with only Google set up shows only its button', async () => {
+    const only = await startServer({ QUORVEL_GOOGLE_CLIENT_ID: 'google-web', QUORVEL_GOOGLE_AUTH_URL: 'https://accounts.example/auth' });
+    try {
+      const ctx = await phone({ ios: true });
+      const page = await openSignUp(ctx, only.url);
+      await tid(page, 'social-google').waitFor();
+      expect(await tid(page, 'social-row').locator('button').count()).toBe(1);
+      await ctx.close();
+    } finally {
+      await only.stop();
+    }
   });
 });
 

@@ -51,9 +51,12 @@ async function newUser(name: string, email: string, password = 'hemmeligt-1'): P
   return s;
 }
 
-/** A phone past the introduction, signed in with `session`. */
-async function phoneWith(session: Session): Promise<BrowserContext> {
-  const ctx = await phoneContext(browser);
+/** A phone past the introduction, signed in with `session`. `routed`: the test steers requests
+ *  with page.route, which does not see those made while the service worker controls the page. */
+async function phoneWith(session: Session, { routed = false } = {}): Promise<BrowserContext> {
+  const ctx = routed
+    ? await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'da-DK', serviceWorkers: 'block' })
+    : await phoneContext(browser);
   const saved = JSON.stringify({ user: session.user, idToken: session.idToken, refreshToken: session.refreshToken, expiresAt: Date.now() + session.expiresIn * 1000 });
   await ctx.addInitScript((s) => {
     if (!localStorage.getItem('qv-store:onboarding')) localStorage.setItem('qv-store:onboarding', JSON.stringify({ onboarded: 'done' }));
@@ -97,7 +100,16 @@ describe('the settings page', () => {
     await expect.poll(() => page.getByTestId('settings-dialog-error').textContent()).toBe('Brugernavnet er allerede i brug.');
     await shot(page, 'settings-name-taken');
 
-    await page.getByTestId('settings-name').fill('Alma2');
+    // blanks alone are no name, and nothing is written
+    await page.getByTestId('settings-name').fill('   ');
+    await page.getByTestId('settings-dialog-save').click();
+    await expect.poll(() => page.getByTestId('settings-dialog-error').textContent()).toBe('Indtast et brugernavn');
+    await page.getByTestId('settings-name').fill('!!!');
+    await page.getByTestId('settings-dialog-save').click();
+    await expect.poll(() => page.getByTestId('settings-dialog-error').textContent()).toBe('Brugernavnet skal indeholde mindst ét bogstav eller tal');
+
+    // stored without the blanks around it
+    await page.getByTestId('settings-name').fill('  Alma2 ');
     await page.getByTestId('settings-dialog-save').click();
     await expect.poll(() => dialog(page).count()).toBe(0);
     await expect.poll(() => page.getByTestId('settings-user-name').textContent()).toBe('Alma2');
@@ -182,19 +194,33 @@ describe('the settings page', () => {
     writeFileSync(photo, await sharp({ create: { width: 900, height: 700, channels: 3, background: '#ef9b66' } }).png().toBuffer());
     const text = join(files, 'noter.png');
     writeFileSync(text, 'ikke et billede');
-    const ctx = await phoneWith(session);
+    // a JPEG's first bytes, then nothing a decoder can use
+    const broken = join(files, 'IMG_0043.jpg');
+    writeFileSync(broken, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]), Buffer.alloc(200, 0x5a)]));
+    const ctx = await phoneWith(session, { routed: true });
     const page = await ctx.newPage();
     await openSettings(page);
     expect(await page.getByTestId('settings-avatar-image').getAttribute('src')).toBe('/assets/img/misc/PNG/profil-stor@3x.png');
 
+    // a file that is no picture, and a broken JPEG: said, the pick buttons stay, the old picture too
+    for (const file of [text, broken]) {
+      await page.getByTestId('settings-avatar').click();
+      await page.getByTestId('profile-picture-dialog').waitFor();
+      const [refused] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('profile-picture-gallery').click()]);
+      await refused.setFiles(file);
+      await expect.poll(() => page.getByTestId('profile-picture-error').textContent()).toBe('Billedet kunne ikke uploades. Prøv igen.');
+      expect(await page.getByTestId('profile-picture-gallery').count()).toBe(1);
+      expect(await page.getByTestId('profile-picture-preview').count()).toBe(0);
+      expect(await page.getByTestId('settings-avatar-image').getAttribute('src')).toBe('/assets/img/misc/PNG/profil-stor@3x.png');
+      if (file === text) await shot(page, 'settings-picture-not-a-picture');
+      await page.goBack();
+      await expect.poll(() => page.getByTestId('profile-picture-dialog').count()).toBe(0);
+    }
+
     await page.getByTestId('settings-avatar').click();
     await page.getByTestId('profile-picture-dialog').waitFor();
     await shot(page, 'settings-picture-dialog');
-    // a file that is no picture leaves the dialog as it was
-    const [refused] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('profile-picture-gallery').click()]);
-    await refused.setFiles(text);
-    await page.waitForTimeout(300);
-    expect(await page.getByTestId('profile-picture-gallery').count()).toBe(1);
+    expect(await page.getByTestId('profile-picture-error').count()).toBe(0);
 
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('profile-picture-gallery').click()]);
     await chooser.setFiles(photo);

@@ -31,9 +31,19 @@ export const USER_NAME_MAX = 12;
 // rearrange the text around it
 const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
 
-/** The name rules the sign-up form and settings use, as the server holds every stored name to them. */
+/** A name of blanks or signs alone shows as nothing, or as nobody's name in particular. */
+export const hasLetterOrDigit = (name: string): boolean => /[\p{L}\p{N}]/u.test(name);
+
+/** The name rules the sign-up form and settings use, as the server holds every stored name to
+ *  them: the forms send a name without the blanks around it, so a stored one has none. */
 export function isAcceptableUserName(name: string): boolean {
-  return name.length >= USER_NAME_MIN && name.length <= USER_NAME_MAX && !HIDDEN_CHARACTERS.test(name);
+  return (
+    name.length >= USER_NAME_MIN &&
+    name.length <= USER_NAME_MAX &&
+    name === name.trim() &&
+    hasLetterOrDigit(name) &&
+    !HIDDEN_CHARACTERS.test(name)
+  );
 }
 
 /** The picture address a new Facebook account stores: the provider's, asked for in a larger size. */

@@ -29,8 +29,19 @@ const KID = 'k1';
 const GOOGLE = { iss: 'https://accounts.google.com', aud: 'google-client' };
 const APPLE = { iss: 'https://appleid.apple.com', aud: 'apple-client' };
 
+// as a provider makes them: the address marked verified, and every token its own (each is
+// accepted once)
+let tokenCount = 0;
 const idToken = (claims: { iss: string; aud: string }, sub: string, extra: { email?: string; picture?: string } = {}) =>
-  new SignJWT(extra).setProtectedHeader({ alg: 'RS256', kid: KID }).setIssuer(claims.iss).setAudience(claims.aud).setSubject(sub).setIssuedAt().setExpirationTime('10m').sign(signKey);
+  new SignJWT({ ...extra, ...(extra.email ? { email_verified: true } : {}) })
+    .setProtectedHeader({ alg: 'RS256', kid: KID })
+    .setIssuer(claims.iss)
+    .setAudience(claims.aud)
+    .setSubject(sub)
+    .setJti(`t${++tokenCount}`)
+    .setIssuedAt()
+    .setExpirationTime('10m')
+    .sign(signKey);
 
 beforeAll(async () => {
   const pair = await generateKeyPair('RS256');

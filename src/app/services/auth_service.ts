@@ -149,6 +149,7 @@ export class AuthService {
     try {
       user = (await this.firebaseAuth.createUserWithEmailAndPassword(email, password)).user;
     } catch (e) {
+      this.lastFailure = e;
       return failureText(e);
     }
     await this.signedInAs(user.uid);
@@ -195,6 +196,7 @@ export class AuthService {
     try {
       user = (await this.firebaseAuth.signInWithCredential(await credential())).user;
     } catch (e) {
+      this.lastFailure = e;
       return failureText(e);
     }
     await this.signedInAs(user.uid);
@@ -222,13 +224,14 @@ export class AuthService {
       await this.firebaseAuth.sendPasswordResetEmail(email);
       return null;
     } catch (e) {
+      this.lastFailure = e;
       return failureText(e);
     }
   }
 
   /**
-   * The failure behind the last text that changeEmail or changePassword answered, so that a
-   * caller can tell a needed new sign-in from, say, an address in use.
+   * The failure behind the last failure text an operation answered, so that a caller can tell
+   * a needed new sign-in from, say, an address in use, or read how long a refusal lasts.
    */
   lastFailure: unknown = undefined;
 

@@ -14,6 +14,8 @@ export class AuthError extends Error {
   constructor(
     readonly code: string,
     message: string = (clientMessages as Record<string, string>)[code] ?? clientMessages.unknown,
+    /** too-many-requests: the server's wait in seconds until it lets the next try through */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.name = 'AuthError';

@@ -70,9 +70,12 @@ interface SessionAnswer {
   refreshToken: string;
   expiresIn: number;
   isNewUser?: boolean;
+  deviceToken?: string;
 }
 
 const providerNames: Record<ProviderId, string> = { 'google.com': 'google', 'apple.com': 'apple', 'facebook.com': 'facebook' };
+/** device tokens kept, one per account address signed in to here */
+const MAX_DEVICE_TOKENS = 5;
 /** an id token this close to expiring is renewed before use */
 const RENEW_MARGIN_MS = 60_000;
 
@@ -187,8 +190,9 @@ export class Auth {
       throw new AuthError(res.status === 502 || res.status === 503 || res.status === 504 ? 'network-request-failed' : 'unknown');
     }
     if (!res.ok) {
-      const a = answer as { code?: unknown; message?: unknown };
-      throw typeof a?.code === 'string' ? new AuthError(a.code, typeof a.message === 'string' ? a.message : undefined) : new AuthError('unknown');
+      const a = answer as { code?: unknown; message?: unknown; retryAfter?: unknown };
+      const wait = typeof a?.retryAfter === 'number' && Number.isFinite(a.retryAfter) && a.retryAfter > 0 ? a.retryAfter : undefined;
+      throw typeof a?.code === 'string' ? new AuthError(a.code, typeof a.message === 'string' ? a.message : undefined, wait) : new AuthError('unknown');
     }
     return answer as T;
   }
@@ -211,13 +215,47 @@ export class Auth {
     this.user$.next(null);
   }
 
+  // The server's token for this device, per account address: shown at the next sign-in to
+  // that address, it keeps the owner's tries apart from strangers' wrong passwords.
+  private get deviceKey(): string {
+    return `${this.key}.devices`;
+  }
+
+  private deviceTokens(): [string, string][] {
+    try {
+      const raw: unknown = JSON.parse(this.storage.getItem(this.deviceKey) ?? '[]');
+      return Array.isArray(raw) ? raw.filter((e): e is [string, string] => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private keepDeviceToken(a: SessionAnswer): void {
+    const email = a.user.email;
+    if (!a.deviceToken || !email) return;
+    const kept = [[email, a.deviceToken], ...this.deviceTokens().filter(([e]) => e !== email)].slice(0, MAX_DEVICE_TOKENS);
+    try {
+      this.storage.setItem(this.deviceKey, JSON.stringify(kept));
+    } catch {
+      // storage switched off: the device is then counted as a new one
+    }
+  }
+
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
-    return this.call<SessionAnswer>('signin', { email, password }).then((a) => this.begin(a));
+    const address = email.trim().toLowerCase();
+    const deviceToken = this.deviceTokens().find(([e]) => e === address)?.[1];
+    return this.call<SessionAnswer>('signin', deviceToken ? { email, password, deviceToken } : { email, password }).then((a) => {
+      this.keepDeviceToken(a);
+      return this.begin(a);
+    });
   }
 
   /** Creates the account and signs it in. */
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
-    return this.call<SessionAnswer>('signup', { email, password }).then((a) => this.begin({ ...a, isNewUser: true }));
+    return this.call<SessionAnswer>('signup', { email, password }).then((a) => {
+      this.keepDeviceToken(a);
+      return this.begin({ ...a, isNewUser: true });
+    });
   }
 
   signInWithCredential(credential: AuthCredential): Promise<UserCredential> {

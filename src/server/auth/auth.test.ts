@@ -102,6 +102,8 @@ describe('failure codes from their causes', () => {
     ['wrong-password', 'a wrong password', (a) => a.signInWithEmailAndPassword('taken@example.dk', 'secret2')],
     ['email-already-in-use', 'an address in other letter case that has an account', (a) => a.createUserWithEmailAndPassword('Taken@Example.dk', 'secret1')],
     ['weak-password', 'a password of 5 characters', (a) => a.createUserWithEmailAndPassword('new@example.dk', '12345')],
+    // six code points, twelve code units, but three characters on the screen
+    ['weak-password', 'three thumbs with their skin tone', (a) => a.createUserWithEmailAndPassword('new@example.dk', '👍🏽👍🏽👍🏽')],
     ['provider-not-configured', 'Google with no client id set', (a) => a.signInWithCredential(googleCredential('x.y.z'))],
     ['provider-not-configured', 'Facebook with no app set', (a) => a.signInWithCredential(facebookCredential('token'))],
     ['no-current-user', 'a password change when nobody is signed in', (a) => a.updatePassword('secret9')],
@@ -117,10 +119,14 @@ describe('failure codes from their causes', () => {
     expect(e.text).toBe('[auth/email-already-in-use] The email address is already in use by another account.');
   });
 
-  test('too-many-requests: after five wrong passwords even the right one is turned away', async () => {
+  test('too-many-requests: after five wrong passwords even the right one is turned away, and the answer says for how long', async () => {
     const a = client(server);
     for (let i = 0; i < 5; i++) expect((await failure(a.signInWithEmailAndPassword('locked@example.dk', `wrong${i}`))).code).toBe('wrong-password');
-    expect((await failure(a.signInWithEmailAndPassword('LOCKED@example.dk', 'secret1'))).code).toBe('too-many-requests');
+    const refused = await failure(a.signInWithEmailAndPassword('LOCKED@example.dk', 'secret1'));
+    expect(refused.code).toBe('too-many-requests');
+    // the oldest of the five leaves the 15-minute window first
+    expect(refused.retryAfter).toBeGreaterThan(14 * 60);
+    expect(refused.retryAfter).toBeLessThanOrEqual(15 * 60);
     // another account from the same client is still served
     expect((await a.signInWithEmailAndPassword('taken@example.dk', 'secret1')).user.email).toBe('taken@example.dk');
   });
@@ -219,7 +225,41 @@ describe('throttling by account address and client address', () => {
     // a refused or failed sign-up does not use up the address's allowance
     const own = await start(undefined, { QUORVEL_SIGNUPS_PER_HOUR: '1' });
     await client(own).createUserWithEmailAndPassword('first@example.dk', 'secret1');
-    expect((await failure(client(own).createUserWithEmailAndPassword('second@example.dk', 'secret1'))).code).toBe('too-many-requests');
+    const refused = await failure(client(own).createUserWithEmailAndPassword('second@example.dk', 'secret1'));
+    expect(refused.code).toBe('too-many-requests');
+    expect(refused.retryAfter).toBeGreaterThan(59 * 60);
+    expect(refused.retryAfter).toBeLessThanOrEqual(60 * 60);
+  });
+
+  test("30 wrong passwords from 7 addresses: the owner's own device still signs in, nobody else does", async () => {
+    const server = await start();
+    const ownerStorage = memoryStorage();
+    const owner = client(server, ownerStorage);
+    const { user } = await owner.createUserWithEmailAndPassword('victim@example.dk', 'secret1');
+    await owner.signOut();
+    await client(server).createUserWithEmailAndPassword('other@example.dk', 'secret1');
+    const otherDevice = (await server.auth.signIn('other@example.dk', 'secret1', '198.51.100.9')).deviceToken!;
+    // 5, 5, 5, 5, 5, 4 and 1 guesses
+    const guesses = [5, 5, 5, 5, 5, 4, 1];
+    await Promise.all(
+      guesses.map(async (n, c) => {
+        for (let i = 0; i < n; i++) await expect(server.auth.signIn('victim@example.dk', `guess${i}`, `203.0.113.${c}`)).rejects.toMatchObject({ code: 'wrong-password' });
+      }),
+    );
+    // a device that never signed in to the account, one of another account, a forged one
+    for (const deviceToken of [undefined, otherDevice, 'forged.device.token', `${otherDevice.slice(0, -4)}AAAA`]) {
+      await expect(server.auth.signIn('victim@example.dk', 'secret1', '192.0.2.7', deviceToken)).rejects.toMatchObject({ code: 'too-many-requests' });
+    }
+    // the owner's phone, which signed up here, is let in
+    expect((await owner.signInWithEmailAndPassword('Victim@example.dk', 'secret1')).user.uid).toBe(user.uid);
+    await owner.signOut();
+    // its own typos are its own count: five, then it waits like anyone
+    for (let i = 0; i < 5; i++) expect((await failure(owner.signInWithEmailAndPassword('victim@example.dk', `typo${i}`))).code).toBe('wrong-password');
+    expect((await failure(owner.signInWithEmailAndPassword('victim@example.dk', 'secret1'))).code).toBe('too-many-requests');
+    // the strangers' count was left as it was
+    await expect(server.auth.signIn('victim@example.dk', 'secret1', '192.0.2.8')).rejects.toMatchObject({ code: 'too-many-requests' });
+    // the device's token is kept by the app, never in the session it shows the store
+    expect([...ownerStorage.map.keys()]).toEqual(['quorvel.auth.session.devices']);
   });
 });
 
@@ -266,7 +306,7 @@ describe('sessions', () => {
     const token = (await alice.getIdToken())!;
     expect(await storeUid(server, token)).toBe(user.uid);
 
-    const stored = JSON.parse([...(alice as unknown as { storage: ReturnType<typeof memoryStorage> }).storage.map.values()][0]) as { refreshToken: string };
+    const stored = JSON.parse((alice as unknown as { storage: ReturnType<typeof memoryStorage> }).storage.map.get('quorvel.auth.session')!) as { refreshToken: string };
     expect(await server.auth.sessionOpen(token)).toBe(true);
     await alice.signOut();
     expect(alice.currentUser).toBeNull();
@@ -437,6 +477,7 @@ describe('password reset', () => {
 describe('provider sign-in', () => {
   let server: Server;
   let dir: string;
+  let providerEnv: Record<string, string>;
   let signKey: CryptoKey;
   let strangerKey: CryptoKey;
   const KID = 'test-key';
@@ -444,8 +485,18 @@ describe('provider sign-in', () => {
   const fbTokens = new Map<string, { app_id: string; user_id: string; is_valid: boolean; expires_at?: number; email?: string }>();
   const fbAnswers = new Map<string, string>();
 
-  const idToken = (o: { iss: string; aud: string; sub: string; email?: string; verified?: boolean | string; picture?: string; exp?: number; key?: CryptoKey }) =>
-    new SignJWT({ email: o.email, email_verified: o.email === undefined ? undefined : (o.verified ?? true), picture: o.picture })
+  const idToken = (o: {
+    iss: string;
+    aud: string;
+    sub: string;
+    email?: string;
+    verified?: boolean | string;
+    picture?: string;
+    exp?: number;
+    key?: CryptoKey;
+    nonce?: string;
+  }) =>
+    new SignJWT({ email: o.email, email_verified: o.email === undefined ? undefined : 'verified' in o ? o.verified : true, picture: o.picture, nonce: o.nonce })
       .setProtectedHeader({ alg: 'RS256', kid: KID })
       .setIssuer(o.iss)
       .setAudience(o.aud)
@@ -480,7 +531,7 @@ describe('provider sign-in', () => {
     cleanups.push(() => new Promise<void>((r) => stand.close(() => r())));
     const base = `http://127.0.0.1:${(stand.address() as AddressInfo).port}`;
     dir = tempDir();
-    server = await start(dir, {
+    providerEnv = {
       QUORVEL_GOOGLE_CLIENT_ID: 'google-client',
       QUORVEL_GOOGLE_JWKS_URL: `${base}/google/certs`,
       QUORVEL_APPLE_CLIENT_ID: 'apple-client',
@@ -489,7 +540,8 @@ describe('provider sign-in', () => {
       QUORVEL_FACEBOOK_APP_SECRET: 'fb-secret',
       QUORVEL_FACEBOOK_DEBUG_URL: `${base}/fb/debug_token`,
       QUORVEL_FACEBOOK_GRAPH_URL: `${base}/fb`,
-    });
+    };
+    server = await start(dir, providerEnv);
     await client(server).createUserWithEmailAndPassword('owner@example.dk', 'secret1');
   });
 
@@ -557,6 +609,7 @@ describe('provider sign-in', () => {
 
   test.each([
     ['Google', false, google, googleCredential, null],
+    ['Google', undefined, google, googleCredential, null],
     ['Apple', 'false', apple, appleCredential, null],
     ['Apple', 'true', apple, appleCredential, 'apple-text@mail.example'],
   ])('%s: the address is taken only when the provider verified it (email_verified %s)', async (name, verified, claims, credential, email) => {
@@ -567,6 +620,26 @@ describe('provider sign-in', () => {
       // the real owner of the address can still make an account of their own with it
       expect((await client(server).createUserWithEmailAndPassword(address, 'secret1')).user.uid).not.toBe(user.uid);
     }
+  });
+
+  test.each([
+    ['Google', google, googleCredential],
+    ['Apple', apple, (t: string) => appleCredential(t, 'auth-code')],
+  ])('%s: an id token signs in once; shown again, or another one of the same sign-in, it is refused, also after a restart', async (name, claims, credential) => {
+    const token = await idToken({ ...claims, sub: `${name}-once`, nonce: `${name}-nonce-1` });
+    const first = client(server);
+    await first.signInWithCredential(credential(token));
+    const replay = client(server);
+    expect((await failure(replay.signInWithCredential(credential(token)))).code).toBe('invalid-credential');
+    expect(replay.currentUser).toBeNull();
+    // a second token for the nonce of the same attempt
+    const twin = await idToken({ ...claims, sub: `${name}-once`, nonce: `${name}-nonce-1`, exp: Math.floor(Date.now() / 1000) + 900 });
+    expect((await failure(client(server).signInWithCredential(credential(twin)))).code).toBe('invalid-credential');
+    // a new sign-in of the same account is served
+    await client(server).signInWithCredential(credential(await idToken({ ...claims, sub: `${name}-once`, nonce: `${name}-nonce-2` })));
+    await server.close();
+    server = await start(dir, providerEnv);
+    expect((await failure(client(server).signInWithCredential(credential(token)))).code).toBe('invalid-credential');
   });
 
   test("a provider account does not take over another account's address", async () => {

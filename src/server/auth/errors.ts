@@ -43,8 +43,15 @@ export class AuthFailure extends Error {
   constructor(
     readonly code: FailureCode,
     message: string = failureMessages[code],
+    /** too-many-requests: whole seconds until the next try is let through */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.status = statusOf[code];
   }
+}
+
+/** A throttle's refusal, saying how long the wait is. */
+export function tooManyRequests(waitMs: number): AuthFailure {
+  return new AuthFailure('too-many-requests', failureMessages['too-many-requests'], Math.max(1, Math.ceil(waitMs / 1000)));
 }

@@ -2,6 +2,7 @@
 // against the provider's published keys (signature, issuer, audience = our client id, expiry);
 // a Facebook access token is checked with its token-inspection endpoint, using our app id and
 // secret, and must have been issued to our app.
+import { createHash } from 'node:crypto';
 import { createRemoteJWKSet, errors, jwtVerify, type JWTPayload } from 'jose';
 import { AuthFailure } from './errors.ts';
 import type { Provider } from './store.ts';
@@ -32,6 +33,9 @@ export interface ProviderIdentity {
   subject: string;
   email: string | null;
   photoURL: string | null;
+  /** An id token's marks, each to be accepted once until `expiresAt` (ms): the token itself
+   *  and, when it has them, its own id and the nonce of the sign-in it was made for. */
+  once?: { keys: string[]; expiresAt: number };
 }
 
 export interface ProviderToken {
@@ -88,12 +92,16 @@ export class ProviderVerifier {
       provider === 'google'
         ? await this.jwt(provider, t.idToken, this.s.googleJwksUrl, ['https://accounts.google.com', 'accounts.google.com'], this.s.googleClientId!)
         : await this.jwt(provider, t.idToken, this.s.appleJwksUrl, ['https://appleid.apple.com'], this.s.appleClientId!);
-    // An address the provider says it has not verified is not the user's: taking it would let
-    // anyone hold (and later share) the account of the address's real owner. Apple sends text.
-    const unverified = payload.email_verified === false || payload.email_verified === 'false';
-    const email = !unverified && typeof payload.email === 'string' && payload.email !== '' ? payload.email.toLowerCase() : null;
+    // Only an address the provider says it verified is the user's: taking another would let
+    // anyone hold (and later share) the account of the address's real owner. A token without
+    // the claim says nothing, so it does not count. Apple sends text.
+    const verified = payload.email_verified === true || payload.email_verified === 'true';
+    const email = verified && typeof payload.email === 'string' && payload.email !== '' ? payload.email.toLowerCase() : null;
     const picture = provider === 'google' && typeof payload.picture === 'string' ? payload.picture : null;
-    return { provider, subject: payload.sub!, email, photoURL: picture };
+    const keys = [`${provider}:token:${createHash('sha256').update(t.idToken).digest('base64url')}`];
+    if (typeof payload.jti === 'string' && payload.jti !== '') keys.push(`${provider}:jti:${payload.jti}`);
+    if (typeof payload.nonce === 'string' && payload.nonce !== '') keys.push(`${provider}:nonce:${payload.nonce}`);
+    return { provider, subject: payload.sub!, email, photoURL: picture, once: { keys, expiresAt: payload.exp! * 1000 } };
   }
 
   private async jwt(provider: Provider, token: string, jwksUrl: string, issuer: string[], clientIds: string): Promise<JWTPayload> {

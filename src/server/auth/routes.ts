@@ -54,7 +54,10 @@ export async function registerAuth(app: FastifyInstance, auth: AuthServer, opts:
       reply.header('cache-control', 'no-store');
     });
     api.setErrorHandler((err: FastifyError | AuthFailure, req: FastifyRequest, reply: FastifyReply) => {
-      if (err instanceof AuthFailure) return reply.code(err.status).send({ code: err.code, message: err.message });
+      if (err instanceof AuthFailure) {
+        if (err.retryAfter === undefined) return reply.code(err.status).send({ code: err.code, message: err.message });
+        return reply.code(err.status).header('retry-after', String(err.retryAfter)).send({ code: err.code, message: err.message, retryAfter: err.retryAfter });
+      }
       const status = (err as FastifyError).statusCode ?? 500;
       if (status === 413) return reply.code(413).send({ code: 'invalid-argument', message: 'The request is too large.' });
       if (status === 415) return reply.code(400).send({ code: 'invalid-argument', message: 'Send JSON (Content-Type: application/json).' });
@@ -80,8 +83,8 @@ export async function registerAuth(app: FastifyInstance, auth: AuthServer, opts:
     });
 
     api.post('/api/auth/signin', limit, async (req) => {
-      const f = fields(req.body, { email: { max: EMAIL_MAX }, password: { max: PASSWORD_MAX } });
-      return auth.signIn(f.email!, f.password!, req.ip);
+      const f = fields(req.body, { email: { max: EMAIL_MAX }, password: { max: PASSWORD_MAX }, deviceToken: { max: TOKEN_MAX, optional: true } });
+      return auth.signIn(f.email!, f.password!, req.ip, f.deviceToken);
     });
 
     api.post('/api/auth/provider', limit, async (req) => {

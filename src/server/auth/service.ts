@@ -2,11 +2,12 @@
 // password changes, reset links. Everything the routes call; no HTTP in here.
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
-import { AuthFailure } from './errors.ts';
+import { AuthFailure, tooManyRequests } from './errors.ts';
+import { MIN_PASSWORD_LENGTH, visibleLength } from '../../shared/text_length.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { ProviderVerifier, type ProviderClient, type ProviderSettings, type ProviderToken } from './providers.ts';
 import { AuthStore, randomToken, type Account, type Provider, type Session } from './store.ts';
-import { loadOrCreateKey, readAccessToken, signAccessToken } from './tokens.ts';
+import { loadOrCreateKey, readAccessToken, readDeviceToken, signAccessToken, signDeviceToken } from './tokens.ts';
 import { Throttle } from './throttle.ts';
 import { HashPool, type HashPoolLimits } from './hash_pool.ts';
 import { createMailer, type Mailer } from './mailer.ts';
@@ -17,7 +18,6 @@ const SESSION_MS = 60 * 24 * 3600_000;
 /** e-mail and password changes need a sign-in this recent */
 export const RECENT_LOGIN_MS = 5 * 60_000;
 const RESET_LINK_MS = 3600_000;
-const MIN_PASSWORD = 6;
 const FAILURE_WINDOW_MS = 15 * 60_000;
 /** new e-mail accounts per client address and hour, unless set */
 export const SIGN_UPS_PER_HOUR = 20;
@@ -46,6 +46,8 @@ export interface SessionAnswer {
   refreshToken: string;
   /** seconds the id token is valid for */
   expiresIn: number;
+  /** after a password sign-in: what the device shows at its next one */
+  deviceToken?: string;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -56,7 +58,8 @@ function checkEmail(email: string): string {
 }
 
 function checkPassword(password: string): void {
-  if ([...password].length < MIN_PASSWORD) throw new AuthFailure('weak-password');
+  // counted as the user sees the characters, as the app's forms count them
+  if (visibleLength(password) < MIN_PASSWORD_LENGTH) throw new AuthFailure('weak-password');
 }
 
 const pairKey = (email: string, client: string) => `${client}\n${email}`;
@@ -74,6 +77,9 @@ export class AuthServer {
   private readonly failuresByPair = new Throttle(5, FAILURE_WINDOW_MS);
   private readonly failuresByEmail = new Throttle(30, FAILURE_WINDOW_MS);
   private readonly failuresByClient = new Throttle(50, FAILURE_WINDOW_MS);
+  // A device that signed in to the account before counts its own wrong passwords only, so
+  // that guesses from strangers never lock the owner out there.
+  private readonly failuresByDevice = new Throttle(5, FAILURE_WINDOW_MS);
   private readonly resetMails = new Throttle(5, 3600_000);
   private readonly signUps: Throttle;
   /** every password hash and check runs here */
@@ -112,44 +118,65 @@ export class AuthServer {
     const email = checkEmail(rawEmail);
     checkPassword(password);
     if (this.store.accountByEmail(email)) throw new AuthFailure('email-already-in-use');
-    if (this.signUps.blocked(client)) throw new AuthFailure('too-many-requests');
+    if (this.signUps.blocked(client)) throw tooManyRequests(this.signUps.waitMs(client));
     // counted before the slow hash, so sign-ups sent at the same moment are counted too
     this.signUps.hit(client);
     try {
       const a: Account = { uid: randomToken(21), email, passwordHash: await this.hashes.run(client, () => hashPassword(password)), photoURL: null };
       if (this.store.createAccount(a) !== 'ok') throw new AuthFailure('email-already-in-use');
       console.log(`[Auth:signUp] account ${a.uid} created`);
-      return await this.startSession(a);
+      return await this.withDeviceToken(await this.startSession(a), a.uid);
     } catch (e) {
       this.signUps.undo(client);
       throw e;
     }
   }
 
-  async signIn(rawEmail: string, password: string, client: string): Promise<SessionAnswer> {
+  private async withDeviceToken(answer: SessionAnswer, uid: string, dev = randomToken(16)): Promise<SessionAnswer> {
+    return { ...answer, deviceToken: await signDeviceToken(this.key, { uid, dev }) };
+  }
+
+  /** `deviceToken`: the one this device got at an earlier sign-in to any account, if any. */
+  async signIn(rawEmail: string, password: string, client: string, deviceToken?: string): Promise<SessionAnswer> {
     const email = checkEmail(rawEmail);
-    const pair = pairKey(email, client);
-    if (this.failuresByPair.blocked(pair) || this.failuresByEmail.blocked(email) || this.failuresByClient.blocked(client)) {
-      throw new AuthFailure('too-many-requests');
-    }
-    // counted before the (slow) check, so attempts sent at the same moment cannot all slip through
-    this.failuresByClient.hit(client);
     const a = this.store.accountByEmail(email);
+    const device = a && deviceToken ? await readDeviceToken(this.key, deviceToken) : undefined;
+    const ownDevice = device && device.uid === a!.uid ? `${device.uid}\n${device.dev}` : undefined;
+    const pair = pairKey(email, client);
+    // the owner's own device is counted apart; anyone else against the address, the client
+    // and the two together
+    const counts: [Throttle, string][] = ownDevice
+      ? [[this.failuresByDevice, ownDevice]]
+      : [
+          [this.failuresByPair, pair],
+          [this.failuresByEmail, email],
+          [this.failuresByClient, client],
+        ];
+    const wait = Math.max(0, ...counts.map(([t, key]) => t.waitMs(key)));
+    if (wait > 0) throw tooManyRequests(wait);
+    // counted before the (slow) check, so attempts sent at the same moment cannot all slip through
+    if (!ownDevice) this.failuresByClient.hit(client);
     if (!a) throw new AuthFailure('user-not-found');
-    this.failuresByPair.hit(pair);
-    this.failuresByEmail.hit(email);
+    for (const [t, key] of counts) if (t !== this.failuresByClient) t.hit(key);
     const hash = a.passwordHash;
     if (!hash || !(await this.hashes.run(client, () => verifyPassword(password, hash)))) throw new AuthFailure('wrong-password');
+    if (ownDevice) {
+      this.failuresByDevice.clear(ownDevice);
+      return this.withDeviceToken(await this.startSession(a), a.uid, device!.dev);
+    }
     // only this client's count starts again: the owner signing in does not reset the ceiling
     // for guesses from elsewhere
     this.failuresByPair.clear(pair);
     this.failuresByEmail.undo(email);
     this.failuresByClient.undo(client);
-    return this.startSession(a);
+    return this.withDeviceToken(await this.startSession(a), a.uid);
   }
 
   async signInWithProvider(provider: Provider, token: ProviderToken): Promise<SessionAnswer & { isNewUser: boolean }> {
     const id = await this.providers.verify(provider, token);
+    // an id token makes one session: a copy shown again (from a log, a proxy, a shared
+    // device) is refused until it would have expired anyway
+    if (id.once && !this.store.useProviderToken(id.once.keys, id.once.expiresAt)) throw new AuthFailure('invalid-credential');
     for (let attempt = 0; attempt < 2; attempt++) {
       const known = this.store.accountByProvider(provider, id.subject);
       if (known) return { ...(await this.startSession(known)), isNewUser: false };
@@ -241,7 +268,7 @@ export class AuthServer {
   /** Mails a one-time link that opens the reset page; `base` is the server's public address. */
   async sendPasswordReset(rawEmail: string, base: string): Promise<void> {
     const email = checkEmail(rawEmail);
-    if (this.resetMails.blocked(email)) throw new AuthFailure('too-many-requests');
+    if (this.resetMails.blocked(email)) throw tooManyRequests(this.resetMails.waitMs(email));
     const a = this.store.accountByEmail(email);
     if (!a) throw new AuthFailure('user-not-found');
     this.resetMails.hit(email);

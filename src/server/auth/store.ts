@@ -73,6 +73,10 @@ export class AuthStore {
         expires_at INTEGER NOT NULL,
         used_at INTEGER
       );
+      CREATE TABLE IF NOT EXISTS used_provider_tokens (
+        key TEXT PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      );
     `);
   }
 
@@ -167,6 +171,19 @@ export class AuthStore {
   /** every session of the account, or every one but `keep` */
   revokeSessions(uid: string, keep?: string): void {
     this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE uid = ? AND id != ? AND revoked_at IS NULL').run(Date.now(), uid, keep ?? '');
+  }
+
+  /** Records a provider token's marks as used; false when one of them was used before. */
+  useProviderToken(keys: readonly string[], expiresAt: number): boolean {
+    return this.db.transaction(() => {
+      const now = Date.now();
+      this.db.prepare('DELETE FROM used_provider_tokens WHERE expires_at < ?').run(now);
+      const seen = this.db.prepare('SELECT 1 FROM used_provider_tokens WHERE key = ?');
+      if (keys.some((k) => seen.get(sha256(k)) !== undefined)) return false;
+      const add = this.db.prepare('INSERT INTO used_provider_tokens (key, expires_at) VALUES (?, ?)');
+      for (const k of keys) add.run(sha256(k), expiresAt);
+      return true;
+    })();
   }
 
   createResetLink(uid: string, token: string, lifetimeMs: number): void {

@@ -24,6 +24,14 @@ export class Throttle {
     return this.recent(key).length >= this.limit;
   }
 
+  /** How long until the key may act again: 0 when it is not blocked. */
+  waitMs(key: string): number {
+    const list = this.recent(key);
+    if (list.length < this.limit) return 0;
+    // the count falls below the limit once this many of the oldest events have left the window
+    return Math.max(0, list[list.length - this.limit] + this.windowMs - this.now());
+  }
+
   hit(key: string): void {
     const list = this.recent(key);
     list.push(this.now());

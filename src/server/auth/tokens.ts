@@ -46,3 +46,35 @@ export async function readAccessToken(key: Uint8Array, token: string, { ignoreEx
     return undefined;
   }
 }
+
+// Device tokens: handed to a device at each password sign-in, and shown again at the next
+// one, so that the owner's own device is counted apart from guesses made elsewhere. Another
+// issuer than the access tokens', so neither passes for the other.
+const DEVICE_ISSUER = 'quorvel-device';
+export const DEVICE_TOKEN_DAYS = 365;
+
+export interface DeviceClaims {
+  uid: string;
+  /** the device's own id, its key in the throttle */
+  dev: string;
+}
+
+export function signDeviceToken(key: Uint8Array, c: DeviceClaims): Promise<string> {
+  return new SignJWT({ dev: c.dev })
+    .setProtectedHeader({ alg: ALG })
+    .setIssuer(DEVICE_ISSUER)
+    .setSubject(c.uid)
+    .setIssuedAt()
+    .setExpirationTime(`${DEVICE_TOKEN_DAYS}d`)
+    .sign(key);
+}
+
+export async function readDeviceToken(key: Uint8Array, token: string): Promise<DeviceClaims | undefined> {
+  try {
+    const { payload } = await jwtVerify(token, key, { issuer: DEVICE_ISSUER, algorithms: [ALG] });
+    if (typeof payload.sub !== 'string' || typeof payload.dev !== 'string' || payload.dev === '') return undefined;
+    return { uid: payload.sub, dev: payload.dev };
+  } catch {
+    return undefined;
+  }
+}

@@ -2,6 +2,7 @@
 // three provider buttons.
 import { ViewState } from '../../../platform/ui/view_state.ts';
 import { failureText, type AuthService } from '../../services/auth_service.ts';
+import { shownFailure } from './auth_failure_texts.ts';
 
 export type SocialProvider = 'facebook' | 'apple' | 'google';
 
@@ -47,15 +48,16 @@ export abstract class _AuthFormState extends ViewState {
     if (this.loading) return;
     this.setState(() => (this.loading = true));
     let answer: true | string;
+    let auth: AuthService | undefined;
     try {
-      const auth = this.newAuthService();
+      auth = this.newAuthService();
       answer =
         provider === 'google' ? await auth.handleGoogleSignIn() : provider === 'apple' ? await auth.handleAppleSignIn() : await auth.handleFacebookSignIn();
     } catch (e) {
       answer = unexpectedFailureText(e);
     }
     if (answer === true) return;
-    const text = answer;
+    const text = shownFailure('provider', answer, provider, auth?.lastFailure);
     this.setState(() => {
       this.error = text;
       this.loading = false;

@@ -7,6 +7,7 @@ import { NAME_TAKEN } from '../../services/user_data_service.ts';
 import { QVStringsDK } from '../../shared/strings.ts';
 import { USERNAME_REQUIRED } from '../../shared/validators/UnifiedValidators.ts';
 import { UNEXPECTED_FAILURE } from './auth_form_state.ts';
+import { AuthTexts } from './auth_failure_texts.ts';
 import { _ForgotPwDialogState } from './forgot_password_state.ts';
 import { signInFailureMessage } from './sign_in_error_dialog.tsx';
 import { _SignInState } from './sign_in_state.ts';
@@ -99,13 +100,14 @@ describe('sign-in', () => {
     const facebook = vi.fn(async () => true as const);
     const { state } = signIn({}, { handleGoogleSignIn: google, handleFacebookSignIn: facebook });
     await state.socialSignIn('google');
-    expect([state.error, state.loading]).toEqual(['[auth/invalid-credential] nope', false]);
+    const refused = 'Login med Google kunne ikke godkendes. Prøv igen.';
+    expect([state.error, state.loading]).toEqual([refused, false]);
     // the red text stays through e-mail attempts
     await state.submitLogin();
-    expect(state.error).toBe('[auth/invalid-credential] nope');
+    expect(state.error).toBe(refused);
     await state.socialSignIn('facebook');
     expect(state.loading).toBe(true);
-    expect(state.error).toBe('[auth/invalid-credential] nope');
+    expect(state.error).toBe(refused);
   });
 
   test('a provider sign-in that throws ends the spinner with a text', async () => {
@@ -121,10 +123,22 @@ describe('the sign-in failure dialog text', () => {
     ['wrong-password', QVStringsDK.passwordIncorrect, undefined],
     ['invalid-email', QVStringsDK.invalidEmail, undefined],
     ['user-not-found', QVStringsDK.userNotFound, undefined],
-    ['too-many-requests', QVStringsDK.somethingWentWrong, 'too-many-requests'],
+    ['network-request-failed', AuthTexts.noConnection, undefined],
+    ['unknown', QVStringsDK.somethingWentWrong, 'unknown'],
     ['constructor', QVStringsDK.somethingWentWrong, 'constructor'],
   ])('%s', (code, text, shownCode) => {
     expect(signInFailureMessage(code)).toEqual(shownCode ? { text, shownCode } : { text });
+  });
+
+  test.each([
+    [900, 'om 15 minutter'],
+    [61, 'om 2 minutter'],
+    [60, 'om 1 minut'],
+    [5, 'om 1 minut'],
+  ])('too many wrong passwords, %i s to wait: says what happened and when, never to restart', (wait, when) => {
+    const { text, shownCode } = signInFailureMessage('too-many-requests', wait);
+    expect(text).toBe(`Der er prøvet for mange forkerte kodeord til denne email. Af hensyn til sikkerheden kan du prøve igen ${when}.`);
+    expect(shownCode).toBeUndefined();
   });
 });
 
@@ -163,7 +177,9 @@ describe('sign-up', () => {
   test.each([
     ['the e-mail-in-use failure', EMAIL_IN_USE_TEXT, QVStringsDK.emailError],
     ['a taken name', NAME_TAKEN, NAME_TAKEN],
-    ['another failure text', '[auth/weak-password] too weak', '[auth/weak-password] too weak'],
+    ['the weak-password failure text', '[auth/weak-password] too weak', AuthTexts.weakPassword],
+    ['a code no one expects', '[auth/invalid-action-code] odd', 'Noget gik galt. Prøv igen. (Fejlkode: invalid-action-code)'],
+    ['a text of the app itself', 'Der er sket en fejl. Prøv igen.', 'Der er sket en fejl. Prøv igen.'],
   ])('%s is shown as the error and frees the page', async (_name, answer, shown) => {
     const { state, fill, closePage } = signUp({ signUp: vi.fn(async () => answer) });
     fill();
@@ -172,12 +188,21 @@ describe('sign-up', () => {
     expect(closePage).not.toHaveBeenCalled();
   });
 
+  test('too many sign-ups: the wait the server gave is in the text', async () => {
+    const fake = { signUp: vi.fn(async () => '[auth/too-many-requests] Slow down.'), lastFailure: new AuthError('too-many-requests', 'Slow down.', 1500) };
+    const { state, fill } = signUp(fake as unknown as Fake);
+    fill();
+    await state.submit();
+    expect(state.error).toBe('Der er oprettet for mange brugere fra denne forbindelse. Prøv igen om 25 minutter.');
+  });
+
   test('success: the texts go as typed, the page closes itself and the spinner stays', async () => {
     const signUpFn = vi.fn(async () => SIGN_UP_SUCCESS);
     const { state, fill, closePage } = signUp({ signUp: signUpFn });
-    fill('Ida ', 'Ida@Example.dk');
+    fill(' Ida ', 'Ida@Example.dk');
     await state.submit();
-    expect(signUpFn).toHaveBeenCalledWith('Ida ', 'Ida@Example.dk', 'hemmelig');
+    // the name without its blanks, the rest as typed
+    expect(signUpFn).toHaveBeenCalledWith('Ida', 'Ida@Example.dk', 'hemmelig');
     expect(closePage).toHaveBeenCalledTimes(1);
     expect(state.loading).toBe(true);
   });
@@ -228,7 +253,7 @@ describe('the password-reset dialog', () => {
     state.setEmail('  ida@example.dk \t');
     await state.send();
     expect(forgotPW).toHaveBeenLastCalledWith('ida@example.dk');
-    expect([state.errorFlag, state.error, state.sent]).toEqual([true, '[auth/user-not-found] no one', false]);
+    expect([state.errorFlag, state.error, state.sent]).toEqual([true, AuthTexts.resetUnknownEmail, false]);
     // the typed address stays for another try
     expect(state.email).toBe('  ida@example.dk \t');
     await state.send();
@@ -243,7 +268,7 @@ describe('the password-reset dialog', () => {
     expect(state.error).toBe(`${UNEXPECTED_FAILURE} (offline)`);
   });
 
-  test('two quick presses send twice; the answers apply as they arrive and the confirmation is final', async () => {
+  test('a double tap sends one mail: the button shows progress until the answer, then takes presses again', async () => {
     const a = deferred<string | null>();
     const b = deferred<string | null>();
     const forgotPW = vi.fn().mockReturnValueOnce(a.promise).mockReturnValueOnce(b.promise);
@@ -251,12 +276,17 @@ describe('the password-reset dialog', () => {
     state.setEmail('ida@example.dk');
     const first = state.send();
     const second = state.send();
+    expect([forgotPW.mock.calls.length, state.sending]).toEqual([1, true]);
+    a.resolve('[auth/internal-error] mail down');
+    await Promise.all([first, second]);
+    expect([state.sending, state.error]).toEqual([false, AuthTexts.resetNotSent]);
+    const third = state.send();
     expect(forgotPW).toHaveBeenCalledTimes(2);
-    b.resolve('[auth/too-many-requests] slow down');
-    await second;
-    expect(state.errorFlag).toBe(true);
-    a.resolve(null);
-    await first;
-    expect([state.errorFlag, state.sent]).toEqual([false, true]);
+    b.resolve(null);
+    await third;
+    expect([state.errorFlag, state.sent, state.sending]).toEqual([false, true, false]);
+    // the confirmation is final
+    await state.send();
+    expect(forgotPW).toHaveBeenCalledTimes(2);
   });
 });

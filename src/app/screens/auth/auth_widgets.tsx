@@ -80,19 +80,23 @@ const socialImages = {
   google: { src: 'assets/img/socials/google/1.png', size: 40, name: 'Google' },
 } as const;
 
-/** Facebook, Apple (on iOS only) and Google, 8 apart, after the lead text. */
+/** Facebook, Apple (on iOS only) and Google, 8 apart, after the lead text; of these only the
+ *  `offered` ones (set up on the server), and nothing at all when none is. */
 export function SocialRow({
   onPress,
   leadType,
   leadGap,
+  offered,
   ios = platformOf(globalThis.navigator?.userAgent) === 'ios',
 }: {
   onPress: (provider: SocialProvider) => void;
   leadType: TextType;
   leadGap: number;
+  offered: readonly SocialProvider[];
   ios?: boolean;
 }) {
-  const providers: SocialProvider[] = ios ? ['facebook', 'apple', 'google'] : ['facebook', 'google'];
+  const providers = (ios ? (['facebook', 'apple', 'google'] as const) : (['facebook', 'google'] as const)).filter((p) => offered.includes(p));
+  if (providers.length === 0) return null;
   return (
     <div className="qv-social-row" data-testid="social-row">
       <CustomText text={QVStringsDK.orLoginWith} type={leadType} padding={{ right: leadGap }} />

@@ -24,6 +24,9 @@ function ForwardArrow() {
   );
 }
 
+/** The mail holds a link to a page where the user chooses the new password. */
+export const RESET_LINK_SENT = 'Vi har sendt en mail med et link til din email. Åbn linket for at vælge et nyt kodeord.';
+
 export function ForgotPwDialog() {
   const state = useViewState(() => new _ForgotPwDialogState(() => new AuthService()));
   const send = () => void state.send();
@@ -39,9 +42,9 @@ export function ForgotPwDialog() {
           <CustomText text="Indtast din email" type={TextType.Caption} color={blueLight} textAlign="center" padding={{ bottom: 16 }} />
           <div className="qv-forgot-row">
             <AuthField outline type="email" autoComplete="email" value={state.email} onChange={(t) => state.setEmail(t)} onSubmit={send} testId="forgot-email" />
-            <div className="qv-forgot-send">
-              <StyledElevatedButton onPressed={send} testId="forgot-send">
-                <ForwardArrow />
+            <div className="qv-forgot-send" aria-busy={state.sending || undefined}>
+              <StyledElevatedButton onPressed={state.sending ? undefined : send} testId="forgot-send">
+                {state.sending ? <span className="qv-forgot-sending qv-spinner" role="progressbar" aria-label="Sender" data-testid="forgot-sending" /> : <ForwardArrow />}
                 <span className="qv-visually-hidden">Send</span>
               </StyledElevatedButton>
             </div>
@@ -55,7 +58,7 @@ export function ForgotPwDialog() {
       padding={{ left: 32, right: 32 }}
       title={
         <CustomText
-          text="Et midlertidigt kodeord er blevet sendt til din email"
+          text={RESET_LINK_SENT}
           type={TextType.Body}
           textAlign="center"
           height={1.3}

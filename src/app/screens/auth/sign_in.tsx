@@ -1,6 +1,5 @@
 // The sign-in screen, opened from the sign-up screen on the signed-out app's navigator. It
 // never navigates on success: the gate replaces the signed-out app once the user is in.
-import { useEffect } from 'react';
 import { useNavigator } from '../../../platform/ui/navigator.tsx';
 import { useViewState } from '../../../platform/ui/use_view_state.ts';
 import { AuthService } from '../../services/auth_service.ts';
@@ -12,7 +11,7 @@ import { QVStyle, useScreenSize } from '../../shared/styles.ts';
 import { AuthField, ErrorText, SocialRow } from './auth_widgets.tsx';
 import { authPageStyle } from './auth_theme.ts';
 import { ForgotPwDialog } from './forgot_password.tsx';
-import { newProviderAuthService, preloadProviders } from './provider_sign_in.ts';
+import { newProviderAuthService, useSignInProviders } from './provider_sign_in.ts';
 import { QuorvelIcon } from './quorvel_icon.tsx';
 import { SignInErrorDialog } from './sign_in_error_dialog.tsx';
 import { _SignInState } from './sign_in_state.ts';
@@ -26,7 +25,7 @@ export { SignInErrorDialog } from './sign_in_error_dialog.tsx';
 export function SignIn() {
   const nav = useNavigator();
   const size = useScreenSize();
-  useEffect(preloadProviders, []);
+  const offered = useSignInProviders();
   const state = useViewState(
     () =>
       new _SignInState(() => new AuthService(), newProviderAuthService, {
@@ -76,7 +75,7 @@ export function SignIn() {
           </StyledElevatedButton>
         </form>
         <div className="qv-signin-social">
-          <SocialRow onPress={(p) => void state.socialSignIn(p)} leadType={TextType.Caption} leadGap={8} />
+          <SocialRow offered={offered} onPress={(p) => void state.socialSignIn(p)} leadType={TextType.Caption} leadGap={8} />
         </div>
       </div>
       <div className="qv-auth-links">

@@ -1,5 +1,5 @@
-// The dialog after a failed e-mail sign-in: what went wrong, in Danish where the code is one
-// the user can act on; any other code is named under the general text.
+// The dialog after a failed e-mail sign-in: what went wrong, in Danish; a code no one expects
+// is named under the general text.
 import type { AuthError } from '../../../platform/auth/index.ts';
 import { useNavigator } from '../../../platform/ui/navigator.tsx';
 import { assetUrl } from '../../shared/assets.ts';
@@ -7,23 +7,18 @@ import { CustomText, TextType } from '../../shared/custom_text.tsx';
 import { StyledElevatedButton } from '../../shared/styled_buttons.tsx';
 import { QVStringsDK } from '../../shared/strings.ts';
 import { authColorVars } from './auth_theme.ts';
+import { authFailureText } from './auth_failure_texts.ts';
 import './auth.css';
 
-const messages: Readonly<Record<string, string>> = {
-  'wrong-password': QVStringsDK.passwordIncorrect,
-  'invalid-email': QVStringsDK.invalidEmail,
-  'user-not-found': QVStringsDK.userNotFound,
-};
-
-/** The dialog's text for a failure code. */
-export function signInFailureMessage(code: string): { text: string; shownCode?: string } {
-  const text = Object.hasOwn(messages, code) ? messages[code] : undefined;
+/** The dialog's text for a failure code; `retryAfter`: the server's wait, in seconds. */
+export function signInFailureMessage(code: string, retryAfter?: number): { text: string; shownCode?: string } {
+  const text = authFailureText('sign-in', code, retryAfter);
   return text !== undefined ? { text } : { text: QVStringsDK.somethingWentWrong, shownCode: code };
 }
 
 export function SignInErrorDialog({ failure }: { failure: AuthError }) {
   const nav = useNavigator();
-  const { text, shownCode } = signInFailureMessage(failure.code);
+  const { text, shownCode } = signInFailureMessage(failure.code, failure.retryAfter);
   return (
     <div className="qv-signin-error" data-testid="sign-in-error-dialog" style={authColorVars()}>
       <img src={assetUrl('assets/img/misc/PNG/ADVARSEL-X@3x.png')} alt="" />

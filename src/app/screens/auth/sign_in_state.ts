@@ -3,10 +3,12 @@
 import { AuthError } from '../../../platform/auth/index.ts';
 import type { AuthService } from '../../services/auth_service.ts';
 import { QVStringsDK } from '../../shared/strings.ts';
+import { MIN_PASSWORD_LENGTH, visibleLength } from '../../../shared/text_length.ts';
 import { _AuthFormState, unexpectedFailureText } from './auth_form_state.ts';
 
 export const checkEmail = (text: string): string | undefined => (text.length === 0 ? QVStringsDK.enterEmail : undefined);
-export const checkPassword = (text: string): string | undefined => (text.length < 6 ? QVStringsDK.enterPassword : undefined);
+/** Characters as the user sees them, as the server counts them: three emoji are three. */
+export const checkPassword = (text: string): string | undefined => (visibleLength(text) < MIN_PASSWORD_LENGTH ? QVStringsDK.enterPassword : undefined);
 
 export interface SignInActions {
   /** Opens the error dialog for a failed e-mail sign-in. */

@@ -13,7 +13,7 @@ import { QVColor, QVStyle, useScreenSize } from '../../shared/styles.ts';
 import { TermsOfService } from '../legal/tos.tsx';
 import { AuthField, ErrorText, SocialRow } from './auth_widgets.tsx';
 import { authPageStyle } from './auth_theme.ts';
-import { newProviderAuthService, preloadProviders } from './provider_sign_in.ts';
+import { newProviderAuthService, useSignInProviders } from './provider_sign_in.ts';
 import { QuorvelIcon } from './quorvel_icon.tsx';
 import { SignIn } from './sign_in.tsx';
 import { _SignUpState, type SignUpField } from './sign_up_state.ts';
@@ -41,7 +41,7 @@ export function SignUp() {
   });
   const size = useScreenSize();
   const keyboard = useKeyboard();
-  useEffect(preloadProviders, []);
+  const offered = useSignInProviders();
   const state = useViewState(
     () =>
       new _SignUpState(() => new AuthService(), newProviderAuthService, {
@@ -101,7 +101,7 @@ export function SignUp() {
                 >
                   <CustomText text={QVStringsDK.proceedToLogin} type={TextType.Button} />
                 </StyledFlatButton>
-                <SocialRow onPress={(p) => void state.socialSignIn(p)} leadType={TextType.Body} leadGap={12} />
+                <SocialRow offered={offered} onPress={(p) => void state.socialSignIn(p)} leadType={TextType.Body} leadGap={12} />
               </>
             )}
           </div>

@@ -5,6 +5,7 @@ import { SIGN_UP_SUCCESS, type AuthService } from '../../services/auth_service.t
 import { QVStringsDK } from '../../shared/strings.ts';
 import { UnifiedValidators } from '../../shared/validators/UnifiedValidators.ts';
 import { _AuthFormState, unexpectedFailureText } from './auth_form_state.ts';
+import { shownFailure } from './auth_failure_texts.ts';
 import { checkEmail, checkPassword } from './sign_in_state.ts';
 
 /** The failure text of an address that already has an account. */
@@ -50,7 +51,7 @@ export class _SignUpState extends _AuthFormState {
     return Object.keys(messages).length === 0;
   }
 
-  /** "Opret bruger". */
+  /** "Opret bruger". The name goes without the blanks around it. */
   async submit(): Promise<void> {
     if (this.loading || !this.checkForm()) return;
     this.setState(() => {
@@ -66,7 +67,7 @@ export class _SignUpState extends _AuthFormState {
     }
     let answer: string;
     try {
-      answer = await this.authService.signUp(this.userName, this.email, this.password);
+      answer = await this.authService.signUp(UnifiedValidators.cleanUserName(this.userName), this.email, this.password);
     } catch (e) {
       answer = unexpectedFailureText(e);
     }
@@ -75,7 +76,7 @@ export class _SignUpState extends _AuthFormState {
       return;
     }
     this.setState(() => {
-      this.error = answer === EMAIL_IN_USE_TEXT ? QVStringsDK.emailError : answer;
+      this.error = answer === EMAIL_IN_USE_TEXT ? QVStringsDK.emailError : shownFailure('sign-up', answer, undefined, this.authService.lastFailure);
       this.loading = false;
     });
   }

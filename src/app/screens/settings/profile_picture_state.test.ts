@@ -42,12 +42,22 @@ describe('picking', () => {
   });
 
   test.each([
-    ['a cancelled pick', async () => null],
-    ['a pick that fails', async () => Promise.reject(new Error('not readable'))],
-  ])('%s leaves the dialog as it was', async (_, pick) => {
-    const { s } = fixture({ pick });
+    ['a cancelled pick', async () => null, ''],
+    ['a file that is no picture', async () => Promise.reject(new Error('not readable')), UploadTexts.failed],
+  ])('%s: no preview, the buttons stay, and %j is said', async (_, pick, error) => {
+    const { s, calls } = fixture({ pick });
     await s.pickImageGallery();
-    expect([s.picked, s.preview]).toEqual([null, null]);
+    expect([s.picked, s.preview, s.error]).toEqual([null, null, error]);
+    expect(calls).toEqual([]);
+  });
+
+  test('a good pick after a refused one clears the text', async () => {
+    let n = 0;
+    const { s } = fixture({ pick: async () => (n++ === 0 ? Promise.reject(new Error('not readable')) : photo) });
+    await s.pickImage();
+    expect(s.error).toBe(UploadTexts.failed);
+    await s.pickImage();
+    expect([s.picked, s.error]).toEqual([photo, '']);
   });
 });
 

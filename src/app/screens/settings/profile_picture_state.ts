@@ -72,7 +72,10 @@ export class _UploadingImageToFirebaseStorageState extends ViewState {
     try {
       file = await this.deps.picker.pickImage({ source, preferredCameraDevice: CameraDevice.front, ...PICK });
     } catch (e) {
+      // a file the browser cannot read as a picture (a text, a broken JPEG): said, and the
+      // old picture stays
       console.log(`[ProfilePicture:${op}] the picker failed: ${describe(e)}`);
+      if (!this.disposed && !this.picked) this.setState(() => (this.error = UploadTexts.failed));
       return;
     }
     console.log(`[ProfilePicture:${op}] picked: ${file ? `${file.name}, ${file.blob.size} bytes` : 'nothing'}`);
@@ -82,6 +85,7 @@ export class _UploadingImageToFirebaseStorageState extends ViewState {
     this.setState(() => {
       this.picked = file;
       this.preview = preview.url;
+      this.error = '';
     });
   }
 

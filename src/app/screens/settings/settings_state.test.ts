@@ -3,7 +3,8 @@ import { AuthError } from '../../../platform/auth/index.ts';
 import { Timestamp } from '../../../platform/firestore/index.ts';
 import { UserDataModel } from '../../models/user_data_model.ts';
 import { NAME_TAKEN, WRITE_FAILED } from '../../services/user_data_service.ts';
-import { USERNAME_REQUIRED, USERNAME_TOO_LONG } from '../../shared/validators/UnifiedValidators.ts';
+import { USERNAME_NOT_VISIBLE, USERNAME_REQUIRED, USERNAME_TOO_LONG } from '../../shared/validators/UnifiedValidators.ts';
+import { AuthTexts } from '../auth/auth_failure_texts.ts';
 import {
   SettingsTexts,
   _EmailDialogState,
@@ -57,8 +58,10 @@ describe('the password dialog', () => {
     ['two equal entries of five characters', 'abcde', 'abcde', undefined, SettingsTexts.passwordTooShort, []],
     ['two equal entries of six characters', 'abcdef', 'abcdef', undefined, '', ['changePassword(abcdef)']],
     ['a change that needs a recent sign-in', 'abcdef', 'abcdef', recent, SettingsTexts.passwordNeedsSignIn, ['changePassword(abcdef)']],
-    ['a password the server finds too short (six units, three characters)', '😀😀😀', '😀😀😀', new AuthError('weak-password'), SettingsTexts.passwordTooShort, ['changePassword(😀😀😀)']],
-    ['no network', 'abcdef', 'abcdef', new AuthError('network-request-failed'), SettingsTexts.failed, ['changePassword(abcdef)']],
+    // six code units, three characters as the user sees them: refused before sending
+    ['three emoji', '😀😀😀', '😀😀😀', undefined, SettingsTexts.passwordTooShort, []],
+    ['six emoji', '😀😀😀😀😀😀', '😀😀😀😀😀😀', undefined, '', ['changePassword(😀😀😀😀😀😀)']],
+    ['no network', 'abcdef', 'abcdef', new AuthError('network-request-failed'), AuthTexts.noConnection, ['changePassword(abcdef)']],
   ])('%s', async (_, password, repeat, authFails, error, calls) => {
     const f = fakeServices({ authFails });
     const close = vi.fn();
@@ -102,6 +105,11 @@ describe('the name dialog', () => {
     ['a name someone holds', 'bodil', NAME_TAKEN, NAME_TAKEN, ['u1.updateUserName(bodil)'], false],
     ['a write that failed', 'Alma2', WRITE_FAILED, WRITE_FAILED, ['u1.updateUserName(Alma2)'], false],
     ['a free name', 'Alma2', undefined, '', ['u1.updateUserName(Alma2)'], true],
+    // stored without the blanks around it; blanks alone are no name
+    ['a name with blanks around it', '  Alma2 ', undefined, '', ['u1.updateUserName(Alma2)'], true],
+    ['the current name with a blank after it', 'Alma ', undefined, '', [], true],
+    ['three spaces', '   ', undefined, USERNAME_REQUIRED, [], false],
+    ['signs alone', '***', undefined, USERNAME_NOT_VISIBLE, [], false],
   ])('%s', async (_, entry, nameAnswer, error, calls, closed) => {
     const f = fakeServices({ nameAnswer });
     const close = vi.fn();

@@ -9,6 +9,8 @@ import { PushService } from '../../services/push.ts';
 import { UserDataService, WRITE_FAILED } from '../../services/user_data_service.ts';
 import { QVStringsDK } from '../../shared/strings.ts';
 import { UnifiedValidators } from '../../shared/validators/UnifiedValidators.ts';
+import { AuthTexts, authFailureText } from '../auth/auth_failure_texts.ts';
+import { MIN_PASSWORD_LENGTH, visibleLength } from '../../../shared/text_length.ts';
 
 type AuthPart = Pick<AuthService, 'changeEmail' | 'changePassword' | 'signOut' | 'lastFailure'>;
 type PushPart = Pick<
@@ -33,30 +35,25 @@ export const appSettingsServices: SettingsServices = {
 export const SettingsTexts = {
   passwordsDiffer: 'Kodeordene er ikke ens',
   passwordTooShort: 'Kodeordet skal være på mindst 6 tegn',
-  passwordNeedsSignIn: 'For at skifte din kode er du nødt til at logge ud og så logge ind igen',
-  emailNeedsSignIn:
-    'At skifte email kræver at du har været autoriseret i denne session. For at skifte din email er du nødt til at logge ud og ind, og så prøve igen.',
-  emailInvalid: 'Indtast en rigtig email',
+  passwordNeedsSignIn: AuthTexts.passwordNeedsSignIn,
+  emailNeedsSignIn: AuthTexts.emailNeedsSignIn,
+  emailInvalid: AuthTexts.emailInvalid,
   emailTaken: QVStringsDK.emailError,
   failed: WRITE_FAILED,
 } as const;
 
-const codeOf = (e: unknown): string | undefined => (e instanceof AuthError ? e.code : undefined);
-
-// A failure that a new sign-in would not mend gets its own text, not the advice to sign in again.
+// A failure that a new sign-in would not mend gets its own text, not the advice to sign in
+// again; a failure of no known kind gets the dialog's own text.
 function passwordFailureText(e: unknown): string {
-  const code = codeOf(e);
-  if (code === 'weak-password') return SettingsTexts.passwordTooShort;
-  if (code === 'network-request-failed' || code === 'unknown') return SettingsTexts.failed;
-  return SettingsTexts.passwordNeedsSignIn;
+  if (!(e instanceof AuthError)) return SettingsTexts.passwordNeedsSignIn;
+  if (e.code === 'unknown') return SettingsTexts.failed;
+  return authFailureText('password', e.code, e.retryAfter) ?? SettingsTexts.passwordNeedsSignIn;
 }
 
 function emailFailureText(e: unknown): string {
-  const code = codeOf(e);
-  if (code === 'invalid-email') return SettingsTexts.emailInvalid;
-  if (code === 'email-already-in-use') return SettingsTexts.emailTaken;
-  if (code === 'network-request-failed' || code === 'unknown') return SettingsTexts.failed;
-  return SettingsTexts.emailNeedsSignIn;
+  if (!(e instanceof AuthError)) return SettingsTexts.emailNeedsSignIn;
+  if (e.code === 'unknown') return SettingsTexts.failed;
+  return authFailureText('email', e.code, e.retryAfter) ?? SettingsTexts.emailNeedsSignIn;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -196,7 +193,8 @@ export class _PasswordDialogState extends _SettingsDialogState {
   async save(): Promise<void> {
     const { password, repeat } = this;
     if (password !== repeat && password !== '') return this.showError(SettingsTexts.passwordsDiffer);
-    if (password.length < 6) return this.showError(SettingsTexts.passwordTooShort);
+    // counted as the user sees the characters, as the server counts them
+    if (visibleLength(password) < MIN_PASSWORD_LENGTH) return this.showError(SettingsTexts.passwordTooShort);
     const auth = this.services.auth();
     const failed = await auth.changePassword(password);
     if (failed !== null) return this.showError(passwordFailureText(auth.lastFailure));
@@ -241,8 +239,9 @@ export class _EmailDialogState extends _OneFieldDialogState {
 }
 
 export class _NameDialogState extends _OneFieldDialogState {
+  /** The name goes without the blanks around it. */
   async save(): Promise<void> {
-    const name = this.entry;
+    const name = UnifiedValidators.cleanUserName(this.entry);
     if (name === this.current) return this.done();
     const invalid = UnifiedValidators.usernameValidator(name);
     if (invalid !== undefined) return this.showError(invalid);

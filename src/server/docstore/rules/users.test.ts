@@ -113,7 +113,7 @@ describe('user names', () => {
   // the name is reserved for the writer first, so only the name rules decide
   test.each<[string, string, boolean]>([
     ['three characters', 'Bob', true],
-    ['three spaces', '   ', true],
+    ['three spaces', '   ', false],
     ['twelve characters', 'Æbleskiver12', true],
     ['two characters', 'Bo', false],
     ['thirteen characters', 'Æbleskiver123', false],
