@@ -49,6 +49,10 @@ export interface RuleContext {
   get(path: string): Promise<DocumentData | undefined>;
   /** the caller's account as the sign-in service has it now; undefined when signed out or unknown */
   account(): AccountFacts | undefined;
+  /** the server's time, ms: for a write, the time its server timestamps take */
+  now: number;
+  /** whether any document of a collection has `field` equal to `value` (the store before the write) */
+  any(collection: string, field: string, value: unknown): Promise<boolean>;
 }
 
 export type RuleCheck = (ctx: RuleContext) => boolean | Promise<boolean>;
@@ -62,6 +66,11 @@ export interface DocRule {
   create?: RuleCheck;
   update?: RuleCheck;
   delete?: RuleCheck;
+  /**
+   * a read this rule refuses is answered as a missing document (one-time reads and document
+   * listens), so that the refusal does not tell whether the document exists
+   */
+  deniedReadsAsMissing?: boolean;
   /**
    * applied to every document of the pattern returned to the caller; `data` is a top-level copy
    * (keys may be deleted or replaced, nested values are read-only)
