@@ -265,6 +265,39 @@ describe('attacks on the store', () => {
   });
 });
 
+// ---- another pair's running game answers as a missing id does, on every path
+
+describe('a running game of others is told from no missing id', () => {
+  let n = 0;
+  const probes: [string, (id: string) => string][] = [
+    ['a read', (id) => `"t":"get","path":"games/${id}"`],
+    ['a read of its history', (id) => `"t":"query","q":{"collection":"games/${id}/turnHistory","filters":[],"orderBy":[]}`],
+    ['a read of its chat', (id) => `"t":"query","q":{"collection":"games/${id}/chat","filters":[],"orderBy":[]}`],
+    ['a verify that it is missing', (id) => `"t":"commit","writeId":"v${++n}","writes":[{"op":"verify","path":"games/${id}","precondition":{"exists":false}}]`],
+    ['a verify of its version', (id) => `"t":"commit","writeId":"v${++n}","writes":[{"op":"verify","path":"games/${id}","precondition":{"version":1}}]`],
+    ['an update', (id) => `"t":"commit","writeId":"v${++n}","writes":[{"op":"update","path":"games/${id}","data":{"notSeenBy":[]}}]`],
+    ['a set', (id) => `"t":"commit","writeId":"v${++n}","writes":[{"op":"set","path":"games/${id}","data":{"players":["eve"]}}]`],
+  ];
+  test.each(probes)('%s', async (_name, body) => {
+    const eve = await raw('eve');
+    const before = storeState();
+    const told = async (id: string) => JSON.stringify(await eve.ask(body(id))).replaceAll(id, 'ID').replace(/"id":\d+/, '');
+    expect(await told('g1')).toBe(await told('no-such-game'));
+    expect(storeState()).toBe(before);
+  });
+
+  test('a document listen sees both as missing, and neither changing', async () => {
+    await seed([game('g1', 'alice', 'bob', { player1Points: 11 })]);
+    const eve = client('eve');
+    const seen: Record<string, boolean[]> = { g1: [], none: [] };
+    for (const id of ['g1', 'none']) eve.doc(`games/${id}`).snapshots().subscribe((s) => seen[id].push(s.exists));
+    await until(() => seen.g1.length === 1 && seen.none.length === 1);
+    await seed([game('g1', 'alice', 'bob', { player1Points: 12 })]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(seen).toEqual({ g1: [false], none: [false] });
+  });
+});
+
 // ---- the hidden tiles: a field a reader may not see is one the reader may not filter or order on
 
 const ALICE_HAND = ['H', 'U', 'S', 'E', 'T', '?', 'A'];

@@ -293,7 +293,9 @@ export class DocStoreEngine {
       const params = matchSegs(r.segs, segs);
       if (params) checks.push({ check: r.rule[op], ctx: { ...this.ctxBase(caller, path, params, read), ...parts } });
     }
-    if (!(await this.allowed(checks))) throw denied(op, path);
+    // a refused write (read within a commit) names no operation: create or update would tell
+    // whether the document exists
+    if (!(await this.allowed(checks))) throw denied(read === this.readStored ? op : 'write', path);
   }
 
   private async checkQueryAllowed(caller: Caller, q: WireQuery): Promise<void> {

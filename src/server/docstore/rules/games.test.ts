@@ -167,6 +167,13 @@ test('one open invitation per pair: two sent at once make one; once it is gone a
   await expect(as('bob').call(GAME_OPS.invite, { matchId: 'c2', senderId: 'bob', receiverId: 'cat' })).resolves.toEqual({ matchId: 'c2' });
 });
 
+test('a refused invitation leaves the pair free to invite, and the invitation can be accepted', async () => {
+  await expect(as('cat').call(GAME_OPS.invite, { matchId: 'run', senderId: 'cat', receiverId: 'bob' })).rejects.toMatchObject({ code: 'permission-denied', message: 'match id run is taken' });
+  await expect(as('cat').call(GAME_OPS.invite, { matchId: 'c1', senderId: 'cat', receiverId: 'bob' })).resolves.toEqual({ matchId: 'c1' });
+  await as('bob').call(GAME_OPS.acceptInvitation, { matchId: 'c1' });
+  expect((await admin.doc('games/c1').get()).get('players')).toEqual(['cat', 'bob']);
+});
+
 // ---- attacks on the server's game operations ----
 
 /** Every document the fixture and the operations can touch, as stored. */
@@ -231,6 +238,10 @@ const attacks: [string, Actor, Op][] = [
   ['the own statistics written directly', 'ann', (db) => db.doc('users/ann/stats/stats').set({ highestMoveScore: 5000 }, { merge: true })],
   ['a rating-history entry written directly', 'ann', (db) => db.doc('users/ann/eloHistory/run').set({ elo: 2000, time: Timestamp.now() })],
   ['the match counter written directly', 'ann', (db) => db.doc('matchCount/count').set({ count: 8 })],
+  // an invitation nobody can accept would block the pair's next one
+  ['an invitation to a uid that does not exist', 'cat', call(GAME_OPS.invite, { matchId: 'c1', senderId: 'cat', receiverId: 'nobody' })],
+  ['an invitation under the id of a running game', 'cat', call(GAME_OPS.invite, { matchId: 'run', senderId: 'cat', receiverId: 'bob' })],
+  ['an invitation under the id of a finished game', 'cat', call(GAME_OPS.invite, { matchId: 'done', senderId: 'cat', receiverId: 'bob' })],
 ];
 
 describe('attacks on games', () => {
