@@ -1,6 +1,6 @@
 // The shape of an access rule module. Deny by default: an operation a rule does not name is
 // refused, and so is a path no rule matches.
-import type { DocumentData, WhereOp } from '../../platform/firestore/index.ts';
+import { type DocumentData, Timestamp, type WhereOp } from '../../platform/firestore/index.ts';
 
 export interface RuleQuery {
   filters: { field: string; op: WhereOp; value: unknown }[];
@@ -25,6 +25,14 @@ export interface AccountFacts {
 export function own(data: object | undefined, key: string): unknown {
   return data !== undefined && Object.hasOwn(data, key) ? (data as Record<string, unknown>)[key] : undefined;
 }
+
+/** `v` is the time a server timestamp of this very write stores: a stored time the client cannot choose. */
+export function isServerTime(ctx: RuleContext, v: unknown): boolean {
+  return v instanceof Timestamp && v.isEqual(Timestamp.fromMillis(ctx.now));
+}
+
+/** A document id as the app makes them (a UUID, a hash, a uid), not a text of any length. */
+export const isDocId = (v: unknown): v is string => typeof v === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(v);
 
 /**
  * Data in a context (resource, request, before, get(), query values) is shared, read-only and
