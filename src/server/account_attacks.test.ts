@@ -6,12 +6,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { FieldValue, Firestore, connectFirestore, type DocumentData } from '../platform/firestore/index.ts';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { FieldValue, Firestore, Timestamp, connectFirestore, type DocumentData, type QuerySnapshot } from '../platform/firestore/index.ts';
 import { Auth, type StorageLike } from '../platform/auth/index.ts';
 import { USER_NAMES_COLLECTION, userNameKey } from '../app/models/user_name_key.ts';
 import { UserDataService } from '../app/services/user_data_service.ts';
+import * as chat from '../app/services/game_chat.ts';
 import { addChatMessage, addComment } from '../app/services/game_chat.ts';
+import { encodeData } from '../shared/docstore/values.ts';
 import { InProcessTransport } from './docstore/in_process.ts';
+import { createTestStore, type TestStore } from './docstore/testing.ts';
 import { loadConfig } from './config.ts';
 import { createServer, type Server } from './app.ts';
 
@@ -57,8 +61,10 @@ beforeAll(async () => {
   alice = await signUp('Alice');
   bob = await signUp('Bob');
   const game = (matchId: string, gameFinished: boolean) => ({ matchId, player1Id: alice.uid, player2Id: bob.uid, players: [alice.uid, bob.uid], gameFinished });
-  await admin.doc('games/running').set(game('running', false));
-  await admin.doc('games/finished').set(game('finished', true));
+  for (const id of ['running', 'flood', 'floodcommit']) await admin.doc(`games/${id}`).set(game(id, false));
+  for (const id of ['finished', 'floodboard']) await admin.doc(`games/${id}`).set(game(id, true));
+  // a user with a users document, in none of these games
+  await admin.doc('users/stranger').set({ uid: 'stranger', userName: 'Stranger', userNameLowerCase: 'stranger' });
   await new UserDataService(alice.uid, alice.db).updateLastSeen();
 });
 afterAll(async () => {
@@ -240,6 +246,103 @@ const attacks: [string, Attack][] = [
     },
   ],
   [
+    'a chat message dated by the client in the year 9999',
+    {
+      attack: () =>
+        alice.db.doc('games/running/chat/m9999').set({
+          comment: 'Fra fremtiden', uid: alice.uid, matchId: 'running', time: new Timestamp(253402300799, 0), id: 'm9999', receiverId: bob.uid, senderUsername: 'Alice', opened: false,
+        }),
+      code: 'permission-denied',
+      message: DENIED,
+      watch: () => ['games/running/chat/m9999'],
+    },
+  ],
+  [
+    'a chat message to a user outside the game',
+    {
+      attack: () => addChatMessage(alice.db, alice.uid, 'running', 'Hej', 'stranger', 'Alice'),
+      code: 'permission-denied',
+      message: DENIED,
+      watch: () => [],
+      after: async () => expect((await admin.collection('games/running/chat').get()).size).toBe(0),
+    },
+  ],
+  [
+    'a comment on the own finished game naming a stranger as unread',
+    {
+      attack: () => addComment(alice.db, alice.uid, 'finished', 'Se her', [bob.uid, 'stranger'], 'Alice'),
+      code: 'permission-denied',
+      message: DENIED,
+      watch: () => [],
+      after: async () => expect((await admin.collection('games/finished/comments').get()).size).toBe(0),
+    },
+  ],
+  [
+    'chat messages in one game faster than a person writes',
+    {
+      attack: async () => {
+        for (let i = 0; i < 20; i++) await addChatMessage(alice.db, alice.uid, 'flood', `besked ${i}`, bob.uid, 'Alice');
+        return addChatMessage(alice.db, alice.uid, 'flood', 'en for meget', bob.uid, 'Alice');
+      },
+      code: 'permission-denied',
+      message: DENIED,
+      watch: () => [],
+      after: async () => {
+        expect((await admin.collection('games/flood/chat').get()).size).toBe(20);
+        // the other player, and the same user in another game, write as before
+        await addChatMessage(bob.db, bob.uid, 'flood', 'Stop', alice.uid, 'Bob');
+        await addChatMessage(alice.db, alice.uid, 'floodcommit', 'Hej', bob.uid, 'Alice');
+      },
+    },
+  ],
+  [
+    'a hundred chat messages in one commit',
+    {
+      attack: () =>
+        alice.db.runTransaction(async (tx) => {
+          for (let i = 0; i < 100; i++) {
+            const id = `c${i}`;
+            tx.set(alice.db.doc(`games/floodcommit/chat/${id}`), { comment: 'x', uid: alice.uid, matchId: 'floodcommit', time: FieldValue.serverTimestamp(), id, receiverId: bob.uid, senderUsername: 'Alice', opened: false });
+          }
+        }),
+      code: 'permission-denied',
+      message: DENIED,
+      watch: () => ['games/floodcommit/chat/c0', 'games/floodcommit/chat/c99'],
+    },
+  ],
+  [
+    'comments on one board faster than a person writes',
+    {
+      attack: async () => {
+        for (let i = 0; i < 20; i++) await addComment(alice.db, alice.uid, 'floodboard', `kommentar ${i}`, [bob.uid], 'Alice');
+        return addComment(alice.db, alice.uid, 'floodboard', 'en for meget', [bob.uid], 'Alice');
+      },
+      code: 'permission-denied',
+      message: DENIED,
+      watch: () => [],
+      after: async () => expect((await admin.collection('games/floodboard/comments').get()).size).toBe(20),
+    },
+  ],
+  ...(
+    [
+      ['a push token whose platform name is 1 MB', { platform: 'x'.repeat(1_000_000) }],
+      ['a push token whose platform name is a sentence', { platform: 'android with a very long name' }],
+      ['a push token dated by the client', { createdAt: new Timestamp(253402300799, 0) }],
+      ['a push token under an id of 1,000 characters', { token: 't'.repeat(1000) }],
+    ] as const
+  ).map(([what, change]): [string, Attack] => {
+    const token = 'token' in change ? change.token : 'abcdef0123456789';
+    return [
+      what,
+      {
+        attack: () => alice.db.doc(`users/${alice.uid}/tokens/${token}`).set({ token, createdAt: FieldValue.serverTimestamp(), platform: 'web', ...change }),
+        code: 'permission-denied',
+        message: DENIED,
+        watch: () => [`users/${alice.uid}/tokens/${token}`],
+      },
+    ];
+  }),
+  [
     'a comment one character over the longest',
     {
       attack: () => addComment(alice.db, alice.uid, 'finished', 'x'.repeat(1001), [bob.uid], 'Alice'),
@@ -273,3 +376,68 @@ describe('attacks on accounts and user documents', () => {
     expect((await admin.doc(`users/${alice.uid}`).get()).data()).toMatchObject({ userName: 'Alice Æ', email: 'alice@example.dk', image: `/api/storage/${alice.uid}/p.jpg` });
   });
 });
+
+// Over the engine in-process (the same rules and the same bound on one answer), so that what the
+// server does with each new comment (its push) does not slow the seeding of thousands.
+describe('a list another user can fill stays readable', () => {
+  const first = (o: Observable<QuerySnapshot> | null) => firstValueFrom(o!);
+  const page = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `${from + i}`);
+  // 16,000 of the longest messages and comments each, more than one answer holds, as if
+  // written over many months within the rate
+  const COUNT = 16_000;
+  let store: TestStore;
+  let victim: Firestore;
+  beforeAll(async () => {
+    store = createTestStore();
+    victim = store.as('bob');
+    const game = (matchId: string, gameFinished: boolean) => ({ matchId, player1Id: 'alice', player2Id: 'bob', players: ['alice', 'bob'], gameFinished });
+    const writes = [
+      { path: 'games/longchat', data: game('longchat', false) },
+      { path: 'games/longboard', data: game('longboard', true) },
+      ...Array.from({ length: COUNT }, (_, n) => {
+        const time = Timestamp.fromMillis(1_700_000_000_000 + n * 1000);
+        const text = `${n}`.padEnd(1000, '.');
+        return [
+          { path: `games/longchat/chat/m${n}`, data: { comment: text, uid: 'alice', matchId: 'longchat', time, id: `m${n}`, receiverId: 'bob', senderUsername: 'Alice', opened: false } },
+          { path: `games/longboard/comments/c${n}`, data: { comment: text, uid: 'alice', matchId: 'longboard', time, id: `c${n}`, notifyUsers: ['bob'], senderUsername: 'Alice', notOpenedBy: ['bob'] } },
+        ];
+      }).flat(),
+    ];
+    for (let i = 0; i < writes.length; i += 500) {
+      await store.engine.commit({ uid: null, admin: true }, writes.slice(i, i + 500).map((w) => ({ op: 'set' as const, path: w.path, data: encodeData(w.data, false) })));
+    }
+    // the whole list in one answer is too large
+    await expect(victim.collectionGroup('comments').where('notOpenedBy', 'array-contains', 'bob').get()).rejects.toMatchObject({ code: 'resource-exhausted' });
+  }, 60_000);
+  afterAll(() => store.close());
+
+  const numbers = (s: QuerySnapshot) => s.docs.map((d) => (d.get('comment') as string).replace(/\.+$/, ''));
+  test.each<[string, () => Observable<QuerySnapshot> | null, string[]]>([
+    ['the bell\'s unread chat messages: the oldest page', () => chat.getUnopenedChatMessagesFromAll(victim, 'bob'), page(0, chat.UNREAD_PAGE)],
+    ['the game\'s unread chat messages: the oldest page', () => chat.getUnopenedChatMessages(victim, 'longchat', 'bob'), page(0, chat.UNREAD_PAGE)],
+    ['the game\'s chat: the newest page, oldest first', () => chat.getGameChat(victim, 'longchat'), page(COUNT - chat.CHAT_PAGE, COUNT)],
+    ['the bell\'s unread comments: the oldest page', () => chat.getUnopenedCommentsFromAll(victim, 'bob'), page(0, chat.UNREAD_PAGE)],
+    ['the board\'s unread comments: the oldest page', () => chat.getUnopenedComments(victim, 'longboard', 'bob'), page(0, chat.UNREAD_PAGE)],
+    ['the board\'s comments: the newest page, newest first', () => chat.getComments(victim, 'longboard'), page(COUNT - chat.COMMENTS_PAGE, COUNT).reverse()],
+  ])('%s', async (_name, list, expected) => {
+    expect(numbers(await first(list()))).toEqual(expected);
+  });
+
+  test('reading the oldest page marks it opened, and the next page comes in, live', async () => {
+    const seen: string[][] = [];
+    const sub = chat.getUnopenedChatMessagesFromAll(victim, 'bob')!.subscribe((s) => seen.push(numbers(s)));
+    await until(() => seen.length === 1);
+    for (const n of page(0, 10)) await chat.markChatMsgAsOpened(victim, 'longchat', `m${n}`);
+    await until(() => seen.at(-1)?.[0] === '10');
+    expect(seen.at(-1)).toEqual(page(10, 10 + chat.UNREAD_PAGE));
+    sub.unsubscribe();
+  });
+});
+
+async function until(cond: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

@@ -18,6 +18,8 @@ beforeEach(async () => {
   await admin.doc('games/m1').set(game('m1', false));
   await admin.doc('games/m2').set(game('m2', true));
   await admin.doc('games/m3').set(game('m3', true));
+  // a finished game of B and C, commented on by A
+  await admin.doc('games/m4').set({ ...game('m4', true), player1Id: 'uidB', player2Id: 'uidC', players: ['uidB', 'uidC'] });
   // messages and comments carry the sender's stored name
   for (const [uid, userName] of [['uidA', 'Alice'], ['uidB', 'Bob'], ['uidC', 'Carol']]) await admin.doc(`users/${uid}`).set({ uid, userName });
 });
@@ -66,9 +68,9 @@ describe('chat', () => {
 
 describe('comments', () => {
   test('newest first in the list, oldest first in the unread streams', async () => {
-    await chat.addComment(alice, 'uidA', 'm2', 'første', ['uidB', 'uidC'], 'Alice');
+    await chat.addComment(carol, 'uidC', 'm2', 'første', ['uidA', 'uidB'], 'Carol');
     await new Promise((r) => setTimeout(r, 5));
-    await chat.addComment(carol, 'uidC', 'm2', 'anden', ['uidB'], 'Carol');
+    await chat.addComment(alice, 'uidA', 'm2', 'anden', ['uidB', 'uidC'], 'Alice');
     expect(texts(await valueWhere(chat.getComments(bob, 'm2'), (q) => q.size === 2))).toEqual(['anden', 'første']);
     expect(texts(await valueWhere(chat.getUnopenedComments(bob, 'm2', 'uidB'), (q) => q.size === 2))).toEqual(['første', 'anden']);
     expect(texts(await valueWhere(chat.getUnopenedCommentsFromAll(bob, 'uidB'), (q) => q.size === 2))).toEqual(['første', 'anden']);
@@ -83,23 +85,23 @@ describe('comments', () => {
   });
 
   test('two readers opening at the same moment both leave the unread list', async () => {
-    await chat.addComment(alice, 'uidA', 'm2', 'se her', ['uidB', 'uidC'], 'Alice');
-    const c = (await admin.collection('games/m2/comments').get()).docs[0];
+    await chat.addComment(alice, 'uidA', 'm4', 'se her', ['uidB', 'uidC'], 'Alice');
+    const c = (await admin.collection('games/m4/comments').get()).docs[0];
     const stored = c.get('notOpenedBy') as string[];
     // each took only its own uid out of the list it read
     await Promise.all([
-      chat.removeUidFromNotOpenedBy(bob, 'm2', c.id, stored.filter((u) => u !== 'uidB')),
-      chat.removeUidFromNotOpenedBy(carol, 'm2', c.id, stored.filter((u) => u !== 'uidC')),
+      chat.removeUidFromNotOpenedBy(bob, 'm4', c.id, stored.filter((u) => u !== 'uidB')),
+      chat.removeUidFromNotOpenedBy(carol, 'm4', c.id, stored.filter((u) => u !== 'uidC')),
     ]);
-    expect((await admin.doc(`games/m2/comments/${c.id}`).get()).get('notOpenedBy')).toEqual([]);
-    expect((await admin.doc(`games/m2/comments/${c.id}`).get()).get('notifyUsers')).toEqual(['uidB', 'uidC']);
+    expect((await admin.doc(`games/m4/comments/${c.id}`).get()).get('notOpenedBy')).toEqual([]);
+    expect((await admin.doc(`games/m4/comments/${c.id}`).get()).get('notifyUsers')).toEqual(['uidB', 'uidC']);
   });
 
   test('a reader cannot take another reader out of the unread list', async () => {
-    await chat.addComment(alice, 'uidA', 'm2', 'se her', ['uidB', 'uidC'], 'Alice');
-    const c = (await admin.collection('games/m2/comments').get()).docs[0];
-    await expect(chat.removeUidFromNotOpenedBy(bob, 'm2', c.id, [])).rejects.toMatchObject({ code: 'permission-denied' });
-    expect((await admin.doc(`games/m2/comments/${c.id}`).get()).get('notOpenedBy')).toEqual(['uidB', 'uidC']);
+    await chat.addComment(alice, 'uidA', 'm4', 'se her', ['uidB', 'uidC'], 'Alice');
+    const c = (await admin.collection('games/m4/comments').get()).docs[0];
+    await expect(chat.removeUidFromNotOpenedBy(bob, 'm4', c.id, [])).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await admin.doc(`games/m4/comments/${c.id}`).get()).get('notOpenedBy')).toEqual(['uidB', 'uidC']);
   });
 
   test('only the author removes a comment', async () => {

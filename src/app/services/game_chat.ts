@@ -1,7 +1,7 @@
 // The chat between a game's two players and the comments on a finished game's board:
 // games/{matchId}/chat (messages plus one "block" document) and games/{matchId}/comments.
 // GameService exposes these as its own operations.
-import type { Observable } from 'rxjs';
+import { type Observable, map } from 'rxjs';
 import { v1 as uuidv1 } from 'uuid';
 import { FieldValue, type DocumentSnapshot, type Firestore, type Query, type QuerySnapshot } from '../../platform/firestore/index.ts';
 import { guardedStream, serviceLog } from './service_log.ts';
@@ -23,6 +23,17 @@ function guarded<T>(op: string, make: () => Observable<T>): Observable<T> | null
 }
 
 const live = (q: Query): Observable<QuerySnapshot> => q.snapshots();
+
+// Every list is bounded, so that another user's writes can never make it too large to read:
+// a chat or a board shows its newest messages, an unread list its oldest (each read one marks
+// it opened, and the next come in).
+export const CHAT_PAGE = 200;
+export const COMMENTS_PAGE = 200;
+export const UNREAD_PAGE = 100;
+
+/** The newest `n` of a query ordered newest first, handed on oldest first. */
+const newestOldestFirst = (q: Query, n: number): Observable<QuerySnapshot> =>
+  live(q.limit(n)).pipe(map((s) => ({ ...s, docs: [...s.docs].reverse() })));
 
 // ---------------------------------------------------------------- chat
 
@@ -52,18 +63,18 @@ export async function unblockChat(db: Firestore, uid: string, matchId: string): 
   await chat(db, matchId).doc(CHAT_BLOCK_ID).set({ blocked: false, blockedBy: uid });
 }
 
-/** Oldest first; the block document has no "time" and is never among the messages. */
+/** The newest messages, oldest first; the block document has no "time" and is never among them. */
 export function getGameChat(db: Firestore, matchId: string): Observable<QuerySnapshot> | null {
-  return guarded('getGameChat', () => live(chat(db, matchId).orderBy('time')));
+  return guarded('getGameChat', () => newestOldestFirst(chat(db, matchId).orderBy('time', 'desc'), CHAT_PAGE));
 }
 
 export function getUnopenedChatMessages(db: Firestore, matchId: string, uid: string): Observable<QuerySnapshot> | null {
-  return guarded('getUnopenedChatMessages', () => live(chat(db, matchId).where('receiverId', '==', uid).where('opened', '==', false).orderBy('time')));
+  return guarded('getUnopenedChatMessages', () => live(chat(db, matchId).where('receiverId', '==', uid).where('opened', '==', false).orderBy('time').limit(UNREAD_PAGE)));
 }
 
 export function getUnopenedChatMessagesFromAll(db: Firestore, uid: string): Observable<QuerySnapshot> | null {
   return guarded('getUnopenedChatMessagesFromAll', () =>
-    live(db.collectionGroup('chat').where('receiverId', '==', uid).where('opened', '==', false).orderBy('time')),
+    live(db.collectionGroup('chat').where('receiverId', '==', uid).where('opened', '==', false).orderBy('time').limit(UNREAD_PAGE)),
   );
 }
 
@@ -107,15 +118,15 @@ export async function removeComment(db: Firestore, matchId: string, commentId: s
   await comments(db, matchId).doc(commentId).delete();
 }
 
-/** Newest first. */
+/** The newest comments, newest first. */
 export function getComments(db: Firestore, matchId: string): Observable<QuerySnapshot> | null {
-  return guarded('getComments', () => live(comments(db, matchId).orderBy('time', 'desc')));
+  return guarded('getComments', () => live(comments(db, matchId).orderBy('time', 'desc').limit(COMMENTS_PAGE)));
 }
 
 export function getUnopenedComments(db: Firestore, matchId: string, uid: string): Observable<QuerySnapshot> | null {
-  return guarded('getUnopenedComments', () => live(comments(db, matchId).where('notOpenedBy', 'array-contains', uid).orderBy('time')));
+  return guarded('getUnopenedComments', () => live(comments(db, matchId).where('notOpenedBy', 'array-contains', uid).orderBy('time').limit(UNREAD_PAGE)));
 }
 
 export function getUnopenedCommentsFromAll(db: Firestore, uid: string): Observable<QuerySnapshot> | null {
-  return guarded('getUnopenedCommentsFromAll', () => live(db.collectionGroup('comments').where('notOpenedBy', 'array-contains', uid).orderBy('time')));
+  return guarded('getUnopenedCommentsFromAll', () => live(db.collectionGroup('comments').where('notOpenedBy', 'array-contains', uid).orderBy('time').limit(UNREAD_PAGE)));
 }

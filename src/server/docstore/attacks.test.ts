@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
-import { connectFirestore, Timestamp, type ConnectedFirestore, type DocumentSnapshot } from '../../platform/firestore/index.ts';
+import { connectFirestore, Timestamp, type ConnectedFirestore, type DocumentSnapshot, type Query } from '../../platform/firestore/index.ts';
 import { encodeData } from '../../shared/docstore/values.ts';
 import type { WireWrite } from '../../shared/docstore/protocol.ts';
 import { loadConfig } from '../config.ts';
@@ -224,22 +224,27 @@ describe('attacks on the store', () => {
     expect((await extra.doc('users/alice').get()).exists).toBe(true);
   });
 
-  test('a live listen allowed on a missing game never delivers the game, or its history, once it appears', async () => {
+  test('a live listen on a missing game shows it missing, and still so once another pair\'s game appears; its history is refused', async () => {
     const eve = client('eve');
     const docSeen: DocumentSnapshot[] = [];
-    const docEnd = nextError((h) => eve.doc('games/g9').snapshots().subscribe({ next: (s) => docSeen.push(s), error: h.error }));
+    const docErrors: string[] = [];
+    eve.doc('games/g9').snapshots().subscribe({ next: (s) => docSeen.push(s), error: (e) => docErrors.push(e.code) });
     const histEnd = nextError((h) => eve.collection('games/g9/turnHistory').snapshots().subscribe(h));
     await until(() => docSeen.length === 1);
     expect(docSeen[0].exists).toBe(false);
-    await new Promise((r) => setTimeout(r, 50)); // the history listen has started too
-    await seed([game('g9', 'alice', 'bob'), { path: 'games/g9/turnHistory/1', data: { time: Timestamp.fromMillis(5), data: { moveBy: 'alice' } } }]);
-    expect(await docEnd).toMatchObject({ code: 'permission-denied' });
-    expect(docSeen.map((s) => s.exists)).toEqual([false]);
     const hist = await histEnd;
-    expect(hist.code).toBe('permission-denied');
-    // refused at once (a history needs its game) or after an empty first answer: never an entry
-    expect((hist.seen as { size: number }[]).every((s) => s.size === 0)).toBe(true);
-    await expect(eve.doc('games/g9').get()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(hist).toMatchObject({ code: 'permission-denied', seen: [] });
+    await seed([game('g9', 'alice', 'bob'), { path: 'games/g9/turnHistory/1', data: { time: Timestamp.fromMillis(5), data: { moveBy: 'alice' } } }]);
+    await seed([game('g9', 'alice', 'bob', { player1Points: 20 })]);
+    // a listen of a player that sees the game change, so the writes have been delivered
+    const aliceSeen: DocumentSnapshot[] = [];
+    client('alice').doc('games/g9').snapshots().subscribe((s) => aliceSeen.push(s));
+    await until(() => aliceSeen.some((s) => s.get('player1Points') === 20));
+    await new Promise((r) => setTimeout(r, 50));
+    // no snapshot tells eve that anything happened under the id
+    expect(docSeen.map((s) => s.exists)).toEqual([false]);
+    expect(docErrors).toEqual([]);
+    expect((await eve.doc('games/g9').get()).exists).toBe(false);
   });
 
   test('a query on a field no index names works and adds nothing to the index', async () => {
@@ -257,6 +262,123 @@ describe('attacks on the store', () => {
     expect(found.size).toBe(0); // no user has "nonsense1": ordering leaves them out
     expect((await alice.collection('users').where('userName', '==', 'alice').get()).docs.map((d) => d.id)).toEqual(['alice']);
     expect(indexed()).toBe(before);
+  });
+});
+
+// ---- another pair's running game answers as a missing id does, on every path
+
+describe('a running game of others is told from no missing id', () => {
+  let n = 0;
+  const probes: [string, (id: string) => string][] = [
+    ['a read', (id) => `"t":"get","path":"games/${id}"`],
+    ['a read of its history', (id) => `"t":"query","q":{"collection":"games/${id}/turnHistory","filters":[],"orderBy":[]}`],
+    ['a read of its chat', (id) => `"t":"query","q":{"collection":"games/${id}/chat","filters":[],"orderBy":[]}`],
+    ['a verify that it is missing', (id) => `"t":"commit","writeId":"v${++n}","writes":[{"op":"verify","path":"games/${id}","precondition":{"exists":false}}]`],
+    ['a verify of its version', (id) => `"t":"commit","writeId":"v${++n}","writes":[{"op":"verify","path":"games/${id}","precondition":{"version":1}}]`],
+    ['an update', (id) => `"t":"commit","writeId":"v${++n}","writes":[{"op":"update","path":"games/${id}","data":{"notSeenBy":[]}}]`],
+    ['a set', (id) => `"t":"commit","writeId":"v${++n}","writes":[{"op":"set","path":"games/${id}","data":{"players":["eve"]}}]`],
+  ];
+  test.each(probes)('%s', async (_name, body) => {
+    const eve = await raw('eve');
+    const before = storeState();
+    const told = async (id: string) => JSON.stringify(await eve.ask(body(id))).replaceAll(id, 'ID').replace(/"id":\d+/, '');
+    expect(await told('g1')).toBe(await told('no-such-game'));
+    expect(storeState()).toBe(before);
+  });
+
+  test('a document listen sees both as missing, and neither changing', async () => {
+    await seed([game('g1', 'alice', 'bob', { player1Points: 11 })]);
+    const eve = client('eve');
+    const seen: Record<string, boolean[]> = { g1: [], none: [] };
+    for (const id of ['g1', 'none']) eve.doc(`games/${id}`).snapshots().subscribe((s) => seen[id].push(s.exists));
+    await until(() => seen.g1.length === 1 && seen.none.length === 1);
+    await seed([game('g1', 'alice', 'bob', { player1Points: 12 })]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(seen).toEqual({ g1: [false], none: [false] });
+  });
+});
+
+// ---- the hidden tiles: a field a reader may not see is one the reader may not filter or order on
+
+const ALICE_HAND = ['H', 'U', 'S', 'E', 'T', '?', 'A'];
+const BOB_HAND = ['K', 'O', 'R', 'N', 'I', 'S', 'L'];
+const BAG = ['E', 'E', 'A', 'R', 'S', 'T', 'N', 'D'];
+const turnRecord = { moveBy: 'alice', player1Hand: ALICE_HAND, player2Hand: BOB_HAND, pointValue: 6 };
+const hiddenGame = () =>
+  seed([
+    game('h1', 'alice', 'bob', { player1Hand: ALICE_HAND, player2Hand: BOB_HAND, tilesLeft: BAG, latestTurn: turnRecord, nextTurnExpiresAt: Timestamp.fromMillis(9e12) }),
+    { path: 'games/h1/turnHistory/t1', data: { time: Timestamp.fromMillis(5), data: turnRecord } },
+  ]);
+
+type Probe = (q: Query) => Query;
+/** Each operator with a value that is right for the field: a leak would list the game. */
+const probes = (field: string, right: unknown, element: unknown): [string, Probe][] => [
+  ['==', (q) => q.where(field, '==', right)],
+  ['array-contains', (q) => q.where(field, 'array-contains', element)],
+  ['in', (q) => q.where(field, 'in', [right])],
+  ['>', (q) => q.where(field, '>', Array.isArray(right) ? [] : {})],
+  ['orderBy', (q) => q.orderBy(field)],
+];
+
+/** Bob (player 2) asks about what he may not see: Alice's hand, the bag, and the maps holding them. */
+const hiddenCases: { field: string; right: unknown; element: unknown; base: (db: ConnectedFirestore) => Query; group: string }[] = [
+  ...(['player1Hand', 'player2Hand', 'tilesLeft', 'latestTurn.player1Hand', 'latestTurn'] as const).map((field) => ({
+    field,
+    right: field === 'tilesLeft' ? BAG : field === 'latestTurn' ? turnRecord : field.endsWith('player2Hand') ? BOB_HAND : ALICE_HAND,
+    element: field === 'tilesLeft' ? 'D' : 'H',
+    base: (db: ConnectedFirestore) => db.collection('games').where('players', 'array-contains', 'bob'),
+    group: 'games',
+  })),
+  ...(['data.player1Hand', 'data'] as const).map((field) => ({
+    field,
+    right: field === 'data' ? turnRecord : ALICE_HAND,
+    element: 'H',
+    base: (db: ConnectedFirestore) => db.collection('games/h1/turnHistory'),
+    group: 'turnHistory',
+  })),
+];
+
+const paths: [string, (db: ConnectedFirestore, c: (typeof hiddenCases)[number], probe: Probe) => Promise<{ code: string }>][] = [
+  ['a one-time query', (db, c, probe) => refusalOf(probe(c.base(db)).get())],
+  [
+    'a live listen',
+    (db, c, probe) =>
+      new Promise((resolve) => {
+        probe(c.base(db)).snapshots().subscribe({ next: () => resolve({ code: 'answered' }), error: (e) => resolve({ code: e.code }) });
+      }),
+  ],
+  ['a collection-group query', (db, c, probe) => refusalOf(probe(db.collectionGroup(c.group)).get())],
+];
+
+async function refusalOf(p: Promise<unknown>): Promise<{ code: string }> {
+  return p.then(
+    () => ({ code: 'answered' }),
+    (e: { code: string }) => ({ code: e.code }),
+  );
+}
+
+describe('the hidden tiles are not told by a filter or an order', () => {
+  beforeEach(hiddenGame);
+
+  test.each(
+    hiddenCases.flatMap((c) => probes(c.field, c.right, c.element).flatMap(([op, probe]) => paths.map(([path, run]) => [c.field, op, path, c, probe, run] as const))),
+  )('%s %s through %s: permission-denied', async (_field, _op, _path, c, probe, run) => {
+    const before = storeState();
+    expect(await run(client('bob'), c, probe)).toMatchObject({ code: 'permission-denied' });
+    expect(storeState()).toBe(before);
+  });
+
+  test('the same reader lists the game and its history by what it may see, with the hands hidden', async () => {
+    const bob = client('bob');
+    const games = await bob.collection('games').where('players', 'array-contains', 'bob').where('gameFinished', '==', false).orderBy('nextTurnExpiresAt').get();
+    const h1 = games.docs.find((d) => d.id === 'h1')!;
+    expect(h1.get('player2Hand')).toEqual(BOB_HAND);
+    expect(h1.get('player1Hand')).not.toEqual(ALICE_HAND);
+    expect(h1.get('tilesLeft')).not.toEqual(BAG);
+    const history = await bob.collection('games/h1/turnHistory').orderBy('time').get();
+    expect(history.docs.map((d) => d.get('data.pointValue'))).toEqual([6]);
+    expect(history.docs[0].get('data.player1Hand')).not.toEqual(ALICE_HAND);
+    expect((await bob.collection('games').where('players', 'array-contains', 'bob').where('latestTurn.moveBy', '==', 'alice').get()).docs.map((d) => d.id)).toEqual(['h1']);
   });
 });
 

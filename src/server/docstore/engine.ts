@@ -27,7 +27,7 @@ import type { AccountFacts, DocRule, GroupRule, RuleCheck, RuleContext, RuleQuer
 import { applyWrite } from './apply.ts';
 import { type OrderPosition, compareOrder, fieldEntries, orderPosition, queryMatches, valueKey } from './keys.ts';
 import { checkQuery, checkStoredSize, checkTarget, checkWrites, plainWrites } from './validate.ts';
-import { checkDocPath } from '../../shared/docstore/paths.ts';
+import { checkCollectionPath, checkDocPath } from '../../shared/docstore/paths.ts';
 import { Operations } from './operations.ts';
 import { FairQueue, awaitingIo, breathe } from './fair_queue.ts';
 import { MAX_ANSWER_CHARS, dataJson } from './json_text.ts';
@@ -100,6 +100,8 @@ interface DocListen {
   last: number | undefined;
   /** the state a commit handed over: null deleted, undefined read it from storage */
   latest: StoredDoc | null | undefined;
+  /** the last snapshot sent showed no document */
+  shownMissing: boolean;
   queued: boolean;
   closed: boolean;
 }
@@ -250,7 +252,17 @@ export class DocStoreEngine {
         return d === undefined ? undefined : decodedView(d);
       },
       account: () => (caller.uid === null ? undefined : this.accountOf(caller.uid)),
+      now: this.now(),
+      any: async (coll, field, value) =>
+        (await this.storage.runQuery({ collection: checkCollectionPath(coll), filters: [{ field, op: '==', value: encodeValue(value, { sentinels: false, where: field }) }], orderBy: [], limit: 1 })).length > 0,
     };
+  }
+
+  /** A refused read of a path whose rule answers such reads as a missing document. */
+  private deniedAsMissing(path: string, e: unknown): boolean {
+    if (!(e instanceof FirestoreError) || e.code !== 'permission-denied') return false;
+    const segs = path.split('/');
+    return this.docRules.some((r) => r.rule.deniedReadsAsMissing === true && matchSegs(r.segs, segs) !== null);
   }
 
   private readStored = async (p: string): Promise<EMap | undefined> => (await this.storage.getDoc(p))?.data;
@@ -281,7 +293,9 @@ export class DocStoreEngine {
       const params = matchSegs(r.segs, segs);
       if (params) checks.push({ check: r.rule[op], ctx: { ...this.ctxBase(caller, path, params, read), ...parts } });
     }
-    if (!(await this.allowed(checks))) throw denied(op, path);
+    // a refused write (read within a commit) names no operation: create or update would tell
+    // whether the document exists
+    if (!(await this.allowed(checks))) throw denied(read === this.readStored ? op : 'write', path);
   }
 
   private async checkQueryAllowed(caller: Caller, q: WireQuery): Promise<void> {
@@ -401,7 +415,12 @@ export class DocStoreEngine {
   async getDoc(caller: Caller, path: string): Promise<WireDoc> {
     checkDocPath(path);
     const doc = await this.storage.getDoc(path);
-    await this.checkDoc(caller, 'read', path, { resource: doc ? decodedView(doc.data) : undefined });
+    try {
+      await this.checkDoc(caller, 'read', path, { resource: doc ? decodedView(doc.data) : undefined });
+    } catch (e) {
+      if (this.deniedAsMissing(path, e)) return { path, data: null, version: 0 };
+      throw e;
+    }
     return this.redact(caller, doc, path);
   }
 
@@ -511,7 +530,7 @@ export class DocStoreEngine {
             p.caller,
             op,
             w.path,
-            { resource: decodedBefore, before: decodedBefore, request: after === null ? undefined : decodedView(after) },
+            { resource: decodedBefore, before: decodedBefore, request: after === null ? undefined : decodedView(after), now: ms },
             read,
           );
           if (after !== null) checkStoredSize(after);
@@ -614,7 +633,7 @@ export class DocStoreEngine {
     }
     const owner = ownerOf(caller);
     if ('doc' in t) {
-      const l: DocListen = { kind: 'doc', caller, owner, path: t.doc, listener, last: undefined, latest: undefined, queued: false, closed: false };
+      const l: DocListen = { kind: 'doc', caller, owner, path: t.doc, listener, last: undefined, latest: undefined, shownMissing: false, queued: false, closed: false };
       addTo(this.docListeners, t.doc, l);
       this.schedule(l);
       return () => this.unlisten(l);
@@ -673,11 +692,20 @@ export class DocStoreEngine {
     const version = doc?.version ?? 0;
     if (version === l.last) return;
     // read rules may depend on the data, so every new state is checked again
-    await this.checkDoc(l.caller, 'read', l.path, { resource: doc ? decodedView(doc.data) : undefined });
-    const out = await this.redact(l.caller, doc, l.path);
+    let out: WireDoc;
+    try {
+      await this.checkDoc(l.caller, 'read', l.path, { resource: doc ? decodedView(doc.data) : undefined });
+      out = await this.redact(l.caller, doc, l.path);
+    } catch (e) {
+      if (!this.deniedAsMissing(l.path, e)) throw e;
+      out = { path: l.path, data: null, version: 0 };
+    }
     if (l.closed) return;
+    const wasMissing = l.shownMissing;
     l.last = version;
-    l.listener.next([out]);
+    l.shownMissing = out.data === null;
+    // a refused state shown as missing looks like every other: no new snapshot tells of a change
+    if (!(wasMissing && out.data === null)) l.listener.next([out]);
   }
 
   /** The query's result as of the latest commit, run once for every listener of its group. */

@@ -11,7 +11,7 @@ export const serviceIndexes: IndexSet = {
   games: ['players', 'gameFinished', 'nextTurnExpiresAt', 'notSeenBy', 'matchEnd'],
   turnHistory: ['time'],
   chat: ['receiverId', 'opened', 'time'],
-  comments: ['notOpenedBy', 'time'],
+  comments: ['notOpenedBy', 'time', 'uid'],
   pendingGames: ['players', 'receiverId', 'sentAt'],
   searchGames: ['uid', 'time'],
 };

@@ -1,6 +1,6 @@
 // The shape of an access rule module. Deny by default: an operation a rule does not name is
 // refused, and so is a path no rule matches.
-import type { DocumentData, WhereOp } from '../../platform/firestore/index.ts';
+import { type DocumentData, Timestamp, type WhereOp } from '../../platform/firestore/index.ts';
 
 export interface RuleQuery {
   filters: { field: string; op: WhereOp; value: unknown }[];
@@ -26,6 +26,14 @@ export function own(data: object | undefined, key: string): unknown {
   return data !== undefined && Object.hasOwn(data, key) ? (data as Record<string, unknown>)[key] : undefined;
 }
 
+/** `v` is the time a server timestamp of this very write stores: a stored time the client cannot choose. */
+export function isServerTime(ctx: RuleContext, v: unknown): boolean {
+  return v instanceof Timestamp && v.isEqual(Timestamp.fromMillis(ctx.now));
+}
+
+/** A document id as the app makes them (a UUID, a hash, a uid), not a text of any length. */
+export const isDocId = (v: unknown): v is string => typeof v === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(v);
+
 /**
  * Data in a context (resource, request, before, get(), query values) is shared, read-only and
  * without a prototype: copy to change.
@@ -49,6 +57,10 @@ export interface RuleContext {
   get(path: string): Promise<DocumentData | undefined>;
   /** the caller's account as the sign-in service has it now; undefined when signed out or unknown */
   account(): AccountFacts | undefined;
+  /** the server's time, ms: for a write, the time its server timestamps take */
+  now: number;
+  /** whether any document of a collection has `field` equal to `value` (the store before the write) */
+  any(collection: string, field: string, value: unknown): Promise<boolean>;
 }
 
 export type RuleCheck = (ctx: RuleContext) => boolean | Promise<boolean>;
@@ -62,6 +74,11 @@ export interface DocRule {
   create?: RuleCheck;
   update?: RuleCheck;
   delete?: RuleCheck;
+  /**
+   * a read this rule refuses is answered as a missing document (one-time reads and document
+   * listens), so that the refusal does not tell whether the document exists
+   */
+  deniedReadsAsMissing?: boolean;
   /**
    * applied to every document of the pattern returned to the caller; `data` is a top-level copy
    * (keys may be deleted or replaced, nested values are read-only)

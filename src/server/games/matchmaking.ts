@@ -3,7 +3,7 @@
 import { FieldValue, Timestamp } from '../../platform/firestore/index.ts';
 import type { Caller } from '../docstore/engine.ts';
 import { DEFAULT_ELO } from '../../shared/game/rating.ts';
-import { TURN_MILLIS } from '../../shared/game/turn.ts';
+import { TURN_MILLIS, gamePath } from '../../shared/game/turn.ts';
 import { argsObject, badArgs, callerUid, idArg, refused, type GameServer } from './context.ts';
 import { createGame } from './create.ts';
 import { serialized } from './lock.ts';
@@ -26,6 +26,9 @@ export const sendInvitation = (gs: GameServer) => async (caller: Caller, args: u
     const ref = gs.db.doc(`pendingGames/${matchId}`);
     await gs.db.runTransaction(async (tx) => {
       if ((await tx.get(ref)).exists) throw refused(`invitation ${matchId} exists already`);
+      // either would leave an invitation nobody can accept, blocking the pair's next one
+      if (!(await tx.get(gs.db.doc(`users/${receiverId}`))).exists) throw refused('the invited user does not exist');
+      if ((await tx.get(gs.db.doc(gamePath(matchId)))).exists) throw refused(`match id ${matchId} is taken`);
       tx.set(ref, {
         matchId,
         senderId: uid,

@@ -2,13 +2,17 @@
 // sign-in; written by no client).
 import { createHash } from 'node:crypto';
 import { Timestamp } from '../../../platform/firestore/index.ts';
-import type { RuleContext, RuleSet } from '../rules_api.ts';
+import { type RuleContext, type RuleSet, isServerTime } from '../rules_api.ts';
 import { tokenEndpointAllowed } from '../../push/endpoint.ts';
 
 const isOwner = (ctx: RuleContext) => ctx.uid !== null && ctx.uid === ctx.params.uid;
 
 const TOKEN_KEYS = new Set(['token', 'createdAt', 'platform', 'endpoint', 'keys']);
 const B64URL = /^[A-Za-z0-9_-]+=*$/;
+/** a device's token: the hash of its subscription's address, or a random one (hex) */
+const TOKEN_ID = /^[A-Za-z0-9_-]{1,128}$/;
+/** the device's operating system, lower case ("android", "ios", "web") */
+const PLATFORM = /^[a-z]{1,16}$/;
 
 /** The id a Web Push subscription is stored under: its endpoint's SHA-256, base64url. */
 export function subscriptionTokenId(endpoint: string): string {
@@ -26,14 +30,18 @@ function subscriptionAllowed(r: Record<string, unknown>, id: string): boolean {
   return key(k.p256dh, 200) && key(k.auth, 100);
 }
 
+const sameTime = (a: unknown, b: unknown) => a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+
 function tokenWriteAllowed(ctx: RuleContext): boolean {
   const r = ctx.request;
   if (!isOwner(ctx) || !r) return false;
   return (
     Object.keys(r).every((k) => TOKEN_KEYS.has(k)) &&
     r.token === ctx.params.token &&
-    r.createdAt instanceof Timestamp &&
+    TOKEN_ID.test(ctx.params.token) &&
+    (isServerTime(ctx, r.createdAt) || (ctx.before !== undefined && sameTime(ctx.before.createdAt, r.createdAt))) &&
     typeof r.platform === 'string' &&
+    PLATFORM.test(r.platform) &&
     subscriptionAllowed(r, ctx.params.token)
   );
 }

@@ -14,7 +14,9 @@ beforeEach(async () => {
   await admin.doc('games/g2').set(game('g2', true));
   await admin.doc('games/g1/chat/m1').set(msg('m1', 'uidA', 'uidB'));
   await admin.doc('games/g2/comments/c1').set(comment('c1', 'uidA', ['uidB', 'uidC']));
-  for (const uid of ['uidA', 'uidB', 'uidC']) await admin.doc(`users/${uid}`).set({ uid, userName: nameOf(uid) });
+  await admin.doc('games/g3').set(game('g3', true));
+  await admin.doc('games/g3/comments/c1').set({ ...comment('c1', 'uidD', ['uidA', 'uidB']), matchId: 'g3' });
+  for (const uid of ['uidA', 'uidB', 'uidC', 'uidD']) await admin.doc(`users/${uid}`).set({ uid, userName: nameOf(uid) });
 });
 
 const nameOf = (uid: string) => `name-${uid}`;
@@ -58,6 +60,9 @@ describe('chat', () => {
     ['a message one character too long', 'uidB', { set: 'games/g1/chat/m2', data: newMsg('m2', 'uidB', 'uidA', { comment: 'x'.repeat(1001) }) }, false],
     ['a stranger writes to a player', 'uidC', { set: 'games/g1/chat/m2', data: newMsg('m2', 'uidC', 'uidA') }, false],
     ['signed out writes', null, { set: 'games/g1/chat/m2', data: newMsg('m2', 'uidA', 'uidB') }, false],
+    ['a message dated by the client in the year 9999', 'uidB', { set: 'games/g1/chat/m2', data: msg('m2', 'uidB', 'uidA', { time: Timestamp.fromMillis(253402300799000) }) }, false],
+    ['a message dated by the client now', 'uidB', { set: 'games/g1/chat/m2', data: msg('m2', 'uidB', 'uidA') }, false],
+    ['a message under an id of 200 characters', 'uidB', { set: `games/g1/chat/${'m'.repeat(200)}`, data: newMsg('m'.repeat(200), 'uidB', 'uidA') }, false],
     ['the receiver marks it opened', 'uidB', { set: 'games/g1/chat/m1', data: { opened: true }, merge: true }, true],
     ['the sender marks it opened', 'uidA', { set: 'games/g1/chat/m1', data: { opened: true }, merge: true }, false],
     ['the receiver changes its text', 'uidB', { set: 'games/g1/chat/m1', data: { opened: true, comment: 'andet' }, merge: true }, false],
@@ -100,6 +105,12 @@ describe('comments', () => {
     ['a comment of the longest length', 'uidC', { set: 'games/g2/comments/c2', data: { ...newComment('c2', 'uidC', []), comment: 'x'.repeat(1000) } }, true],
     ['a comment one character too long', 'uidC', { set: 'games/g2/comments/c2', data: { ...newComment('c2', 'uidC', []), comment: 'x'.repeat(1001) } }, false],
     ['a comment unread by users it does not tell', 'uidC', { set: 'games/g2/comments/c2', data: { ...newComment('c2', 'uidC', []), notOpenedBy: ['uidA', 'uidB'] } }, false],
+    ['a comment dated by the client', 'uidC', { set: 'games/g2/comments/c2', data: comment('c2', 'uidC', ['uidA']) }, false],
+    ['a player\'s comment telling the other player', 'uidB', { set: 'games/g2/comments/c2', data: newComment('c2', 'uidB', ['uidA']) }, true],
+    ['a stranger\'s comment telling the players and the earlier commenter', 'uidC', { set: 'games/g3/comments/c2', data: { ...newComment('c2', 'uidC', ['uidA', 'uidB', 'uidD']), matchId: 'g3' } }, true],
+    ['a comment telling a stranger to the board', 'uidA', { set: 'games/g2/comments/c2', data: newComment('c2', 'uidA', ['uidB', 'uidC']) }, false],
+    ['a comment telling its own writer', 'uidA', { set: 'games/g2/comments/c2', data: newComment('c2', 'uidA', ['uidA', 'uidB']) }, false],
+    ['a comment telling one player twice', 'uidA', { set: 'games/g2/comments/c2', data: newComment('c2', 'uidA', ['uidB', 'uidB']) }, false],
     ['a comment on a running game', 'uidA', { set: 'games/g1/comments/c2', data: { ...newComment('c2', 'uidA', []), matchId: 'g1' } }, false],
     ['a stranger lists a running game\'s comments', 'uidC', { list: 'games/g1/comments' }, false],
     ['signed out comments', null, { set: 'games/g2/comments/c2', data: newComment('c2', 'uidA', []) }, false],

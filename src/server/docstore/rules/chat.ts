@@ -2,7 +2,8 @@
 // signed-in user), with the two collection-group queries of the unread lists.
 import type { DocumentData } from '../../../platform/firestore/index.ts';
 import { Timestamp } from '../../../platform/firestore/index.ts';
-import type { RuleContext, RuleSet } from '../rules_api.ts';
+import { type RuleContext, type RuleSet, isDocId, isServerTime } from '../rules_api.ts';
+import { RateLimit } from './rate_limit.ts';
 
 const BLOCK_ID = 'block';
 
@@ -42,7 +43,17 @@ const TEXT_MAX = 1000;
 const isText = (v: unknown) => typeof v === 'string';
 /** what a user writes: something, and not too much */
 const isMessageText = (v: unknown) => typeof v === 'string' && v.length > 0 && v.length <= TEXT_MAX;
-const isUidList = (v: unknown) => Array.isArray(v) && v.every((u) => typeof u === 'string');
+
+/** What one user writes in one game: a burst, then one every few seconds (a person typing, not a script). */
+const WRITES_AT_ONCE = 20;
+const WRITE_EVERY_MS = 3000;
+const chatWrites = new RateLimit(WRITES_AT_ONCE, WRITE_EVERY_MS);
+const commentWrites = new RateLimit(WRITES_AT_ONCE, WRITE_EVERY_MS);
+/** Taken last, once everything else allowed the write. */
+const withinRate = (limit: RateLimit, ctx: RuleContext) => limit.take(`${ctx.uid}\u0000${ctx.params.id}`, ctx.now);
+
+/** Most users one comment tells: the players and the board's other commenters. */
+const MAX_NOTIFIED = 50;
 
 function onlyKeys(data: DocumentData | undefined, allowed: readonly string[]): boolean {
   return data !== undefined && Object.keys(data).every((k) => allowed.includes(k));
@@ -80,12 +91,14 @@ async function messageCreateAllowed(ctx: RuleContext): Promise<boolean> {
     r.uid === ctx.uid &&
     r.receiverId === other &&
     r.matchId === ctx.params.id &&
+    isDocId(r.id) &&
     r.id === ctx.params.msg &&
     r.opened === false &&
     isMessageText(r.comment) &&
-    r.time instanceof Timestamp &&
+    isServerTime(ctx, r.time) &&
     (await isOwnName(ctx, r.senderUsername)) &&
-    !(await chatBlocked(ctx))
+    !(await chatBlocked(ctx)) &&
+    withinRate(chatWrites, ctx)
   );
 }
 
@@ -97,20 +110,36 @@ async function gameFinished(ctx: RuleContext): Promise<boolean> {
   return (await ctx.get(`games/${ctx.params.id}`))?.gameFinished === true;
 }
 
+/**
+ * Whom a comment tells: each once, never the writer, and only the game's players and those who
+ * have commented on its board (nobody fills a stranger's unread list).
+ */
+async function notifiedAllowed(ctx: RuleContext, v: unknown): Promise<boolean> {
+  if (!Array.isArray(v) || v.length > MAX_NOTIFIED || new Set(v).size !== v.length) return false;
+  const inGame: string[] = (await players(ctx)) ?? [];
+  for (const u of v) {
+    if (typeof u !== 'string' || u === ctx.uid) return false;
+    if (!inGame.includes(u) && !(await ctx.any(`games/${ctx.params.id}/comments`, 'uid', u))) return false;
+  }
+  return true;
+}
+
 async function commentCreateAllowed(ctx: RuleContext): Promise<boolean> {
   const r = ctx.request;
   if (!r || ctx.uid === null || !onlyKeys(r, COMMENT_KEYS)) return false;
   return (
     r.uid === ctx.uid &&
     r.matchId === ctx.params.id &&
+    isDocId(r.id) &&
     r.id === ctx.params.comment &&
     isMessageText(r.comment) &&
-    isUidList(r.notifyUsers) &&
     // at creation everyone told about the comment has yet to open it
     sameValue(r.notOpenedBy, r.notifyUsers) &&
-    r.time instanceof Timestamp &&
+    isServerTime(ctx, r.time) &&
     (await isOwnName(ctx, r.senderUsername)) &&
-    (await gameFinished(ctx))
+    (await gameFinished(ctx)) &&
+    (await notifiedAllowed(ctx, r.notifyUsers)) &&
+    withinRate(commentWrites, ctx)
   );
 }
 

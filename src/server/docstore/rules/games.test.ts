@@ -3,7 +3,7 @@
 // leaves the store as it was.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { firstValueFrom, filter, timeout } from 'rxjs';
-import { Timestamp, type DocumentData, type Firestore } from '../../../platform/firestore/index.ts';
+import { FirestoreError, Timestamp, type DocumentData, type Firestore } from '../../../platform/firestore/index.ts';
 import { createTestStore, type TestStore } from '../testing.ts';
 import { GAME_OPS } from '../../../shared/game/operations.ts';
 import { HIDDEN_TILE } from '../../../shared/game/hidden.ts';
@@ -55,17 +55,22 @@ function rawCreate(db: Firestore, id: string, players: string[], edit: (g: Docum
   });
 }
 
+/** A game read that shows nothing (refused, or answered as a missing document) counts as refused. */
+const readGame = (path: string): Op => async (db) => {
+  if (!(await db.doc(path).get()).exists) throw new FirestoreError('permission-denied', `${path} reads as missing`);
+};
 const invitation = (sender: string, receiver: string) => ({ matchId: 'new', senderId: sender, receiverId: receiver, players: [sender, receiver], language: 'DK', sentAt: Timestamp.now() });
 const call = (name: string, args: unknown): Op => (db) => db.call(name, args);
 
 const cases: [string, string, Actor, Op, boolean][] = [
   // games
-  ['games', 'read a running game', 'ann', (db) => db.doc('games/run').get(), true],
-  ['games', 'read a running game', 'bob', (db) => db.doc('games/run').get(), true],
-  ['games', 'read a running game', 'cat', (db) => db.doc('games/run').get(), false],
-  ['games', 'read a running game', null, (db) => db.doc('games/run').get(), false],
-  ['games', 'read a finished game', 'cat', (db) => db.doc('games/done').get(), true],
-  ['games', 'read a finished game', null, (db) => db.doc('games/done').get(), false],
+  ['games', 'read a running game', 'ann', readGame('games/run'), true],
+  ['games', 'read a running game', 'bob', readGame('games/run'), true],
+  ['games', 'read a running game', 'cat', readGame('games/run'), false],
+  ['games', 'read a running game', null, readGame('games/run'), false],
+  ['games', 'read a finished game', 'cat', readGame('games/done'), true],
+  ['games', 'read a finished game', null, readGame('games/done'), false],
+  ['games', 'read a missing game', 'ann', readGame('games/none'), false],
   ['games', 'list own games', 'cat', (db) => db.collection('games').where('players', 'array-contains', 'cat').get(), true],
   ['games', 'list another user\'s running games', 'cat', (db) => db.collection('games').where('players', 'array-contains', 'ann').get(), false],
   ['games', 'list another user\'s finished games', 'cat', (db) => db.collection('games').where('players', 'array-contains', 'ann').where('gameFinished', '==', true).get(), true],
@@ -162,6 +167,13 @@ test('one open invitation per pair: two sent at once make one; once it is gone a
   await expect(as('bob').call(GAME_OPS.invite, { matchId: 'c2', senderId: 'bob', receiverId: 'cat' })).resolves.toEqual({ matchId: 'c2' });
 });
 
+test('a refused invitation leaves the pair free to invite, and the invitation can be accepted', async () => {
+  await expect(as('cat').call(GAME_OPS.invite, { matchId: 'run', senderId: 'cat', receiverId: 'bob' })).rejects.toMatchObject({ code: 'permission-denied', message: 'match id run is taken' });
+  await expect(as('cat').call(GAME_OPS.invite, { matchId: 'c1', senderId: 'cat', receiverId: 'bob' })).resolves.toEqual({ matchId: 'c1' });
+  await as('bob').call(GAME_OPS.acceptInvitation, { matchId: 'c1' });
+  expect((await admin.doc('games/c1').get()).get('players')).toEqual(['cat', 'bob']);
+});
+
 // ---- attacks on the server's game operations ----
 
 /** Every document the fixture and the operations can touch, as stored. */
@@ -226,6 +238,10 @@ const attacks: [string, Actor, Op][] = [
   ['the own statistics written directly', 'ann', (db) => db.doc('users/ann/stats/stats').set({ highestMoveScore: 5000 }, { merge: true })],
   ['a rating-history entry written directly', 'ann', (db) => db.doc('users/ann/eloHistory/run').set({ elo: 2000, time: Timestamp.now() })],
   ['the match counter written directly', 'ann', (db) => db.doc('matchCount/count').set({ count: 8 })],
+  // an invitation nobody can accept would block the pair's next one
+  ['an invitation to a uid that does not exist', 'cat', call(GAME_OPS.invite, { matchId: 'c1', senderId: 'cat', receiverId: 'nobody' })],
+  ['an invitation under the id of a running game', 'cat', call(GAME_OPS.invite, { matchId: 'run', senderId: 'cat', receiverId: 'bob' })],
+  ['an invitation under the id of a finished game', 'cat', call(GAME_OPS.invite, { matchId: 'done', senderId: 'cat', receiverId: 'bob' })],
 ];
 
 describe('attacks on games', () => {

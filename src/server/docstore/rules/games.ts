@@ -7,6 +7,7 @@
 import type { DocumentData } from '../../../platform/firestore/index.ts';
 import type { Redact, RuleContext, RuleQuery, RuleSet } from '../rules_api.ts';
 import { hideTiles } from '../../../shared/game/hidden.ts';
+import { probesHidden } from './hidden_fields.ts';
 
 type Data = DocumentData;
 
@@ -31,7 +32,7 @@ function playersOf(game: Data | undefined): [string, string] | null {
 }
 
 const isPlayer = (game: Data | undefined, uid: string | null) => uid !== null && (playersOf(game)?.includes(uid) ?? false);
-const canReadGame = (game: Data | undefined, uid: string | null) => uid !== null && (game === undefined || game.gameFinished === true || isPlayer(game, uid));
+const canReadGame = (game: Data | undefined, uid: string | null) => uid !== null && game !== undefined && (game.gameFinished === true || isPlayer(game, uid));
 const isRunning = (game: Data | undefined) => game !== undefined && game.gameFinished !== true;
 
 function hasFilter(q: RuleQuery | undefined, field: string, op: string, value: unknown): boolean {
@@ -47,6 +48,11 @@ function markedSeen(ctx: RuleContext): boolean {
   const after = strings(r.notSeenBy);
   return after !== null && after.every((u) => before.includes(u)) && before.every((u) => u === uid || after.includes(u));
 }
+
+const HANDS = ['player1Hand', 'player2Hand'];
+/** What a running game hides from one of its readers, as field paths; no query filters or orders on them. */
+const HIDDEN_GAME_FIELDS = [...HANDS, 'tilesLeft', ...HANDS.map((h) => `latestTurn.${h}`)];
+const HIDDEN_TURN_FIELDS = HANDS.map((h) => `data.${h}`);
 
 /** The hands of a record as `reader` may see them while the game runs: only the own one shows. */
 function hideHands(record: Data, game: Data, reader: string | null): Data {
@@ -81,23 +87,25 @@ const redactTurn: Redact = async (ctx, data) => {
 const signedIn = (ctx: RuleContext) => ctx.uid !== null;
 
 /** The history of an existing game its reader may read (a listen before the game exists would outlive the check). */
-const canReadHistory = async (ctx: RuleContext) => {
-  const game = await ctx.get(`games/${ctx.params.id}`);
-  return game !== undefined && canReadGame(game, ctx.uid);
-};
+const canReadHistory = async (ctx: RuleContext) => canReadGame(await ctx.get(`games/${ctx.params.id}`), ctx.uid);
 
 export const gameRules: RuleSet = [
   {
     match: 'games/{id}',
     read: (ctx) => canReadGame(ctx.resource, ctx.uid),
-    list: (ctx) => signedIn(ctx) && (hasFilter(ctx.query, 'players', 'array-contains', ctx.uid) || hasFilter(ctx.query, 'gameFinished', '==', true)),
+    // another player's running game reads as a missing one: the answer does not tell it exists
+    deniedReadsAsMissing: true,
+    list: (ctx) =>
+      signedIn(ctx) &&
+      !probesHidden(ctx.query, HIDDEN_GAME_FIELDS) &&
+      (hasFilter(ctx.query, 'players', 'array-contains', ctx.uid) || hasFilter(ctx.query, 'gameFinished', '==', true)),
     update: markedSeen,
     redact: redactGame,
   },
   {
     match: 'games/{id}/turnHistory/{entry}',
     read: canReadHistory,
-    list: canReadHistory,
+    list: async (ctx) => !probesHidden(ctx.query, HIDDEN_TURN_FIELDS) && (await canReadHistory(ctx)),
     redact: redactTurn,
   },
   {

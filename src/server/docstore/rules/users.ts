@@ -12,7 +12,7 @@ import {
   isProviderPictureUrl,
   userNameKey,
 } from '../../../app/models/user_name_key.ts';
-import type { RuleContext, RuleSet } from '../rules_api.ts';
+import { type RuleContext, type RuleSet, isServerTime } from '../rules_api.ts';
 
 const signedIn = (ctx: RuleContext) => ctx.uid !== null;
 const isOwner = (ctx: RuleContext) => ctx.uid !== null && ctx.uid === ctx.params.uid;
@@ -27,13 +27,13 @@ function onlyKeys(data: DocumentData | undefined, allowed: readonly string[]): b
 const SWITCHES = ['enablePush', 'enableGamePush', 'enableChatPush', 'enableCommentPush', 'enableFriendPush'];
 const ACCOUNT_TYPES = ['EMAIL', 'GOOGLE', 'APPLE', 'FACEBOOK'];
 /** Keys a new account starts with, written once; the game end keeps them afterwards. */
-const INITIAL_VALUES: Record<string, (v: unknown) => boolean> = {
+const INITIAL_VALUES: Record<string, (v: unknown, ctx: RuleContext) => boolean> = {
   gamesPlayed: (v) => v === 0,
   gamesWon: (v) => v === 0,
   gamesLost: (v) => v === 0,
   gamesTied: (v) => v === 0,
   elo: (v) => v === 1000,
-  joinedAt: (v) => v instanceof Timestamp,
+  joinedAt: (v, ctx) => isServerTime(ctx, v),
 };
 
 function sameValue(a: unknown, b: unknown): boolean {
@@ -104,7 +104,7 @@ async function ownerWriteAllowed(ctx: RuleContext): Promise<boolean> {
     if (k === 'accountType' && ACCOUNT_TYPES.includes(v as string)) continue;
     if (k === 'image' && pictureAllowed(ctx, v, uid)) continue;
     if (SWITCHES.includes(k) && typeof v === 'boolean') continue;
-    if (Object.hasOwn(INITIAL_VALUES, k) && before[k] === undefined && INITIAL_VALUES[k](v)) continue;
+    if (Object.hasOwn(INITIAL_VALUES, k) && before[k] === undefined && INITIAL_VALUES[k](v, ctx)) continue;
     return false;
   }
   if (after.userName === before.userName && after.userNameLowerCase === before.userNameLowerCase) return true;
@@ -130,7 +130,7 @@ function lastSeenWriteAllowed(ctx: RuleContext): boolean {
   const before = ctx.before ?? {};
   if (!isOwner(ctx) || !after) return false;
   return Object.keys(after).every(
-    (k) => sameValue(before[k], after[k]) || (k === 'uid' && after.uid === ctx.uid) || (k === 'lastSeen' && after.lastSeen instanceof Timestamp),
+    (k) => sameValue(before[k], after[k]) || (k === 'uid' && after.uid === ctx.uid) || (k === 'lastSeen' && isServerTime(ctx, after.lastSeen)),
   );
 }
 
@@ -151,13 +151,16 @@ const reservationShape = (ctx: RuleContext) => onlyKeys(ctx.request, ['uid']) &&
 
 // ---- friend requests and friendships
 
+/** A time the write sets is the server's; one it keeps stays as it was. */
+const freshTime = (ctx: RuleContext, key: string) => isServerTime(ctx, ctx.request?.[key]) || (ctx.before?.[key] !== undefined && sameValue(ctx.before[key], ctx.request?.[key]));
+
 const REQUEST_KEYS = ['requestFrom', 'requestTo', 'received', 'timeSent'];
 
 /** users/{uid}/friendRequests/{other}: the owner's own copy is always a sent one ("received" false). */
 function requestWriteAllowed(ctx: RuleContext): boolean {
   const r = ctx.request;
   const { uid, other } = ctx.params;
-  if (ctx.uid === null || uid === other || !onlyKeys(r, REQUEST_KEYS) || !(r!.timeSent instanceof Timestamp)) return false;
+  if (ctx.uid === null || uid === other || !onlyKeys(r, REQUEST_KEYS) || !freshTime(ctx, 'timeSent')) return false;
   if (ctx.uid === uid) return r!.requestTo === uid && r!.requestFrom === other && r!.received === false;
   // the addressee's copy, keyed by the sender
   if (ctx.uid === other) return r!.requestTo === uid && r!.requestFrom === other && r!.received === true;
@@ -174,7 +177,7 @@ async function holdsRequestFrom(ctx: RuleContext, other: string): Promise<boolea
 async function friendWriteAllowed(ctx: RuleContext): Promise<boolean> {
   const r = ctx.request;
   const { uid, friend } = ctx.params;
-  if (ctx.uid === null || uid === friend || !onlyKeys(r, ['uid', 'friendsSince']) || !(r!.friendsSince instanceof Timestamp)) return false;
+  if (ctx.uid === null || uid === friend || !onlyKeys(r, ['uid', 'friendsSince']) || !freshTime(ctx, 'friendsSince')) return false;
   if (ctx.uid === uid) return r!.uid === friend && (await holdsRequestFrom(ctx, friend));
   if (ctx.uid === friend) return r!.uid === friend && (await holdsRequestFrom(ctx, uid));
   return false;
