@@ -3,7 +3,7 @@
 // player on turn once, also across a restart, and never for a game that has ended.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { Timestamp } from '../../src/platform/firestore/index.ts';
+import { FieldValue, Timestamp } from '../../src/platform/firestore/index.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
 import { subscriptionTokenId } from '../../src/server/docstore/rules/account.ts';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
@@ -70,7 +70,7 @@ beforeAll(async () => {
     const p = await signUpPlayer(server.url, email, name);
     const sub = relay.subscribe(name);
     const id = subscriptionTokenId(sub.endpoint);
-    await p.db.doc(`users/${p.uid}/tokens/${id}`).set({ token: id, createdAt: Timestamp.now(), platform: 'web', endpoint: sub.endpoint, keys: sub.keys });
+    await p.db.doc(`users/${p.uid}/tokens/${id}`).set({ token: id, createdAt: FieldValue.serverTimestamp(), platform: 'web', endpoint: sub.endpoint, keys: sub.keys });
     players.push(p);
   }
   const [ida, bo, cy] = players;
