@@ -18,6 +18,8 @@ import { launchBrowser, phoneContext, screenshotPath, settledBox, startDevServer
 
 const root = join(import.meta.dirname, '..', '..');
 const MATCH = 'eksempel';
+/** How long the board lets a tap wait before it counts as a single tap (not shorter than the board's). */
+const TAP_WAIT_MS = 300;
 const ZERO_MATCH = 'nul';
 
 interface Account {
@@ -385,9 +387,9 @@ describe('two players on the game screen', () => {
   test('on a slow phone the square under the finger as it lifts takes the tile, the lift just after the last move', async () => {
     await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     try {
-      for (const target of [200, 186, 172, 158]) {
+      for (const target of [20, 36, 52, 68]) {
         const [slot] = await letterSlots(s.page);
-        await s.touch.drag(await centre(s.page, `[data-testid=hand-slot-${slot}]`), await centre(s.page, square(target)));
+        await s.touch.drag(await centre(s.page, `[data-testid=hand-slot-${slot}]`), await centre(s.page, square(target)), 40);
         await s.touch.liftAfter(60);
         await expect.poll(() => s.page.locator('.qv-cell[data-letter]').evaluateAll((els) => els.map((e) => e.getAttribute('data-square')))).toEqual([String(target)]);
         // lifted in motion: the browser spends the next tap on stopping the fling
@@ -506,12 +508,28 @@ describe('two players on the game screen', () => {
   test.each([60, 90, 150])('a double tap on a committed letter, %i ms between the taps, only zooms; a single tap then opens the lookup once', async (gap) => {
     const board = s.page.getByTestId('board');
     const at = await centre(s.page, square(112));
+    // A timer as long as a tap's wait, set after the second tap's click has been handled,
+    // runs after any lookup that click asked for; two frames later it would be drawn.
+    await s.page.evaluate((wait) => {
+      const w = window as unknown as { clicks: number; afterSecondTap: Promise<void> };
+      w.clicks = 0;
+      w.afterSecondTap = new Promise((resolve) => {
+        const onClick = () => {
+          if (++w.clicks < 2) return;
+          window.removeEventListener('click', onClick);
+          setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), wait);
+        };
+        window.addEventListener('click', onClick);
+      });
+    }, TAP_WAIT_MS);
     await s.touch.tap(at);
     await new Promise((r) => setTimeout(r, gap));
     await s.touch.tap(at);
     await expect.poll(() => board.getAttribute('data-zoomed')).toBe('true');
+    await s.page.evaluate(() => (window as unknown as { afterSecondTap: Promise<void> }).afterSecondTap);
+    expect(await s.page.getByTestId('dialog-barrier').count()).toBe(0);
+    // A single tap still opens it, once.
     await settledBox(s.page.locator(square(114)));
-    // A lookup the double tap had asked for would open before this tap's own.
     await s.touch.tap(await centre(s.page, square(114)));
     await s.page.getByTestId('word-lookup-dialog').waitFor();
     expect(await s.page.getByTestId('dialog-barrier').count()).toBe(1);
