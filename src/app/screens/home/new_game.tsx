@@ -12,6 +12,7 @@ import { PageBar } from '../friends/page_bar.tsx';
 import { openHomeHamburger } from './home_hamburger.tsx';
 import { HomeIcon } from './home_icons.tsx';
 import { _RandomOpponentState, defaultSearchStarter, type SearchStarter } from './new_game_state.ts';
+import './app_bar.css';
 import './new_game.css';
 
 export { _RandomOpponentState } from './new_game_state.ts';
@@ -64,7 +65,7 @@ export function NewGame({ uid, elo, scaffoldKey, startSearch = defaultSearchStar
     <div className="qv-page qv-new-game" data-testid="new-game-page" data-scaffold={scaffoldKey}>
       <div className="qv-new-game-bar">
         <PageBar title={QVStringsDK.newGame} control="back" />
-        <button type="button" className="qv-new-game-menu" aria-label="Menu" data-testid="new-game-menu" onClick={() => openHomeHamburger(nav)}>
+        <button type="button" className="qv-bar-button qv-bar-trailing" aria-label="Menu" data-testid="new-game-menu" onClick={() => openHomeHamburger(nav)}>
           <HomeIcon name="menu" />
         </button>
       </div>
