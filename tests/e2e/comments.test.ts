@@ -75,7 +75,7 @@ describe('the comments page', () => {
     });
     await page.goto(url);
     const touch = new Touch(await ctx.newCDPSession(page));
-    await page.getByTestId('open-comments').click({ timeout: 30000 });
+    await page.getByTestId('open-comments').click();
     const own = page.locator('[data-testid=comment][data-own] [data-testid=comment-bubble]').first();
     await own.waitFor();
     const box = await settledBox(own);
