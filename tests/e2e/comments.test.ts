@@ -3,7 +3,7 @@
 // wide, a new comment, a refused one kept in the box, and deleting an own comment.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshotPath, startDevServer } from './helpers.ts';
+import { launchBrowser, phoneContext, screenshotPath, settledBox, startDevServer, Touch } from './helpers.ts';
 
 let vite: Awaited<ReturnType<typeof startDevServer>>;
 let browser: Browser;
@@ -59,6 +59,39 @@ describe('the comments page', () => {
     await shot(page, 'comments-delete');
     await page.getByTestId('comments-delete-confirm').click();
     await expect.poll(() => page.getByTestId('comment-text').first().textContent()).toBe('Tak for et godt spil!');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  test('a long press by touch opens the delete dialog, which stays when the finger lifts; a tap beside it later closes it', async () => {
+    const ctx = await phoneContext(browser);
+    const page = await ctx.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // every click the page gets, the held-back ones too
+    await page.addInitScript(() => {
+      (window as unknown as { clicks: number }).clicks = 0;
+      window.addEventListener('click', () => (window as unknown as { clicks: number }).clicks++, true);
+    });
+    await page.goto(url);
+    const touch = new Touch(await ctx.newCDPSession(page));
+    await page.getByTestId('open-comments').click();
+    const own = page.locator('[data-testid=comment][data-own] [data-testid=comment-bubble]').first();
+    await own.waitFor();
+    const box = await settledBox(own);
+    const clicks = () => page.evaluate(() => (window as unknown as { clicks: number }).clicks);
+    const before = await clicks();
+    const dialog = page.getByTestId('comments-delete-dialog');
+    await touch.down([box.x + box.width / 2, box.y + box.height / 2]);
+    await dialog.waitFor();
+    await touch.end();
+    // the lift's own click has come, and the dialog is still there
+    await expect.poll(clicks).toBe(before + 1);
+    expect(await dialog.count()).toBe(1);
+    await shot(page, 'comments-delete-touch');
+    await touch.tap([6, 6]);
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await page.getByTestId('comment').count()).toBe(3);
     expect(errors).toEqual([]);
     await ctx.close();
   });

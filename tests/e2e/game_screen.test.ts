@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { connectFirestore, type DocumentData } from '../../src/platform/firestore/index.ts';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
 import { seededRandomInt } from '../../src/server/games/random.ts';
@@ -18,6 +18,9 @@ import { launchBrowser, phoneContext, screenshotPath, settledBox, startDevServer
 
 const root = join(import.meta.dirname, '..', '..');
 const MATCH = 'eksempel';
+/** How long the board lets a tap wait before it counts as a single tap (not shorter than the board's). */
+const TAP_WAIT_MS = 300;
+const ZERO_MATCH = 'nul';
 
 interface Account {
   uid: string;
@@ -123,6 +126,15 @@ beforeAll(async () => {
   expect(stored.player1Hand).toEqual(dealt!.player1Hand);
   moves = found!;
   [starter, other] = stored.currentTurn === alma.uid ? [alma, bodil] : [bodil, alma];
+  // A second game between them: H on the centre, a blank played as A beside it, and the
+  // starter holding an S and a blank.
+  const extra = createTestStore({ file: join(dataDir, 'docstore.sqlite') });
+  try {
+    const mine = stored.currentTurn === stored.player1Id ? 'player1Hand' : 'player2Hand';
+    await extra.admin().doc(`games/${ZERO_MATCH}`).set({ ...stored, matchId: ZERO_MATCH, usedSlots: { '112': 'H', '113': 'A' }, blankSquares: [113], [mine]: ['S', '?', 'E', 'R', 'T', 'N', 'I'] });
+  } finally {
+    await extra.close();
+  }
   server = await startServer({}, { dataDir });
   browser = await launchBrowser();
 });
@@ -134,10 +146,11 @@ afterAll(async () => {
 interface Phone {
   page: Page;
   touch: Touch;
+  cdp: CDPSession;
   errors: string[];
 }
 
-async function openGame(who: Account, width = 390): Promise<Phone> {
+async function openGame(who: Account, width = 390, matchId = MATCH): Promise<Phone> {
   const ctx: BrowserContext = await phoneContext(browser);
   await ctx.addInitScript((s) => {
     if (!localStorage.getItem('qv-store:onboarding')) localStorage.setItem('qv-store:onboarding', JSON.stringify({ onboarded: 'done' }));
@@ -150,15 +163,16 @@ async function openGame(who: Account, width = 390): Promise<Phone> {
   if (process.env.QV_DEBUG) page.on('console', (m) => console.log(`[${who.name}] ${m.text()}`));
   await page.goto(server.url);
   // the game's card on the home page opens it
-  const button = page.locator(`[data-testid=game-card][data-match-id="${MATCH}"] [data-testid=game-button]`);
+  const button = page.locator(`[data-testid=game-card][data-match-id="${matchId}"] [data-testid=game-button]`);
   await button.waitFor().catch(async (e) => {
     await page.screenshot({ path: screenshotPath('game-open-failed') });
     throw e;
   });
   await button.tap();
   await page.locator('[data-testid=game-screen]:not([data-loading])').waitFor();
-  await page.getByTestId('player-name').nth(1).waitFor();
-  return { page, touch: new Touch(await ctx.newCDPSession(page)), errors };
+  await page.getByTestId('game-screen').getByTestId('player-name').nth(1).waitFor();
+  const cdp = await ctx.newCDPSession(page);
+  return { page, touch: new Touch(cdp), cdp, errors };
 }
 
 async function centre(page: Page, selector: string): Promise<P> {
@@ -183,6 +197,52 @@ async function tapBesideDialog(page: Page) {
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(300);
   await page.screenshot({ path: screenshotPath(name) });
+}
+
+/** The drop targets marked as taking the dragged tile. */
+const marked = (page: Page) => page.locator('[data-accepting]').evaluateAll((els) => els.map((e) => e.getAttribute('data-drop-target')));
+
+/** Slots of the hand holding a letter (no blank). */
+const letterSlots = async (page: Page) => (await hand(page)).flatMap((l, i) => (l !== '' && l !== '?' ? [i] : []));
+
+/** "Ryd", and the tiles are back in the hand. */
+async function clearBoard(page: Page, when = '') {
+  await page.getByTestId('clear').tap();
+  await expect.poll(() => page.locator('.qv-cell[data-letter]').count(), { message: `"Ryd" ${when}` }).toBe(0);
+}
+
+/**
+ * The dark pixels of the value digit (the lower right of the tile's image) on square `sq`,
+ * and how many of them the score bubble covers, in the page's own drawing of them.
+ */
+function digitUnderBubble(page: Page, sq: number) {
+  return page.evaluate((sel) => {
+    const img = document.querySelector<HTMLImageElement>(`${sel} img`)!;
+    const bubble = document.querySelector('[data-testid=score-bubble]')!.getBoundingClientRect();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const px = g.getImageData(0, 0, canvas.width, canvas.height).data;
+    const r = img.getBoundingClientRect();
+    const k = Math.min(r.width / canvas.width, r.height / canvas.height);
+    const left = r.left + (r.width - canvas.width * k) / 2;
+    const top = r.top + (r.height - canvas.height * k) / 2;
+    let digit = 0;
+    let covered = 0;
+    for (let y = Math.floor(canvas.height * 0.45); y < canvas.height; y++) {
+      for (let x = Math.floor(canvas.width * 0.72); x < canvas.width; x++) {
+        const i = (y * canvas.width + x) * 4;
+        // the digit's navy ink, not the wood or its brown edge
+        if (px[i + 3] < 128 || px[i + 2] <= px[i] || px[i] + px[i + 1] + px[i + 2] > 330) continue;
+        digit++;
+        const [cx, cy] = [left + (x + 0.5) * k, top + (y + 0.5) * k];
+        if (cx >= bubble.left && cx <= bubble.right && cy >= bubble.top && cy <= bubble.bottom) covered++;
+      }
+    }
+    return { digit: digit > 0, covered };
+  }, square(sq));
 }
 
 describe('two players on the game screen', () => {
@@ -248,6 +308,97 @@ describe('two players on the game screen', () => {
     await s.touch.tap(clear);
     await expect.poll(() => hand(s.page)).toEqual(before);
     expect(await s.page.locator('.qv-cell[data-letter]').count()).toBe(0);
+  });
+
+  test.each([390, 320])('at %i wide a tile lands on the square under the finger wherever on the tile it was grabbed, at every zoom and pan; that square is marked while dragging', async (width) => {
+    const phone = width === 390 ? s : o;
+    const { page, touch } = phone;
+    const board = page.getByTestId('board');
+    const cases: [name: string, zoom: 'none' | 'zoomed' | 'panned', target: number][] = [
+      ['unzoomed', 'none', 200],
+      ['zoomed to the centre', 'zoomed', 128],
+      ['zoomed and panned', 'panned', 128],
+    ];
+    for (const [name, zoom, target] of cases) {
+      if (zoom !== 'none') {
+        const at = await centre(page, square(112));
+        await touch.tap(at);
+        await touch.tap(at);
+        await expect.poll(() => board.getAttribute('data-zoomed')).toBe('true');
+        await settledBox(page.locator(square(112)));
+        if (zoom === 'panned') {
+          const from = await centre(page, square(110));
+          await touch.place(from, [from[0] - 37, from[1] - 29]);
+          await settledBox(page.locator(square(target)));
+        }
+      }
+      for (const [dx, dy] of [[-15, 0], [-15, -15], [0, -18]]) {
+        const [slot] = await letterSlots(page);
+        const letter = (await hand(page))[slot];
+        const [hx, hy] = await centre(page, `[data-testid=hand-slot-${slot}]`);
+        await touch.drag([hx + dx, hy + dy], await centre(page, square(target)));
+        await expect.poll(() => marked(page), { message: `${name}, grabbed at ${dx},${dy}: the marked square` }).toEqual([`board-${target}`]);
+        await touch.restAndLift();
+        await expect.poll(() => page.locator('.qv-cell[data-letter]').evaluateAll((els) => els.map((e) => e.getAttribute('data-square'))), { message: `${name}, grabbed at ${dx},${dy}: where it landed` }).toEqual([String(target)]);
+        expect(await page.locator(square(target)).getAttribute('data-letter')).toBe(letter);
+        expect(await marked(page)).toEqual([]);
+        await clearBoard(page, `${name}, grabbed at ${dx},${dy}`);
+      }
+      if (zoom !== 'none') {
+        const at = await centre(page, square(target));
+        await touch.tap(at);
+        await touch.tap(at);
+        await expect.poll(() => board.getAttribute('data-zoomed')).toBe(null);
+        await settledBox(page.locator(square(112)));
+      }
+    }
+
+    // Over a square that holds a tile nothing is marked, and the tile let go there goes home.
+    const [first, second] = await letterSlots(page);
+    await handToBoard(phone, first, 201);
+    await expect.poll(() => page.locator(square(201)).getAttribute('data-letter')).not.toBe(null);
+    const before = await hand(page);
+    await touch.drag(await centre(page, `[data-testid=hand-slot-${second}]`), await centre(page, square(201)));
+    await expect.poll(() => page.locator(`${square(201)} [data-hovering]`).count()).toBe(1);
+    expect(await marked(page)).toEqual([]);
+    await shot(page, `game-drag-refused-${width}`);
+    await touch.moveTo(await centre(page, square(202)));
+    await expect.poll(() => marked(page)).toEqual(['board-202']);
+    await shot(page, `game-drag-marked-${width}`);
+    await touch.moveTo(await centre(page, square(201)));
+    await expect.poll(() => page.locator(`${square(201)} [data-hovering]`).count()).toBe(1);
+    await touch.restAndLift();
+    await expect.poll(() => hand(page)).toEqual(before);
+    await clearBoard(page);
+  });
+
+  test.each([390, 320])('at %i wide the score bubble leaves the value digit of its tile readable', async (width) => {
+    const phone = width === 390 ? s : o;
+    const [a, b] = await letterSlots(phone.page);
+    await handToBoard(phone, a, 112);
+    await handToBoard(phone, b, 113);
+    await phone.page.getByTestId('score-bubble').waitFor();
+    expect(await phone.page.locator(square(113)).getByTestId('score-bubble').count()).toBe(1);
+    expect(await digitUnderBubble(phone.page, 113)).toEqual({ digit: true, covered: 0 });
+    await shot(phone.page, `game-score-bubble-${width}`);
+    await clearBoard(phone.page);
+  });
+
+  test('on a slow phone the square under the finger as it lifts takes the tile, the lift just after the last move', async () => {
+    await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    try {
+      for (const target of [20, 36, 52, 68]) {
+        const [slot] = await letterSlots(s.page);
+        await s.touch.drag(await centre(s.page, `[data-testid=hand-slot-${slot}]`), await centre(s.page, square(target)), 40);
+        await s.touch.liftAfter(60);
+        await expect.poll(() => s.page.locator('.qv-cell[data-letter]').evaluateAll((els) => els.map((e) => e.getAttribute('data-square')))).toEqual([String(target)]);
+        // lifted in motion: the browser spends the next tap on stopping the fling
+        await s.touch.tap(await centre(s.page, '[data-testid=status-line]'));
+        await clearBoard(s.page);
+      }
+    } finally {
+      await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.QUORVEL_E2E_CPU_SLOWDOWN ?? 1) });
+    }
   });
 
   test('the first move through the centre is scored as the state computes, sent by a tap right after a drop, and reaches the other phone', async () => {
@@ -354,6 +505,42 @@ describe('two players on the game screen', () => {
     await s.page.waitForTimeout(400);
   });
 
+  test.each([60, 90, 150])('a double tap on a committed letter, %i ms between the taps, only zooms; a single tap then opens the lookup once', async (gap) => {
+    const board = s.page.getByTestId('board');
+    const at = await centre(s.page, square(112));
+    // A timer as long as a tap's wait, set after the second tap's click has been handled,
+    // runs after any lookup that click asked for; two frames later it would be drawn.
+    await s.page.evaluate((wait) => {
+      const w = window as unknown as { clicks: number; afterSecondTap: Promise<void> };
+      w.clicks = 0;
+      w.afterSecondTap = new Promise((resolve) => {
+        const onClick = () => {
+          if (++w.clicks < 2) return;
+          window.removeEventListener('click', onClick);
+          setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), wait);
+        };
+        window.addEventListener('click', onClick);
+      });
+    }, TAP_WAIT_MS);
+    await s.touch.tap(at);
+    await new Promise((r) => setTimeout(r, gap));
+    await s.touch.tap(at);
+    await expect.poll(() => board.getAttribute('data-zoomed')).toBe('true');
+    await s.page.evaluate(() => (window as unknown as { afterSecondTap: Promise<void> }).afterSecondTap);
+    expect(await s.page.getByTestId('dialog-barrier').count()).toBe(0);
+    // A single tap still opens it, once.
+    await settledBox(s.page.locator(square(114)));
+    await s.touch.tap(await centre(s.page, square(114)));
+    await s.page.getByTestId('word-lookup-dialog').waitFor();
+    expect(await s.page.getByTestId('dialog-barrier').count()).toBe(1);
+    await tapBesideDialog(s.page);
+    const empty = await centre(s.page, square(82));
+    await s.touch.tap(empty);
+    await s.touch.tap(empty);
+    await expect.poll(() => board.getAttribute('data-zoomed')).toBe(null);
+    await settledBox(s.page.locator(square(112)));
+  });
+
   test('a double tap zooms to the tapped square and a second returns; a pinch zooms too', async () => {
     const board = s.page.getByTestId('board');
     const at = await centre(s.page, square(48));
@@ -393,6 +580,32 @@ describe('two players on the game screen', () => {
     }
     await shot(s.page, 'game-finished');
     expect([...s.errors, ...o.errors]).toEqual([]);
+  });
+});
+
+describe('a move whose words all score 0', () => {
+  test('shows 0 on the board and in the result, not what the placement tried before it scored', async () => {
+    const phone = await openGame(starter, 390, ZERO_MATCH);
+    const { page, touch } = phone;
+    const letters = await hand(page);
+    const [sSlot, blankSlot] = [letters.indexOf('S'), letters.indexOf('?')];
+    // HAS: 4 + 0 + 1
+    await handToBoard(phone, sSlot, 114);
+    await expect.poll(() => page.getByTestId('score-bubble').innerText()).toBe('5');
+    await touch.place(await centre(page, square(114)), await centre(page, `[data-testid=hand-slot-${sSlot}]`));
+    await expect.poll(() => hand(page)).toEqual(letters);
+    // AS down from the committed blank, the S a blank too
+    await handToBoard(phone, blankSlot, 128);
+    await page.getByTestId('pick-S').tap();
+    await expect.poll(() => page.locator(square(128)).getByTestId('score-bubble').innerText()).toBe('0');
+    await shot(page, 'game-zero-move-placed');
+    await page.getByTestId('main-button').tap();
+    await page.getByTestId('move-result-dialog').waitFor();
+    expect(await page.getByTestId('round-line').innerText()).toMatch(/ til 0p$/);
+    await shot(page, 'game-zero-move-result');
+    await tapBesideDialog(page);
+    await expect.poll(() => status(page)).toBe('Du spillede as til 0 point');
+    expect(phone.errors).toEqual([]);
   });
 });
 

@@ -197,13 +197,31 @@ export class Touch {
   private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: P[]) {
     return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
   }
+  /** Where the finger that is down is. */
+  private at: P = [0, 0];
   /** Down at `from` and moved to `to`; the finger stays down. */
   async drag(from: P, to: P, steps = 12) {
-    await this.send('touchStart', [from]);
+    await this.down(from);
+    await this.moveTo(to, steps);
+  }
+  /** A finger put down at `p`, and held there. */
+  async down(p: P) {
+    await this.send('touchStart', [p]);
+    this.at = p;
+  }
+  /** The finger that is down moved on to `to`; it stays down. */
+  async moveTo(to: P, steps = 12) {
+    const from = this.at;
     for (let i = 1; i <= steps; i++) await this.send('touchMove', [[from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps]]);
+    this.at = to;
   }
   end() {
     return this.send('touchEnd', []);
+  }
+  /** The finger that is down lifted `ms` after its last move. */
+  async liftAfter(ms: number) {
+    await new Promise((r) => setTimeout(r, ms));
+    await this.end();
   }
   /**
    * A drag that rests on its target before the finger lifts, as when placing a tile:
@@ -211,9 +229,13 @@ export class Touch {
    */
   async place(from: P, to: P, steps = 12) {
     await this.drag(from, to, steps);
+    await this.restAndLift();
+  }
+  /** The finger that is down rests where it is, then lifts (no fling). */
+  async restAndLift() {
     for (let i = 0; i < 5; i++) {
       await new Promise((r) => setTimeout(r, 30));
-      await this.send('touchMove', [to]);
+      await this.send('touchMove', [this.at]);
     }
     await this.end();
   }

@@ -7,7 +7,7 @@ import { _mapActiveGame } from '../../src/app/models/active_game_model.ts';
 import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { expectRecord, homePhone, launchBrowser, routePage, screenshotPath, shot, signUpPlayer, startServer, until, type Player, type RunningServer } from './helpers.ts';
+import { expectRecord, homePhone, launchBrowser, routePage, screenshotPath, settledBox, shot, signUpPlayer, startServer, Touch, until, type P, type Player, type RunningServer } from './helpers.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -192,6 +192,105 @@ test('pulling the games down shows the drop, then "Opdateret"; the cards stay', 
   expect(await page.getByTestId('game-card').count()).toBe(cards);
   expect(errors).toEqual([]);
   await ctx.close();
+});
+
+describe('by touch', () => {
+  let eva: Player;
+  let finn: Player;
+  beforeAll(async () => {
+    eva = await signUp('eva@example.dk', 'Eva');
+    finn = await signUp('finn@example.dk', 'Finn Ærø');
+  });
+  afterAll(() => {
+    for (const p of [eva, finn]) p?.db.terminate();
+  });
+
+  /** The centre of the label's text on a tab. */
+  const labelCentre = (page: Page, tab: string) =>
+    page.getByTestId(`home-tab-${tab}`).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return [r.x + r.width / 2, r.y + r.height / 2] as P;
+    });
+
+  test.each([[390, 844], [320, 640]])('at %i wide a tap on the "Rangering" label opens the tab, though the badge lies over it; the badge keeps its place and opens the panel', async (w, h) => {
+    if (w === 390) await new GameService(eva.db).sendGameRequest(eva.uid, finn.uid, 'test');
+    const { ctx, page, errors } = await phoneOf(finn, w, h);
+    const touch = new Touch(await ctx.newCDPSession(page));
+    const badge = page.getByTestId('home-badge');
+    await badge.waitFor();
+    const placed = await settledBox(badge);
+    const label = await labelCentre(page, 'ranking');
+    // the badge does lie over the label's centre
+    expect(label[0] > placed.x && label[0] < placed.x + placed.width && label[1] > placed.y && label[1] < placed.y + placed.height).toBe(true);
+    await touch.tap(label);
+    await expect.poll(() => page.getByTestId('home-tab-ranking').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('notification-panel').count()).toBe(0);
+    expect(await badge.boundingBox()).toEqual(placed);
+    await shot(page, `home-badge-over-tab-${w}`);
+    // its pointer, under the bell, is the badge's own
+    await touch.tap([placed.x + placed.width / 2, placed.y + 6]);
+    await page.getByTestId('notification-panel').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('notification-panel').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  test('ratings on the invitation and game cards follow the players\' documents', async () => {
+    const e = await phoneOf(eva);
+    const f = await phoneOf(finn);
+    const invitation = f.page.getByTestId('invitation-card');
+    await expect.poll(() => invitation.getByTestId('player-elo').textContent()).toBe('Rating: 1000');
+    const matchId = (await invitation.getAttribute('data-match-id'))!;
+    await invitation.getByTestId('invitation-accept').click();
+    await expect.poll(() => card(e.page, matchId).getByTestId('player-elo').textContent()).toBe('Rating: 1000');
+    await expect.poll(() => card(f.page, matchId).getByTestId('player-elo').textContent()).toBe('Rating: 1000');
+    // Eva gives up: both ratings move
+    await new GameService(eva.db).surrenderGame(matchId, finn.uid, eva.uid, 0, 0);
+    const elo = async (p: Player) => (await new UserDataService(p.uid, p.db).getEloByUid(p.uid)) ?? 0;
+    await until(async () => (await elo(eva)) !== 1000, 'the new ratings');
+    const [evaElo, finnElo] = [await elo(eva), await elo(finn)];
+    await expect.poll(() => card(f.page, matchId).getByTestId('player-elo').textContent()).toBe(`Rating: ${evaElo}`);
+    await expect.poll(() => card(e.page, matchId).getByTestId('player-elo').textContent()).toBe(`Rating: ${finnElo}`);
+    // a new invitation shows the rating as it is now
+    await new GameService(eva.db).sendGameRequest(eva.uid, finn.uid, 'test');
+    await expect.poll(() => f.page.getByTestId('invitation-card').getByTestId('player-elo').textContent()).toBe(`Rating: ${evaElo}`);
+    await shot(f.page, 'home-ratings-after-end-390');
+    expect([...e.errors, ...f.errors]).toEqual([]);
+    await e.ctx.close();
+    await f.ctx.close();
+  });
+
+  test.each([[390, 844], [320, 640]])('at %i wide "Nyt spil" has the menu button, and its drawer opens the routes', async (w, h) => {
+    const { ctx, page, errors } = await phoneOf(eva, w, h);
+    const touch = new Touch(await ctx.newCDPSession(page));
+    await page.getByTestId('new-game-button').tap();
+    await page.getByTestId('new-game-page').waitFor();
+    const menu = page.getByTestId('new-game-menu');
+    // at the bar's end, inside the screen, clear of the title
+    const box = await settledBox(menu);
+    expect(box.x + box.width).toBeLessThanOrEqual(w);
+    expect(box.x).toBeGreaterThan(w / 2);
+    await touch.tap([box.x + box.width / 2, box.y + box.height / 2]);
+    const drawer = page.getByTestId('home-drawer');
+    await drawer.waitFor();
+    expect(await drawer.locator('.qv-drawer-name').textContent()).toBe('Eva');
+    await shot(page, `new-game-drawer-${w}`);
+    await drawer.getByTestId('drawer-entry-top25').tap();
+    const opened = routePage(page, 'Top25');
+    await opened.waitFor();
+    await page.goBack();
+    await expect.poll(() => opened.count()).toBe(0);
+    expect(await drawer.isVisible()).toBe(true);
+    await drawer.getByTestId('drawer-close').tap();
+    await expect.poll(() => drawer.count()).toBe(0);
+    expect(await page.getByTestId('new-game-page').isVisible()).toBe(true);
+    await shot(page, `new-game-${w}`);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
 });
 
 describe('the menu and the ranking', () => {

@@ -1,6 +1,8 @@
 // Drag and drop with touch and mouse: draggable items carry a value, drop targets
 // accept or refuse it. A drop on a target that refuses, or beside every target,
 // counts as cancelled, so the item's owner can put it back where it came from.
+// The target is the one under the finger (the touch point), not the one the dragged
+// image overlaps most, and the point where the finger lifts decides the drop.
 import {
   DndContext,
   DragOverlay,
@@ -13,10 +15,11 @@ import {
   useSensors,
   type DragCancelEvent,
   type DragEndEvent,
+  type CollisionDetection,
   type DragStartEvent,
   type PointerSensorProps,
 } from '@dnd-kit/core';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 /** What a draggable hands to the area; kept in dnd-kit's data slot. */
 interface DragSource {
@@ -45,15 +48,21 @@ interface SensorInternals {
 const PRESSES = ['pointerdown', 'mousedown', 'touchstart'] as const;
 
 /**
+ * The presses a touch screen makes itself; the mouse events it sends after a lift
+ * come before the lift's own click and are no new press.
+ */
+export const TOUCH_PRESSES = ['pointerdown', 'touchstart'] as const;
+
+/**
  * Swallows the click that the release of a drag makes (a mouse's click on the
  * common parent of where it was pressed and let go), and no other: a new press
  * comes before every click the user means, so the first press ends the watch.
  */
-export function swallowReleaseClick(win: Window = window): void {
+export function swallowReleaseClick(win: Window = window, presses: readonly string[] = PRESSES): void {
   const done = () => {
     clearTimeout(timer);
     win.removeEventListener('click', swallow, true);
-    for (const type of PRESSES) win.removeEventListener(type, done, true);
+    for (const type of presses) win.removeEventListener(type, done, true);
   };
   const swallow = (e: Event) => {
     e.stopPropagation();
@@ -61,7 +70,7 @@ export function swallowReleaseClick(win: Window = window): void {
     done();
   };
   win.addEventListener('click', swallow, true);
-  for (const type of PRESSES) win.addEventListener(type, done, true);
+  for (const type of presses) win.addEventListener(type, done, true);
   // A click from the keyboard has no press; it is not held back for long.
   const timer = setTimeout(done, 1000);
 }
@@ -99,6 +108,51 @@ class DropSafeTouchSensor extends TouchSensor {
   }
 }
 
+/**
+ * The id of the drop target drawn under the point (x, y) of the page, as the page
+ * draws it: zoomed, panned and clipped. What follows the finger is not in the way.
+ */
+export function dropTargetAt(x: number, y: number, doc: Document = document): string | null {
+  for (const el of doc.elementsFromPoint(x, y)) {
+    if (el.closest('[data-drag-feedback]')) continue;
+    return el.closest('[data-drop-target]')?.getAttribute('data-drop-target') ?? null;
+  }
+  return null;
+}
+
+/** The target under the pointer, so the one marked while dragging is the one the drop goes to. */
+const underPointer: CollisionDetection = ({ pointerCoordinates, droppableContainers }) => {
+  if (!pointerCoordinates) return [];
+  const id = dropTargetAt(pointerCoordinates.x, pointerCoordinates.y);
+  const target = id === null ? undefined : droppableContainers.find((c) => c.id === id);
+  return target ? [{ id: target.id, data: { droppableContainer: target, value: 0 } }] : [];
+};
+
+const FINGER_EVENTS = ['pointerdown', 'pointermove', 'pointerup', 'touchstart', 'touchmove', 'touchend', 'mousedown', 'mousemove', 'mouseup'] as const;
+
+/**
+ * Where the finger (or mouse) last was on the page, read from the events themselves as
+ * they come: the drag layer's own idea of it lags a render or two behind on a slow phone.
+ */
+function useFinger() {
+  const at = useRef<{ x: number; y: number } | null>(null);
+  useEffect(() => {
+    const record = (e: Event) => {
+      const p = 'changedTouches' in e ? (e as TouchEvent).changedTouches[0] : (e as MouseEvent);
+      if (p) at.current = { x: p.clientX, y: p.clientY };
+    };
+    const opts = { capture: true, passive: true };
+    for (const type of FINGER_EVENTS) window.addEventListener(type, record, opts);
+    return () => {
+      for (const type of FINGER_EVENTS) window.removeEventListener(type, record, opts);
+    };
+  }, []);
+  return at;
+}
+
+/** The drop targets of an area by id, each with its latest handlers. */
+const SinksContext = createContext<Map<string, DropSink> | null>(null);
+
 /** The area inside which items are dragged; one per screen. */
 export function DragArea({ children }: { children: ReactNode }) {
   const sensors = useSensors(
@@ -106,6 +160,8 @@ export function DragArea({ children }: { children: ReactNode }) {
     useSensor(DropSafeTouchSensor, { activationConstraint: { distance: START_DISTANCE } }),
   );
   const [feedback, setFeedback] = useState<ReactNode>(null);
+  const [sinks] = useState(() => new Map<string, DropSink>());
+  const finger = useFinger();
 
   const start = (e: DragStartEvent) => {
     const source = e.active.data.current as DragSource | undefined;
@@ -115,7 +171,10 @@ export function DragArea({ children }: { children: ReactNode }) {
   const end = (e: DragEndEvent) => {
     setFeedback(null);
     const source = e.active.data.current as DragSource | undefined;
-    const sink = e.over?.data.current as DropSink | undefined;
+    // the square under the finger as it lifts, not the last one the layer had worked out
+    const at = finger.current;
+    const id = at ? dropTargetAt(at.x, at.y) : e.over ? String(e.over.id) : null;
+    const sink = id === null ? undefined : sinks.get(id);
     if (source && sink?.accepts(source.value)) {
       sink.onAccept(source.value);
       source.onDragCompleted?.();
@@ -130,10 +189,14 @@ export function DragArea({ children }: { children: ReactNode }) {
   };
 
   return (
-    <DndContext sensors={sensors} onDragStart={start} onDragEnd={end} onDragCancel={cancel}>
-      {children}
-      <DragOverlay dropAnimation={null}>{feedback}</DragOverlay>
-    </DndContext>
+    <SinksContext.Provider value={sinks}>
+      <DndContext sensors={sensors} collisionDetection={underPointer} onDragStart={start} onDragEnd={end} onDragCancel={cancel}>
+        {children}
+        <DragOverlay dropAnimation={null} style={{ pointerEvents: 'none' }}>
+          <div data-drag-feedback="">{feedback}</div>
+        </DragOverlay>
+      </DndContext>
+    </SinksContext.Provider>
   );
 }
 
@@ -176,6 +239,11 @@ export interface DropTargetProps<T> {
 export function DropTarget<T>({ id, accepts, onAccept, children, style }: DropTargetProps<T>) {
   const sink: DropSink = { accepts: accepts as (v: unknown) => boolean, onAccept: onAccept as (v: unknown) => void };
   const { setNodeRef, isOver } = useDroppable({ id, data: sink });
+  const sinks = useContext(SinksContext);
+  useLayoutEffect(() => {
+    sinks?.set(id, sink);
+  });
+  useLayoutEffect(() => () => void sinks?.delete(id), [sinks, id]);
   const { active } = useDndContext();
   const value = (active?.data.current as DragSource | undefined)?.value;
   const accepting = isOver && active !== null && accepts(value as T);

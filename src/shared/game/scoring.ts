@@ -103,8 +103,10 @@ export interface MoveEvaluation {
   /** Keys of the words, in the order scored. Always new. */
   wordsFormed: string[];
   /**
-   * False when nothing scored on a later move: then the fields below are not
-   * to be stored, and the previous evaluation's values stay.
+   * False when a later move formed no word: then the fields below are not to be
+   * stored, and the previous evaluation's values stay. Words that all score 0 (a
+   * committed blank and a new one) are stored: the move is worth 0, not what an
+   * earlier placement was worth.
    */
   stored: boolean;
   words: Map<string, number>;
@@ -189,16 +191,18 @@ export function evaluateMove(
   if (input.placedTiles.size === 7) movePoints += 60;
 
   const lastYellow = [...yellow.keys()].pop();
+  // nothing highlighted: the 0 is shown on the tile put down last
+  const lastPlaced = wordsFormed.length > 0 ? [...input.placedTiles.keys()].pop() : undefined;
   return {
     wordsFormed,
-    stored: firstMove || yellow.size > 0,
+    stored: firstMove || wordsFormed.length > 0,
     words,
     mostPoints: best,
     highestWord,
     yellow,
     powerUps,
     movePoints,
-    scoreBubbleSquare: lastYellow ?? (firstMove ? String(CENTER_SQUARE) : undefined),
+    scoreBubbleSquare: lastYellow ?? (firstMove ? String(CENTER_SQUARE) : lastPlaced === undefined ? undefined : String(lastPlaced)),
   };
 }
 

@@ -20,9 +20,15 @@ export function GameScreenBoard({ state, lift, screenWidth }: { state: _GameScre
     if (pendingTap.current) clearTimeout(pendingTap.current);
     pendingTap.current = null;
   };
+  // The click that the second tap of a double tap makes is part of the zoom, not a tap.
+  const doubleTapClick = useRef(false);
   useEffect(() => cancelTap, []);
   const tap = (square: number) => {
     cancelTap();
+    if (doubleTapClick.current) {
+      doubleTapClick.current = false;
+      return;
+    }
     pendingTap.current = setTimeout(() => {
       pendingTap.current = null;
       state.openWordFromClickingIndex(square);
@@ -32,13 +38,21 @@ export function GameScreenBoard({ state, lift, screenWidth }: { state: _GameScre
   const feedbackSide = Math.round(screenWidth * 0.06);
 
   return (
-    <div className="qv-board-area" data-testid="board-area">
+    <div
+      className="qv-board-area"
+      data-testid="board-area"
+      onPointerDownCapture={() => {
+        // a new press starts a new gesture; a double tap's press sets it again below
+        doubleTapClick.current = false;
+      }}
+    >
       <PanZoomView
         testId="board-viewer"
         transformation={state.boardTransformation}
         onTransformationChanged={(m) => state.setBoardTransformation(m)}
         onDoubleTapDown={(d) => {
           cancelTap();
+          doubleTapClick.current = true;
           state._handleDoubleTapDown(d);
         }}
         onDoubleTap={() => state._handleDoubleTap()}

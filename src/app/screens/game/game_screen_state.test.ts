@@ -769,6 +769,22 @@ describe('"Spil"', () => {
     expect(state.movePoints).toBe(points);
   });
 
+  test('a move whose words all score 0 shows and sends 0, not the placement tried before it', async () => {
+    // H on 112, a committed blank A on 113
+    const doc = gameDoc({ usedSlots: { '112': 'H', '113': 'A' }, blankSquares: [113], player1Hand: ['S', 'U', 'S', 'E', 'T', '?', 'A'] });
+    const { state, host, service } = await setup({ doc, valid: new Map([['has', true], ['as', true]]) });
+    place(state, 0, 114); // HAS = 5
+    expect(state.movePoints).toBe(5);
+    state.onBoardDragStart(114);
+    state.onHandDrop(0);
+    place(state, 5, 128); // the blank as S under A: AS = 0
+    state.pickLetter(128, 'S');
+    expect([state.moveAllowed, state.movePoints, state.scoreBubbleSquare]).toEqual([true, 0, '128']);
+    state.submitTurn();
+    expect(service.lastMove()).toMatchObject({ pointValue: 0, words: { AS: 0 }, mostPoints: 0, highestWord: '' });
+    expect(host.calls.find((c) => c.kind === 'makeMove')).toMatchObject({ result: { points: 0, words: new Map([['AS', 0]]) } });
+  });
+
   test('the squares of this move\'s blanks go with the move', async () => {
     const { state, service } = await setup({ doc: gameDoc({ usedSlots: { '112': 'H', '113': 'A' } }) });
     place(state, 5, 114);

@@ -223,10 +223,18 @@ describe('evaluateMove on the game board', () => {
     expect(r.powerUps).toEqual(powerUps);
   });
 
-  test('a later move where nothing scores stores nothing but the (empty) words formed', () => {
+  test('a later move that forms no word stores nothing but the (empty) words formed', () => {
     const r = evaluate('112:A', '0:B');
     expect(r.wordsFormed).toEqual([]);
     expect(r.stored).toBe(false);
+  });
+
+  test('a later move whose words all score 0 (a committed blank and a new one) is stored as 0, the bubble on the last tile put down', () => {
+    // H on 112, a committed blank A on 113, a new blank S on 128 under it: AS = 0
+    const input = { boardLetters: m('112:H 113:A'), placedTiles: m('128:S'), blankSquares: [113, 128] };
+    const r = evaluateMove(input, false);
+    expect({ stored: r.stored, words: Object.fromEntries(r.words), movePoints: r.movePoints, mostPoints: r.mostPoints, highestWord: r.highestWord, yellow: r.yellow.size, bubble: r.scoreBubbleSquare })
+      .toEqual({ stored: true, words: { AS: 0 }, movePoints: 0, mostPoints: 0, highestWord: '', yellow: 0, bubble: '128' });
   });
 });
 

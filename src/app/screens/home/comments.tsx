@@ -2,6 +2,7 @@
 // bottom, own comments deleted by a long press.
 import { useEffect, useRef } from 'react';
 import { useNavigator, useRoute, type NavigatorState } from '../../../platform/ui/navigator.tsx';
+import { swallowReleaseClick, TOUCH_PRESSES } from '../../../platform/ui/drag_drop.tsx';
 import { useKeyboard } from '../../../platform/ui/keyboard.ts';
 import { useViewState } from '../../../platform/ui/use_view_state.ts';
 import { useFriendList, useUserData } from '../../app_state.tsx';
@@ -163,7 +164,11 @@ function useLongPress(action: (() => void) | undefined) {
       press.current = { down: true, fired: false };
       timer.current = setTimeout(fire, LONG_PRESS_MS);
     },
-    onPointerUp: release,
+    onPointerUp: () => {
+      // the lift of a press that opened the dialog clicks on its barrier: that click is not the user's
+      if (press.current.down && press.current.fired) swallowReleaseClick(window, TOUCH_PRESSES);
+      release();
+    },
     onPointerLeave: release,
     onPointerCancel: release,
     onContextMenu: (e: { preventDefault(): void }) => {

@@ -88,8 +88,9 @@ describe('the home page in the signed-in app', () => {
     expect(container.querySelector('[data-testid=nousername]')).not.toBeNull();
   });
 
-  test("the cards follow the games; the opponent's name and rating are read once however often the games change", async () => {
+  test("the cards follow the games; the opponent's name is read once however often the games change, the rating follows the opponent's document", async () => {
     await store.admin().doc('users/u1').set(userDoc);
+    await store.admin().doc('users/u2').set({ uid: 'u2', userName: 'Bodil', userNameLowerCase: 'bodil', email: 'b@b.dk', elo: 1016 });
     const game = (id: string, hours: number) => ({
       matchId: id, players: ['u1', 'u2'], player1Id: 'u1', player2Id: 'u2', currentTurn: 'u1', gameFinished: false, latestTurn: {},
       nextTurnExpiresAt: Timestamp.fromMillis(Date.now() + hours * 3600_000), usedSlots: {},
@@ -105,6 +106,10 @@ describe('the home page in the signed-in app', () => {
     expect(texts('game-state-text')).toEqual(['Du starter', 'Du spillede hest til 12 point']);
     expect(texts('game-button')).toEqual(['Din tur', 'Modstanders tur']);
     expect(texts('player-elo')).toEqual(['Rating: 1016', 'Rating: 1016']);
-    expect(reads.filter((r) => r.endsWith(':u2')).sort()).toEqual(['elo:u2', 'name:u2']);
+    // a game's end moves the rating
+    await store.admin().doc('users/u2').set({ elo: 984 }, { merge: true });
+    await settle();
+    expect(texts('player-elo')).toEqual(['Rating: 984', 'Rating: 984']);
+    expect(reads.filter((r) => r.endsWith(':u2')).sort()).toEqual(['name:u2']);
   });
 });

@@ -16,13 +16,13 @@ import { ActiveGames } from './active_games.tsx';
 import { FriendsRangering } from './friends_rangering.tsx';
 import { openHomeHamburger } from './home_hamburger.tsx';
 import { HomeIcon } from './home_icons.tsx';
-import type { HomeServices } from './home_services.ts';
+import { defaultHomeServices, type HomeServices } from './home_services.ts';
 import type { PushDeps } from './home_push.ts';
 import { NotificationBody } from './notification_body.tsx';
 import { buildShowDialog, openCommentsPage } from './notification_panel.tsx';
 import { defaultPanelServices } from './notification_panel_state.ts';
 import { _HomePageState, shouldReturnLoading, tooltipPath, type BadgeKind, type HomeTab } from './home_state.ts';
-import { UserInfoCache, UserInfoCacheContext } from './user_info_cache.ts';
+import { sharedReads, UserInfoCache, UserInfoCacheContext } from './user_info_cache.ts';
 import './home.css';
 
 export { _HomePageState, shouldReturnLoading } from './home_state.ts';
@@ -51,7 +51,10 @@ export function HomePage({ services, push }: { services?: HomeServices; push?: P
   const user = useUserModel();
   const data = useUserData();
   const state = useViewState(() => new _HomePageState(services));
-  const [names] = useState(() => new UserInfoCache());
+  const [names] = useState(() => {
+    const watchElo = (services ?? defaultHomeServices).userElo;
+    return new UserInfoCache(watchElo ? { ...sharedReads, watchElo } : sharedReads);
+  });
   useLifecycle(names);
   const uid = data?.uid ?? '';
   const loading = shouldReturnLoading(user, data);
@@ -128,6 +131,7 @@ export function HomePage({ services, push }: { services?: HomeServices; push?: P
             <svg className="qv-home-badge-shape" width={BADGE_WIDTH} height={BADGE_HEIGHT} viewBox={`0 0 ${BADGE_WIDTH} ${BADGE_HEIGHT}`} aria-hidden="true">
               <path d={tooltipPath(BADGE_WIDTH, BADGE_HEIGHT)} fill="#194895" />
             </svg>
+            <span className="qv-home-badge-hit" />
             <span className="qv-home-badge-content">
               <img src={assetUrl(BADGE_ICONS[badge.kind])} alt="" width={16} height={16} />
               <span data-testid="home-badge-count">{badge.count}</span>

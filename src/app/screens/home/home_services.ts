@@ -6,6 +6,7 @@ import type { PendingGame } from '../../models/pending_game_model.ts';
 import type { UserDataModel } from '../../models/user_data_model.ts';
 import { FriendsService } from '../../services/friend_service.ts';
 import { GameService } from '../../services/game_service.ts';
+import { UserDataService } from '../../services/user_data_service.ts';
 
 type Stream<T> = Observable<T> | null | undefined;
 
@@ -25,6 +26,8 @@ export interface HomeServices {
   acceptGameRequest(receiverId: string, senderId: string, matchId: string, players: string[], language: string): Promise<void>;
   checkIfGamesAreDone(uid: string): Promise<void>;
   getMeAndFriends(uid: string, friends: readonly string[]): Promise<UserDataModel[] | null>;
+  /** Another user's rating as their document changes; without it the cards read it once. */
+  userElo?(uid: string): Stream<number | null>;
 }
 
 const games = () => new GameService();
@@ -43,6 +46,7 @@ export const defaultHomeServices: HomeServices = {
   acceptGameRequest: (receiverId, senderId, matchId, players, language) => games().acceptGameRequest(receiverId, senderId, matchId, players, language),
   checkIfGamesAreDone: (uid) => games().checkIfGamesAreDone(uid),
   getMeAndFriends: (uid, friends) => games().getMeAndFriends(uid, friends),
+  userElo: (uid) => new UserDataService(uid).userData?.pipe(map((u) => (typeof u.elo === 'number' ? u.elo : null))),
 };
 
 export function homeLog(tag: string, message: string, e?: unknown): void {

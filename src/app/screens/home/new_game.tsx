@@ -1,6 +1,7 @@
 // The new-game page (route "new_game"): a random opponent, found through the dialog's
 // "Spil nu", or a friend, chosen on the page "Spil mod en ven". No game starts here: the
 // pages close back to the home page, whose lists show the search, invitation or game.
+// The menu button opens the same drawer as the home page's.
 import { useNavigator, type NavigatorState } from '../../../platform/ui/navigator.tsx';
 import { useViewState } from '../../../platform/ui/use_view_state.ts';
 import { QuorvelConfig } from '../../constants/config.ts';
@@ -8,7 +9,10 @@ import { assetUrl } from '../../shared/assets.ts';
 import { CustomDialog } from '../../shared/customDialog.tsx';
 import { QVStringsDK } from '../../shared/strings.ts';
 import { PageBar } from '../friends/page_bar.tsx';
+import { openHomeHamburger } from './home_hamburger.tsx';
+import { HomeIcon } from './home_icons.tsx';
 import { _RandomOpponentState, defaultSearchStarter, type SearchStarter } from './new_game_state.ts';
+import './app_bar.css';
 import './new_game.css';
 
 export { _RandomOpponentState } from './new_game_state.ts';
@@ -59,7 +63,12 @@ export function NewGame({ uid, elo, scaffoldKey, startSearch = defaultSearchStar
   const nav = useNavigator();
   return (
     <div className="qv-page qv-new-game" data-testid="new-game-page" data-scaffold={scaffoldKey}>
-      <PageBar title={QVStringsDK.newGame} control="back" />
+      <div className="qv-new-game-bar">
+        <PageBar title={QVStringsDK.newGame} control="back" />
+        <button type="button" className="qv-bar-button qv-bar-trailing" aria-label="Menu" data-testid="new-game-menu" onClick={() => openHomeHamburger(nav)}>
+          <HomeIcon name="menu" />
+        </button>
+      </div>
       <div className="qv-new-game-body">
         <ChoiceTile
           title={QVStringsDK.randomOpponent}
