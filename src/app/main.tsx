@@ -14,19 +14,11 @@ import { AuthService } from './services/auth_service.ts';
 import { installServiceDialogs } from './shared/service_dialogs.tsx';
 import './shared/global.css';
 import { applyCssVariables } from './shared/styles.ts';
+import { withTimeout } from '../shared/with_timeout.ts';
 
 const BACKEND_TIMEOUT_MS = 10_000;
 const ORIENTATION_TIMEOUT_MS = 1000;
 
-function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
-    p.then(
-      (v) => (clearTimeout(t), resolve(v)),
-      (e: unknown) => (clearTimeout(t), reject(e instanceof Error ? e : new Error(String(e)))),
-    );
-  });
-}
 
 /** Proves that our server answers (when the device has a network at all). */
 async function reachBackend(): Promise<void> {

@@ -34,6 +34,7 @@ import { UserDataService } from './services/user_data_service.ts';
 import { appFrameStyle } from './shared/material_app_theme.ts';
 import { Spinner } from './shared/spinner.tsx';
 import { Update } from './update.tsx';
+import { withTimeout } from '../shared/with_timeout.ts';
 
 /** This build's number; the backend's minimum version is compared with it. */
 export const appVersion = 33;
@@ -75,23 +76,6 @@ export interface WrapperServices {
 export const TIME_CHECK_TIMEOUT_MS = 10_000;
 export const VERSION_TIMEOUT_MS = 10_000;
 
-class TimeoutError extends Error {}
-
-function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new TimeoutError(`${what} took longer than ${ms} ms`)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

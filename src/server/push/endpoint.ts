@@ -4,6 +4,7 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { isIP, type LookupFunction } from 'node:net';
 import ipaddr from 'ipaddr.js';
+import { withTimeout } from '../../shared/with_timeout.ts';
 
 export type Resolve = (host: string) => Promise<LookupAddress[]>;
 
@@ -65,27 +66,11 @@ export function endpointProblem(endpoint: string, p: EndpointPolicy = current): 
   return null;
 }
 
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('no answer from the resolver')), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
-
 /** The host's addresses when every one of them is public; refused otherwise. */
 async function publicAddresses(host: string, p: EndpointPolicy): Promise<LookupAddress[]> {
   let addresses: LookupAddress[];
   try {
-    addresses = await withTimeout((p.resolve ?? systemResolve)(host), DNS_TIMEOUT_MS);
+    addresses = await withTimeout((p.resolve ?? systemResolve)(host), DNS_TIMEOUT_MS, 'the host lookup');
   } catch (e) {
     throw new EndpointRefused(`the host is not found: ${(e as Error).message}`);
   }
