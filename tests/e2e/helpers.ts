@@ -105,11 +105,16 @@ export async function launchBrowser(): Promise<Browser> {
           })
           .catch(() => undefined);
       });
+      // A page is offline while either session says so, and its online state follows the
+      // last one told. Going online, the last step is this session's own offline-to-online,
+      // so that the page's "online" comes when it can reach the server again.
       const setOffline = ctx.setOffline.bind(ctx);
       ctx.setOffline = async (value) => {
-        offline = value;
         await setOffline(value);
+        offline = true;
         await Promise.all([...sessions].map(tellOffline));
+        offline = value;
+        if (!value) await Promise.all([...sessions].map(tellOffline));
       };
     }
     return ctx;
