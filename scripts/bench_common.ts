@@ -43,6 +43,8 @@ export async function startServer(dataDir: string, script = 'scripts/test_collec
     QUORVEL_PORT: '0',
     QUORVEL_DATA_DIR: dataDir,
     QUORVEL_DEV_HANDSHAKE: 'true',
+    // every player of the bench connects from 127.0.0.1
+    QUORVEL_CONNECTIONS_PER_ADDRESS: '100000',
   });
   const cpuMs = () => {
     // utime + stime, in clock ticks of 10 ms

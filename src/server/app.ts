@@ -92,7 +92,7 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
   const games = registerGameOperations(docstore, { now });
   games.words().catch((e: unknown) => console.error(`[Server] word list not loaded: ${(e as Error).message}`));
   stopSweep = startSweep(games);
-  await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, sessionOpen: auth.sessionOpen, devHandshake: config.devHandshake });
+  await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, sessionOpen: auth.sessionOpen, devHandshake: config.devHandshake, maxConnectionsPerAddress: config.connectionsPerAddress });
   const push = registerPush(app, docstore, { dataDir: config.dataDir, publicUrl: config.publicUrl, testHosts: config.testPushHosts });
   await registerStorage(app, { dataDir: config.dataDir, verifyToken: auth.verifyAccessToken, docstore });
 
