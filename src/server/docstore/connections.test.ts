@@ -23,17 +23,18 @@ interface Served {
   engine: DocStoreEngine;
   url: string;
   /** requests the engine was asked to answer, per kind */
-  asked: { get: number };
+  asked: { get: number; done: number; mostInHand: number };
 }
 
 async function serve(maxConnectionsPerAddress?: number): Promise<Served> {
   const dir = mkdtempSync(join(tmpdir(), 'docstore-conn-'));
   const engine = openDocStore(dir, testCollectionStore);
-  const asked = { get: 0 };
+  const asked = { get: 0, done: 0, mostInHand: 0 };
   const getDoc = engine.getDoc.bind(engine);
   engine.getDoc = (caller, path) => {
     asked.get++;
-    return getDoc(caller, path);
+    asked.mostInHand = Math.max(asked.mostInHand, asked.get - asked.done);
+    return getDoc(caller, path).finally(() => asked.done++);
   };
   const app = Fastify();
   await registerDocStore(app, { engine, devHandshake: true, maxConnectionsPerAddress });
@@ -106,7 +107,7 @@ describe('a connection that does not keep up', () => {
       while (flooding) {
         for (const ws of flooders) {
           // what the server does not read waits in this client, a little at a time
-          while (ws.bufferedAmount < 256 * 1024) ws.send(request(++sent));
+          while (ws.bufferedAmount < 64 * 1024) ws.send(request(++sent));
         }
         await sleep(5);
       }
@@ -114,23 +115,27 @@ describe('a connection that does not keep up', () => {
     const alice = client(s.url, 'alice');
     await alice.doc('minAppVersion/minVersion').get();
     const times = await othersRead(alice, sleep(3000));
-    const readAfter3s = s.asked.get;
-    await sleep(1000);
     flooding = false;
     await flood;
-    // held back: no more reads taken in once their answers wait unread
-    expect(s.asked.get - readAfter3s).toBeLessThanOrEqual(20 * MAX_PENDING);
+    // held back: each connection has at most so many requests in hand, the rest wait unread in
+    // its socket (without the hold the server took in every request of each read at once)
+    expect(s.asked.mostInHand).toBeLessThanOrEqual(20 * MAX_PENDING);
     expect(s.asked.get).toBeLessThan(sent / 4);
     expect(median(times)).toBeLessThan(50);
-    // a flooder that reads again is answered again
-    const one = flooders[0];
-    const last = ++sent;
-    let answered = false;
-    one.on('message', (b: Buffer) => (answered ||= b.subarray(0, 30).toString().startsWith(`{"t":"ok","id":${last},`)));
-    one.resume();
-    one.send(request(last));
-    await until(() => answered);
   }, 30_000);
+
+  test('a burst of requests beyond those answered at once is answered in full, in order, on a client that reads', async () => {
+    const s = await serve();
+    const ws = await raw(s.url, null);
+    const ids: number[] = [];
+    ws.on('message', (b: Buffer) => ids.push((JSON.parse(b.toString()) as { id: number }).id));
+    const n = MAX_PENDING * 20;
+    // sent in one go: the server reads many at once, holds back those past the limit, and takes
+    // them in as answers leave
+    for (let i = 1; i <= n; i++) ws.send(JSON.stringify({ t: 'get', id: i, path: 'minAppVersion/minVersion' }));
+    await until(() => ids.length === n);
+    expect(ids).toEqual(Array.from({ length: n }, (_, i) => i + 1));
+  });
 
   test('one whose snapshots pile up unread is cut when too far behind; the writer and others go on', async () => {
     const s = await serve();

@@ -7,7 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import { CLOSE_IDLE, CLOSE_TOO_MANY_CONNECTIONS, type ClientMessage, type ServerMessage, type WireDoc } from '../../shared/docstore/protocol.ts';
+import { CLOSE_IDLE, CLOSE_TOO_MANY_CONNECTIONS, HeldDocs, PROTOCOL_VERSION, type ClientMessage, type ServerMessage, type WireDoc } from '../../shared/docstore/protocol.ts';
 import { FirestoreError } from '../../shared/docstore/values.ts';
 import type { Caller, DocStoreEngine } from './engine.ts';
 import { MAX_ANSWER_CHARS, dataJson } from './json_text.ts';
@@ -110,6 +110,18 @@ function corkRepeats(socket: WebSocket, state: Cork, chars: number): void {
 }
 
 const docJson = (d: WireDoc) => `{"path":${JSON.stringify(d.path)},"data":${dataJson(d.data)},"version":${d.version}}`;
+const refJson = (d: WireDoc) => `{"path":${JSON.stringify(d.path)},"version":${d.version},"ref":1}`;
+
+/** A snapshot in the second form: what the connection holds at the same version goes as a reference. */
+function snapJson(id: number, docs: WireDoc[], held: HeldDocs<true>): string | undefined {
+  let n = 2;
+  const parts = docs.map((d) => {
+    const p = held.get(d.path, d.version) ? refJson(d) : docJson(d);
+    n += p.length + 1;
+    return p;
+  });
+  return n > MAX_ANSWER_CHARS ? undefined : `{"t":"snap","id":${id},"docs":[${parts.join(',')}]}`;
+}
 
 // the engine hands one answer array to every listener of a user that shares it
 const docsTexts = new WeakMap<WireDoc[], string | undefined>();
@@ -212,6 +224,8 @@ class Connection {
   private reading = true;
   private drainWatched = false;
   private readonly held: [Buffer, boolean][] = [];
+  /** second form only: what the client holds of its live streams' latest snapshots */
+  private holds: HeldDocs<true> | undefined;
 
   constructor(
     private readonly socket: WebSocket,
@@ -310,7 +324,8 @@ class Connection {
     if (this.socket.bufferedAmount > MAX_BUFFERED) return this.drop(1013, 'too far behind', true);
     let text: string | undefined;
     try {
-      text = messageJson(m);
+      text = m.t === 'snap' && this.holds ? snapJson(m.id, m.docs, this.holds) : messageJson(m);
+      if (text !== undefined && m.t === 'snap') this.holds?.hold(m.id, m.docs, () => true);
     } catch (e) {
       console.error(`[DocStore:ws] an answer could not be written: ${(e as Error).message}`);
     }
@@ -327,6 +342,7 @@ class Connection {
     if (m.t === 'snap') {
       this.listens.get(m.id)?.();
       this.listens.delete(m.id);
+      this.holds?.release(m.id);
       this.socket.send(JSON.stringify({ t: 'listenErr', id: m.id, code, message } satisfies ServerMessage));
     } else if (m.t === 'ok') this.socket.send(JSON.stringify({ t: 'err', id: m.id, code, message } satisfies ServerMessage));
   }
@@ -387,6 +403,7 @@ class Connection {
           mine.add(this);
         }
         this.caller = { uid };
+        if (typeof msg.v === 'number' && msg.v >= PROTOCOL_VERSION) this.holds = new HeldDocs<true>();
         this.active();
         this.send({ t: 'ready', uid, since: this.opts.engine.writeClock() });
         if (uid !== null && this.opts.sessionOpen && typeof msg.token === 'string' && !msg.token.startsWith('dev:')) {
@@ -426,6 +443,7 @@ class Connection {
           next: (docs) => this.send({ t: 'snap', id: msg.id, docs }),
           error: (e) => {
             this.listens.delete(msg.id);
+            this.holds?.release(msg.id);
             this.send({ t: 'listenErr', id: msg.id, code: e.code, message: e.message });
           },
         });
@@ -440,6 +458,10 @@ class Connection {
       case 'unlisten': {
         this.listens.get(msg.id)?.();
         this.listens.delete(msg.id);
+        if (this.holds) {
+          this.holds.release(msg.id);
+          this.send({ t: 'unlistened', id: msg.id });
+        }
         return;
       }
       default:
