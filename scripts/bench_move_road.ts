@@ -12,7 +12,7 @@ import { dealNewGame } from '../src/shared/game/tiles.ts';
 import { GAME_OPS } from '../src/shared/game/operations.ts';
 import { connect, pct, spawnScript, startServer } from './bench_common.ts';
 import type { RunResult, WorkerCommand, WorkerSetup } from './bench_moves_worker.ts';
-import { openPeerDb, type PeerGame } from './bench_peer.ts';
+import { newPeerGame, openPeerDb } from './bench_peer.ts';
 
 const GAMES = Number(process.env.BENCH_GAMES ?? 1000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -54,24 +54,7 @@ function seed(file: string, peerFile: string): void {
         const m = g + k;
         const deal = dealNewGame(random);
         const [a, b] = [uid(2 * m), uid(2 * m + 1)];
-        const pg: PeerGame = {
-          id: `m${m}`,
-          player1Id: a,
-          player2Id: b,
-          currentTurn: a,
-          turnNumber: 1,
-          player1Points: 0,
-          player2Points: 0,
-          player1Hand: deal.firstHand,
-          player2Hand: deal.secondHand,
-          tilesLeft: deal.bag,
-          usedSlots: {},
-          blankSquares: [],
-          skippedTimes: 0,
-          gameFinished: false,
-          nextTurnExpiresAt: Date.now() + 72 * 3600 * 1000,
-          latestTurn: {},
-        };
+        const pg = newPeerGame(`m${m}`, [a, b], deal);
         peerGame.run(pg.id, JSON.stringify(pg));
         const data = {
           matchId: `m${m}`,
@@ -204,7 +187,7 @@ async function usersWriteCost(server: { url: string; cpuMs(): number }, who: str
   const write = async (i: number) => {
     if (db) return void (await db.doc(`users/${who}`).update({ enablePush: i % 2 === 0 }));
     const mine = ++id;
-    ws?.send(JSON.stringify({ t: 'user', id: mine, elo: 1100 + RATED - 1 }));
+    ws?.send(JSON.stringify({ t: 'user', id: mine, elo: 1100 + Math.min(RATED, GAMES * 2) - 1 }));
     await new Promise<void>((resolve) => {
       const on = (b: Buffer) => {
         if (b.toString().startsWith(`{"t":"ok","id":${mine}}`)) {
@@ -307,8 +290,8 @@ export async function moveRoad(): Promise<MoveRoad> {
       const usersWrite = { outside: [] as number[], inside: [] as number[], peerInside: [] as number[] };
       for (let r = 0; r < RUNS; r++) {
         usersWrite.outside.push(await usersWriteCost(server, uid(GAMES * 2 - 1), USERS_WRITES));
-        usersWrite.inside.push(await usersWriteCost(server, uid(RATED - 1), USERS_WRITES / 3));
-        usersWrite.peerInside.push(await usersWriteCost(peer, uid(RATED - 1), USERS_WRITES / 3, true));
+        usersWrite.inside.push(await usersWriteCost(server, uid(Math.min(RATED, GAMES * 2) - 1), USERS_WRITES / 3));
+        usersWrite.peerInside.push(await usersWriteCost(peer, uid(Math.min(RATED, GAMES * 2) - 1), USERS_WRITES / 3, true));
       }
       await app.close();
       await plain.close();

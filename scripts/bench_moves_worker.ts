@@ -142,6 +142,21 @@ function seen(g: Game, turnNow: number): void {
   onSeen(g, performance.now() - f.at, f.measured);
 }
 
+/** A finished game's pair is out of play until their next game has started. */
+function startNext(g: Game, next: Promise<void>, fail: () => void): void {
+  g.busy = true;
+  next.then(
+    () => {
+      g.busy = false;
+      maybeReady(g);
+    },
+    (e: Error) => {
+      console.log(`[bench] next game after ${g.id} failed: ${e.message}`);
+      fail();
+    },
+  );
+}
+
 /** The mover, its view, and the move it makes. */
 function plan(g: Game): { moverIdx: number; view: GameView; play: Play } {
   const a = g.sides[0].game as GameView;
@@ -210,7 +225,17 @@ async function nextApp(g: Game, moverIdx: number): Promise<void> {
   await (services.get(mover.uid) as GameService).finishGame(g.id, '', '', 0, 0, [], [], []);
   const id = `${g.id.split('-')[0]}-${++g.next}`;
   await (dbs.get(mover.uid) as ConnectedFirestore).call(GAME_OPS.invite, { matchId: id, senderId: mover.uid, receiverId: other.uid, language: 'DK' });
-  await (dbs.get(other.uid) as ConnectedFirestore).call(GAME_OPS.acceptInvitation, { matchId: id });
+  // the match counter every new game counts up is contended when many games end at once: the
+  // invited player taps again, as a person would
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await (dbs.get(other.uid) as ConnectedFirestore).call(GAME_OPS.acceptInvitation, { matchId: id });
+      break;
+    } catch (e) {
+      if (attempt === 10) throw e;
+      await new Promise((r) => setTimeout(r, 20 * attempt));
+    }
+  }
   g.id = id;
   for (const side of g.sides) watchApp(g, side);
 }
@@ -219,17 +244,7 @@ function appMove(g: Game, measured: boolean, fail: () => void): void {
   const { moverIdx, view, play } = plan(g);
   const mover = g.sides[moverIdx];
   if (play.moveType === 'FINISH') {
-    g.busy = true;
-    nextApp(g, moverIdx).then(
-      () => {
-        g.busy = false;
-        maybeReady(g);
-      },
-      (e: Error) => {
-        console.log(`[bench] next game after ${g.id} failed: ${e.message}`);
-        fail();
-      },
-    );
+    startNext(g, nextApp(g, moverIdx), fail);
     return;
   }
   const isP1 = view.player1Id === mover.uid;
@@ -325,23 +340,12 @@ function peerMove(g: Game, measured: boolean, fail: () => void): void {
   const { moverIdx, view, play } = plan(g);
   const mover = g.sides[moverIdx];
   if (play.moveType === 'FINISH') {
-    g.busy = true;
     const id = `${g.id.split('-')[0]}-${++g.next}`;
-    peerAsk(mover.uid, { t: 'finish', game: g.id })
-      .then(() => {
-        g.id = id;
-        return peerAsk(mover.uid, { t: 'new', game: id, players: [mover.uid, g.sides[1 - moverIdx].uid] });
-      })
-      .then(
-        () => {
-          g.busy = false;
-          maybeReady(g);
-        },
-        (e: Error) => {
-          console.log(`[bench] next game after ${g.id} failed: ${e.message}`);
-          fail();
-        },
-      );
+    const next = peerAsk(mover.uid, { t: 'finish', game: g.id }).then(() => {
+      g.id = id;
+      return peerAsk(mover.uid, { t: 'new', game: id, players: [mover.uid, g.sides[1 - moverIdx].uid] });
+    });
+    startNext(g, next, fail);
     return;
   }
   const turn = view.turnNumber ?? 0;

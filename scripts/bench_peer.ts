@@ -17,7 +17,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { boardOf } from '../src/shared/game/move.ts';
 import { checkIfMoveIsAllowed } from '../src/shared/game/placement.ts';
 import { evaluateMove } from '../src/shared/game/scoring.ts';
-import { HAND_SIZE, dealNewGame, refillHands } from '../src/shared/game/tiles.ts';
+import { HAND_SIZE, dealNewGame, refillHands, type Deal } from '../src/shared/game/tiles.ts';
 import { hideTiles } from '../src/shared/game/hidden.ts';
 import { serverWords, type WordCheck } from '../src/server/games/words.ts';
 import { projectRoot } from '../src/server/app.ts';
@@ -53,6 +53,28 @@ export function openPeerDb(file: string): Database.Database {
 }
 
 const TURN_MS = 72 * 3600 * 1000;
+
+/** A game as dealt, players[0] to move first. */
+export function newPeerGame(id: string, players: readonly [string, string], deal: Deal): PeerGame {
+  return {
+    id,
+    player1Id: players[0],
+    player2Id: players[1],
+    currentTurn: players[0],
+    turnNumber: 1,
+    player1Points: 0,
+    player2Points: 0,
+    player1Hand: deal.firstHand,
+    player2Hand: deal.secondHand,
+    tilesLeft: deal.bag,
+    usedSlots: {},
+    blankSquares: [],
+    skippedTimes: 0,
+    gameFinished: false,
+    nextTurnExpiresAt: Date.now() + TURN_MS,
+    latestTurn: {},
+  };
+}
 const sameTiles = (a: readonly string[], b: readonly string[]) => a.filter((t) => t !== '').sort().join() === b.filter((t) => t !== '').sort().join();
 
 function view(g: PeerGame, uid: string): string {
@@ -152,25 +174,7 @@ function main(): void {
   const start = db.transaction((uid: string, id: string, players: [string, string]) => {
     if (!players.includes(uid)) throw new Refused('not your game');
     if (readGame.get(id)) throw new Refused('the game exists');
-    const deal = dealNewGame();
-    const g: PeerGame = {
-      id,
-      player1Id: players[0],
-      player2Id: players[1],
-      currentTurn: players[0],
-      turnNumber: 1,
-      player1Points: 0,
-      player2Points: 0,
-      player1Hand: deal.firstHand,
-      player2Hand: deal.secondHand,
-      tilesLeft: deal.bag,
-      usedSlots: {},
-      blankSquares: [],
-      skippedTimes: 0,
-      gameFinished: false,
-      nextTurnExpiresAt: Date.now() + TURN_MS,
-      latestTurn: {},
-    };
+    const g = newPeerGame(id, players, dealNewGame());
     writeGame.run(g.id, JSON.stringify(g));
     return g;
   });

@@ -295,17 +295,22 @@ describe('over the WebSocket', () => {
   });
 });
 
+/** The store's WebSocket alone, over the test collection's rules. */
+async function serveTest() {
+  const app = Fastify();
+  const engine = openDocStore(tempDir(), testCollectionStore);
+  await registerDocStore(app, { engine, devHandshake: true });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  cleanups.push(async () => {
+    await app.close();
+    await engine.close();
+  });
+  return { app, url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` };
+}
+
 describe('frames on the wire', () => {
   test('the snapshots one commit causes for one connection leave in one write', async () => {
-    const app = Fastify();
-    const engine = openDocStore(tempDir(), testCollectionStore);
-    await registerDocStore(app, { engine, devHandshake: true });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    cleanups.push(async () => {
-      await app.close();
-      await engine.close();
-    });
-    const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    const { app, url } = await serveTest();
     const alice = client(url, 'alice');
     const others = ['bob', 'carl', 'dora'];
     await alice.doc('docstoreTest/g1').set({ players: ['alice', ...others], turn: 1 });
@@ -344,18 +349,6 @@ describe('frames on the wire', () => {
 });
 
 describe('a document once per connection', () => {
-  async function serveTest() {
-    const app = Fastify();
-    const engine = openDocStore(tempDir(), testCollectionStore);
-    await registerDocStore(app, { engine, devHandshake: true });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    cleanups.push(async () => {
-      await app.close();
-      await engine.close();
-    });
-    return { app, url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` };
-  }
-
   /** The frames a client receives, as text. */
   function recording(frames: string[]) {
     return class extends WebSocket {
