@@ -75,6 +75,8 @@ class WebSocketTransport implements Transport {
   private readonly listens = new Map<number, { target: ListenTarget; listener: Listener }>();
   /** the documents of the live streams' latest snapshots on this socket, which the server refers to */
   private holds = new HeldDocs<WireDoc>();
+  /** whether the server answers in the second form */
+  private refs = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** whoever waits for the pending writes to drain */
   private drained: (() => void)[] = [];
@@ -188,6 +190,7 @@ class WebSocketTransport implements Transport {
         this.ready = true;
         this.attempt = 0;
         this.uid = m.uid;
+        this.refs = (m.v ?? 1) >= PROTOCOL_VERSION;
         this.since = m.since === undefined ? undefined : { server: m.since, local: performance.now() };
         this.tellLink(true);
         for (const f of this.readyWaiters.splice(0)) f();
@@ -309,7 +312,10 @@ class WebSocketTransport implements Transport {
     this.wake();
     this.raw({ t: 'listen', id, target });
     return () => {
-      if (this.listens.delete(id)) this.raw({ t: 'unlisten', id });
+      if (!this.listens.delete(id)) return;
+      this.raw({ t: 'unlisten', id });
+      // a server of the first form refers to nothing and does not answer an unlisten
+      if (!this.refs) this.holds.release(id);
     };
   }
 

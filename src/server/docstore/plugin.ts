@@ -405,7 +405,7 @@ class Connection {
         this.caller = { uid };
         if (typeof msg.v === 'number' && msg.v >= PROTOCOL_VERSION) this.holds = new HeldDocs<true>();
         this.active();
-        this.send({ t: 'ready', uid, since: this.opts.engine.writeClock() });
+        this.send({ t: 'ready', uid, since: this.opts.engine.writeClock(), ...(this.holds ? { v: PROTOCOL_VERSION } : {}) });
         if (uid !== null && this.opts.sessionOpen && typeof msg.token === 'string' && !msg.token.startsWith('dev:')) {
           this.watchSession(msg.token, this.opts.sessionOpen);
         }

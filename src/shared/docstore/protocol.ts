@@ -136,7 +136,8 @@ export type ClientMessage =
 
 export type ServerMessage =
   /** since: the server's write clock now (a write first sent from here on is stamped with it) */
-  | { t: 'ready'; uid: string | null; since?: number }
+  /** v: the form the server answers in (none: the first) */
+  | { t: 'ready'; uid: string | null; since?: number; v?: number }
   | { t: 'ok'; id: number; doc?: WireDoc; docs?: WireDoc[]; result?: unknown }
   | { t: 'err'; id: number; code: string; message: string }
   /** second form: docs may hold references (WireDocRef) */
