@@ -13,8 +13,8 @@ export function pct(xs: number[], p: number): number {
 }
 
 /** A script of this project in its own process; `ready` finds its address in what it prints. */
-export async function spawnScript(script: string, ready: RegExp, args: string[] = [], env: NodeJS.ProcessEnv = process.env) {
-  const child = spawn(process.execPath, [...args, '--import', 'tsx', join(projectRoot, script)], { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'inherit'] });
+export async function spawnScript(script: string, ready: RegExp, args: string[] = [], env: NodeJS.ProcessEnv = process.env, scriptArgs: string[] = []) {
+  const child = spawn(process.execPath, [...args, '--import', 'tsx', join(projectRoot, script), ...scriptArgs], { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'inherit'] });
   // a failed run leaves no process behind
   const reap = () => child.kill('SIGKILL');
   process.once('exit', reap);
@@ -43,6 +43,8 @@ export async function startServer(dataDir: string, script = 'scripts/test_collec
     QUORVEL_PORT: '0',
     QUORVEL_DATA_DIR: dataDir,
     QUORVEL_DEV_HANDSHAKE: 'true',
+    // every player of the bench connects from 127.0.0.1
+    QUORVEL_CONNECTIONS_PER_ADDRESS: '100000',
   });
   const cpuMs = () => {
     // utime + stime, in clock ticks of 10 ms

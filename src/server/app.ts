@@ -90,9 +90,10 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
   await seedMinAppVersion(docstore);
   // games are written by the server only; those past their deadline end even if nobody looks
   const games = registerGameOperations(docstore, { now });
-  games.words().catch((e: unknown) => console.error(`[Server] word list not loaded: ${(e as Error).message}`));
+  // read before the server listens: parsing it later would hold up the first requests
+  await games.words().catch((e: unknown) => console.error(`[Server] word list not loaded: ${(e as Error).message}`));
   stopSweep = startSweep(games);
-  await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, sessionOpen: auth.sessionOpen, devHandshake: config.devHandshake });
+  await registerDocStore(app, { engine: docstore, verifyToken: auth.verifyAccessToken, sessionOpen: auth.sessionOpen, devHandshake: config.devHandshake, maxConnectionsPerAddress: config.connectionsPerAddress });
   const push = registerPush(app, docstore, { dataDir: config.dataDir, publicUrl: config.publicUrl, testHosts: config.testPushHosts });
   await registerStorage(app, { dataDir: config.dataDir, verifyToken: auth.verifyAccessToken, docstore });
 

@@ -82,6 +82,7 @@ const table = {
   smtpUrl: ['QUORVEL_SMTP_URL', smtpUrl, undefined],
   mailFrom: ['QUORVEL_MAIL_FROM', text, 'Quorvel <no-reply@localhost>'],
   signUpsPerHour: ['QUORVEL_SIGNUPS_PER_HOUR', positive, 20],
+  connectionsPerAddress: ['QUORVEL_CONNECTIONS_PER_ADDRESS', positive, 200],
   googleClientId: ['QUORVEL_GOOGLE_CLIENT_ID', text, undefined],
   googleJwksUrl: ['QUORVEL_GOOGLE_JWKS_URL', url, 'https://www.googleapis.com/oauth2/v3/certs'],
   appleClientId: ['QUORVEL_APPLE_CLIENT_ID', text, undefined],

@@ -10,12 +10,15 @@ import { newDocumentId } from '../../shared/docstore/paths.ts';
 import {
   CLOSE_IDLE,
   CLOSE_TOO_MANY_CONNECTIONS,
+  HeldDocs,
+  PROTOCOL_VERSION,
   type ClientMessage,
   type ListenTarget,
   type Listener,
   type ServerMessage,
   type Transport,
   type WireDoc,
+  type WireDocRef,
   type WireQuery,
   type WireWrite,
 } from '../../shared/docstore/protocol.ts';
@@ -70,6 +73,10 @@ class WebSocketTransport implements Transport {
   private readonly clientId = newDocumentId();
   private readonly pending = new Map<number, PendingRequest>();
   private readonly listens = new Map<number, { target: ListenTarget; listener: Listener }>();
+  /** the documents of the live streams' latest snapshots on this socket, which the server refers to */
+  private holds = new HeldDocs<WireDoc>();
+  /** whether the server answers in the second form */
+  private refs = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** whoever waits for the pending writes to drain */
   private drained: (() => void)[] = [];
@@ -100,11 +107,12 @@ class WebSocketTransport implements Transport {
       return this.retry();
     }
     this.socket = s;
+    this.holds = new HeldDocs<WireDoc>();
     s.onopen = () => {
       this.getToken().then(
         (token) => {
           if (this.socket !== s || s.readyState !== OPEN) return;
-          s.send(JSON.stringify({ t: 'auth', token: token ?? null } satisfies ClientMessage));
+          s.send(JSON.stringify({ t: 'auth', token: token ?? null, v: PROTOCOL_VERSION } satisfies ClientMessage));
         },
         (e) => {
           console.log(`[Firestore:connect] could not get a token: ${(e as Error)?.message ?? e}`);
@@ -182,6 +190,7 @@ class WebSocketTransport implements Transport {
         this.ready = true;
         this.attempt = 0;
         this.uid = m.uid;
+        this.refs = (m.v ?? 1) >= PROTOCOL_VERSION;
         this.since = m.since === undefined ? undefined : { server: m.since, local: performance.now() };
         this.tellLink(true);
         for (const f of this.readyWaiters.splice(0)) f();
@@ -203,16 +212,42 @@ class WebSocketTransport implements Transport {
         this.checkDrained();
         return;
       }
-      case 'snap':
-        this.listens.get(m.id)?.listener.next(m.docs);
+      case 'snap': {
+        const docs = this.resolve(m.docs);
+        if (!docs) {
+          // cannot happen while both sides count alike; a new connection starts both afresh
+          console.log('[Firestore:snapshot] a snapshot names a document not held; connecting again');
+          return this.socket?.close();
+        }
+        this.holds.hold(m.id, docs, (i) => docs[i]);
+        this.listens.get(m.id)?.listener.next(docs);
+        return;
+      }
+      case 'unlistened':
+        this.holds.release(m.id);
         return;
       case 'listenErr': {
         const l = this.listens.get(m.id);
         this.listens.delete(m.id);
+        this.holds.release(m.id);
         l?.listener.error(new FirestoreError(m.code as FirestoreErrorCode, m.message));
         return;
       }
     }
+  }
+
+  /** The snapshot's documents, each reference replaced by the document held; undefined when one is not held. */
+  private resolve(docs: (WireDoc | WireDocRef)[]): WireDoc[] | undefined {
+    const out: WireDoc[] = [];
+    for (const d of docs) {
+      if ((d as WireDocRef).ref !== 1) out.push(d as WireDoc);
+      else {
+        const held = this.holds.get(d.path, d.version);
+        if (!held) return undefined;
+        out.push(held);
+      }
+    }
+    return out;
   }
 
   private raw(m: ClientMessage): void {
@@ -277,7 +312,10 @@ class WebSocketTransport implements Transport {
     this.wake();
     this.raw({ t: 'listen', id, target });
     return () => {
-      if (this.listens.delete(id)) this.raw({ t: 'unlisten', id });
+      if (!this.listens.delete(id)) return;
+      this.raw({ t: 'unlisten', id });
+      // a server of the first form refers to nothing and does not answer an unlisten
+      if (!this.refs) this.holds.release(id);
     };
   }
 

@@ -7,7 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import { CLOSE_IDLE, CLOSE_TOO_MANY_CONNECTIONS, type ClientMessage, type ServerMessage, type WireDoc } from '../../shared/docstore/protocol.ts';
+import { CLOSE_IDLE, CLOSE_TOO_MANY_CONNECTIONS, HeldDocs, PROTOCOL_VERSION, type ClientMessage, type ServerMessage, type WireDoc } from '../../shared/docstore/protocol.ts';
 import { FirestoreError } from '../../shared/docstore/values.ts';
 import type { Caller, DocStoreEngine } from './engine.ts';
 import { MAX_ANSWER_CHARS, dataJson } from './json_text.ts';
@@ -22,15 +22,28 @@ export interface DocStoreOptions {
   sessionOpen?: (token: string) => Promise<boolean>;
   sessionCheckMs?: number;
   signedOutIdleMs?: number;
+  /** open connections from one client address (a household or school shares one) */
+  maxConnectionsPerAddress?: number;
 }
 
 /** live streams one connection may hold (the app holds a few dozen at most) */
 export const MAX_LISTENS = 100;
 /** open connections of one signed-in user (phones and tabs) */
 export const MAX_CONNECTIONS_PER_USER = 10;
+/** live streams of a signed-out connection: the signed-out app reads once and listens to nothing */
+export const MAX_SIGNED_OUT_LISTENS = 4;
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 200;
+/**
+ * Requests of one connection being answered at once; past it the socket is not read until
+ * answers have left, so a client that pipelines reads waits on its own connection and holds
+ * no more of the server's memory than this many answers.
+ */
+export const MAX_PENDING = 32;
+/** bytes waiting for the client past which its socket is not read either */
+const PAUSE_BUFFERED = 1024 * 1024;
 const MAX_UID_LENGTH = 128;
 /** a connection that does not read its snapshots is dropped rather than buffered without end */
-const MAX_BUFFERED = 32 * 1024 * 1024;
+export const MAX_BUFFERED = 16 * 1024 * 1024;
 const PING_MS = 30_000;
 const AUTH_WAIT_MS = 10_000;
 const SESSION_CHECK_MS = 60_000;
@@ -97,6 +110,18 @@ function corkRepeats(socket: WebSocket, state: Cork, chars: number): void {
 }
 
 const docJson = (d: WireDoc) => `{"path":${JSON.stringify(d.path)},"data":${dataJson(d.data)},"version":${d.version}}`;
+const refJson = (d: WireDoc) => `{"path":${JSON.stringify(d.path)},"version":${d.version},"ref":1}`;
+
+/** A snapshot in the second form: what the connection holds at the same version goes as a reference. */
+function snapJson(id: number, docs: WireDoc[], held: HeldDocs<true>): string | undefined {
+  let n = 2;
+  const parts = docs.map((d) => {
+    const p = held.get(d.path, d.version) ? refJson(d) : docJson(d);
+    n += p.length + 1;
+    return p;
+  });
+  return n > MAX_ANSWER_CHARS ? undefined : `{"t":"snap","id":${id},"docs":[${parts.join(',')}]}`;
+}
 
 // the engine hands one answer array to every listener of a user that shares it
 const docsTexts = new WeakMap<WireDoc[], string | undefined>();
@@ -132,6 +157,8 @@ export async function registerDocStore(app: FastifyInstance, opts: DocStoreOptio
   if (opts.devHandshake) console.log('[DocStore:ws] development handshake is on: a client may name its uid');
   const sockets = new Set<WebSocket>();
   const byUser = new Map<string, Set<Connection>>();
+  const byAddress = new Map<string, number>();
+  const perAddress = opts.maxConnectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS;
   const ping = setInterval(() => {
     for (const s of sockets) {
       const alive = s as WebSocket & { alive?: boolean };
@@ -144,7 +171,20 @@ export async function registerDocStore(app: FastifyInstance, opts: DocStoreOptio
   }, PING_MS);
   ping.unref();
   app.addHook('onClose', async () => clearInterval(ping));
-  app.get('/api/docstore', { websocket: true }, (socket) => {
+  app.get('/api/docstore', { websocket: true }, (socket, req) => {
+    const address = req.ip;
+    const fromHere = byAddress.get(address) ?? 0;
+    if (fromHere >= perAddress) {
+      console.log('[DocStore:ws] closing a connection: too many from one address');
+      socket.close(CLOSE_TOO_MANY_CONNECTIONS, `Too many connections from this address (at most ${perAddress})`);
+      return;
+    }
+    byAddress.set(address, fromHere + 1);
+    socket.once('close', () => {
+      const n = (byAddress.get(address) ?? 1) - 1;
+      if (n > 0) byAddress.set(address, n);
+      else byAddress.delete(address);
+    });
     sockets.add(socket);
     socket.on('pong', () => ((socket as WebSocket & { alive?: boolean }).alive = true));
     const conn = new Connection(socket, opts, byUser);
@@ -179,6 +219,13 @@ class Connection {
   private sessionTimer: ReturnType<typeof setInterval> | undefined;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly cork: Cork = { turn: -1, held: -1 };
+  /** requests read and not yet answered */
+  private pending = 0;
+  private reading = true;
+  private drainWatched = false;
+  private readonly held: [Buffer, boolean][] = [];
+  /** second form only: what the client holds of its live streams' latest snapshots */
+  private holds: HeldDocs<true> | undefined;
 
   constructor(
     private readonly socket: WebSocket,
@@ -195,17 +242,72 @@ class Connection {
       clearTimeout(this.idleTimer);
     });
     socket.on('message', (raw, isBinary) => {
-      this.active();
-      if (isBinary) return this.drop(1003, 'text frames only');
-      let msg: ClientMessage;
-      try {
-        msg = JSON.parse(raw.toString()) as ClientMessage;
-      } catch {
-        return this.drop(1007, 'bad JSON');
-      }
-      if (typeof msg !== 'object' || msg === null) return this.drop(1007, 'bad message');
-      this.handle(msg);
+      // what was read in one go before the pause waits here: at most one socket read's worth
+      if (!this.reading) this.held.push([raw as Buffer, isBinary]);
+      else this.received(raw as Buffer, isBinary);
     });
+  }
+
+  private received(raw: Buffer, isBinary: boolean): void {
+    this.active();
+    if (isBinary) return this.drop(1003, 'text frames only');
+    let msg: ClientMessage;
+    try {
+      msg = JSON.parse(raw.toString()) as ClientMessage;
+    } catch {
+      return this.drop(1007, 'bad JSON');
+    }
+    if (typeof msg !== 'object' || msg === null) return this.drop(1007, 'bad message');
+    this.handle(msg);
+  }
+
+  private answer<T>(work: Promise<T>, id: number, ok: (v: T) => ServerMessage): void {
+    this.pending++;
+    if (this.pending >= MAX_PENDING) this.throttle();
+    const answered = () => {
+      this.pending--;
+      if (!this.reading) this.throttle();
+    };
+    work.then(
+      (v) => {
+        answered();
+        this.send(ok(v));
+      },
+      (e) => {
+        answered();
+        this.fail(id, e);
+      },
+    );
+  }
+
+  /**
+   * A client that asks faster than it takes its answers is not read until it has caught up:
+   * its requests wait in its own socket, not in the server's memory.
+   */
+  private throttle(): void {
+    if (this.isClosed) return;
+    const buffered = this.socket.bufferedAmount > PAUSE_BUFFERED;
+    if (buffered || this.pending >= MAX_PENDING) {
+      if (this.reading) {
+        this.reading = false;
+        this.socket.pause();
+      }
+      const raw = (this.socket as unknown as { _socket?: { once(e: 'drain', f: () => void): void } })._socket;
+      if (buffered && !this.drainWatched && raw) {
+        this.drainWatched = true;
+        raw.once('drain', () => {
+          this.drainWatched = false;
+          this.throttle();
+        });
+      }
+    } else if (!this.reading) {
+      this.reading = true;
+      while (this.reading && this.held.length > 0 && !this.isClosed) {
+        const [raw, isBinary] = this.held.shift() as [Buffer, boolean];
+        this.received(raw, isBinary);
+      }
+      if (this.reading) this.socket.resume();
+    }
   }
 
   /** A signed-out connection is kept only while it is used. */
@@ -218,16 +320,20 @@ class Connection {
 
   private send(m: ServerMessage): void {
     if (this.isClosed || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED) return this.drop(1013, 'too far behind');
+    // a close frame would wait behind what the client does not read
+    if (this.socket.bufferedAmount > MAX_BUFFERED) return this.drop(1013, 'too far behind', true);
     let text: string | undefined;
     try {
-      text = messageJson(m);
+      text = m.t === 'snap' && this.holds ? snapJson(m.id, m.docs, this.holds) : messageJson(m);
+      if (text !== undefined && m.t === 'snap') this.holds?.hold(m.id, m.docs, () => true);
     } catch (e) {
       console.error(`[DocStore:ws] an answer could not be written: ${(e as Error).message}`);
     }
     if (text !== undefined) {
       corkRepeats(this.socket, this.cork, text.length);
-      return this.socket.send(text);
+      this.socket.send(text);
+      if (this.reading && this.socket.bufferedAmount > PAUSE_BUFFERED) this.throttle();
+      return;
     }
     // the engine keeps answers below the limit; this is the last guard against a string
     // too long to build, which would take the whole server down
@@ -236,13 +342,15 @@ class Connection {
     if (m.t === 'snap') {
       this.listens.get(m.id)?.();
       this.listens.delete(m.id);
+      this.holds?.release(m.id);
       this.socket.send(JSON.stringify({ t: 'listenErr', id: m.id, code, message } satisfies ServerMessage));
     } else if (m.t === 'ok') this.socket.send(JSON.stringify({ t: 'err', id: m.id, code, message } satisfies ServerMessage));
   }
 
-  private drop(code: number, reason: string): void {
+  private drop(code: number, reason: string, cut = false): void {
     console.log(`[DocStore:ws] closing a connection: ${reason}`);
-    this.socket.close(code, reason);
+    if (cut) this.socket.terminate();
+    else this.socket.close(code, reason);
     this.closed();
   }
 
@@ -295,8 +403,9 @@ class Connection {
           mine.add(this);
         }
         this.caller = { uid };
+        if (typeof msg.v === 'number' && msg.v >= PROTOCOL_VERSION) this.holds = new HeldDocs<true>();
         this.active();
-        this.send({ t: 'ready', uid, since: this.opts.engine.writeClock() });
+        this.send({ t: 'ready', uid, since: this.opts.engine.writeClock(), ...(this.holds ? { v: PROTOCOL_VERSION } : {}) });
         if (uid !== null && this.opts.sessionOpen && typeof msg.token === 'string' && !msg.token.startsWith('dev:')) {
           this.watchSession(msg.token, this.opts.sessionOpen);
         }
@@ -309,27 +418,32 @@ class Connection {
     if (!Number.isSafeInteger(id)) return this.drop(1007, 'request without id');
     const { engine } = this.opts;
     switch (msg.t) {
-      case 'get':
-        engine.getDoc(caller, msg.path).then((doc) => this.send({ t: 'ok', id: msg.id, doc }), (e) => this.fail(msg.id, e));
+      case 'get': {
+        this.answer(engine.getDoc(caller, msg.path), msg.id, (doc) => ({ t: 'ok', id: msg.id, doc }));
         return;
-      case 'query':
-        engine.runQuery(caller, msg.q).then((docs) => this.send({ t: 'ok', id: msg.id, docs }), (e) => this.fail(msg.id, e));
+      }
+      case 'query': {
+        this.answer(engine.runQuery(caller, msg.q), msg.id, (docs) => ({ t: 'ok', id: msg.id, docs }));
         return;
+      }
       case 'commit': {
         if (typeof msg.writeId !== 'string' || msg.writeId.length === 0 || msg.writeId.length > 100) return this.fail(msg.id, new FirestoreError('invalid-argument', 'Bad write id'));
         if (msg.since !== undefined && !Number.isSafeInteger(msg.since)) return this.fail(msg.id, new FirestoreError('invalid-argument', 'Bad write time'));
-        engine.commit(caller, msg.writes, msg.writeId, true, msg.since).then(() => this.send({ t: 'ok', id: msg.id }), (e) => this.fail(msg.id, e));
+        this.answer(engine.commit(caller, msg.writes, msg.writeId, true, msg.since), msg.id, () => ({ t: 'ok', id: msg.id }));
         return;
       }
       case 'listen': {
         if (this.listens.has(msg.id)) return this.fail(msg.id, new FirestoreError('invalid-argument', 'Listen id in use'));
-        if (this.listens.size >= MAX_LISTENS) {
-          return this.send({ t: 'listenErr', id: msg.id, code: 'resource-exhausted', message: `Too many live streams on one connection (at most ${MAX_LISTENS})` });
+        const most = caller.uid === null ? MAX_SIGNED_OUT_LISTENS : MAX_LISTENS;
+        if (this.listens.size >= most) {
+          const whose = caller.uid === null ? 'a signed-out connection' : 'one connection';
+          return this.send({ t: 'listenErr', id: msg.id, code: 'resource-exhausted', message: `Too many live streams on ${whose} (at most ${most})` });
         }
         const un = engine.listen(caller, msg.target, {
           next: (docs) => this.send({ t: 'snap', id: msg.id, docs }),
           error: (e) => {
             this.listens.delete(msg.id);
+            this.holds?.release(msg.id);
             this.send({ t: 'listenErr', id: msg.id, code: e.code, message: e.message });
           },
         });
@@ -337,12 +451,17 @@ class Connection {
         else un();
         return;
       }
-      case 'call':
-        engine.call(caller, msg.name, msg.args).then((result) => this.send({ t: 'ok', id: msg.id, result: result ?? null }), (e) => this.fail(msg.id, e));
+      case 'call': {
+        this.answer(engine.call(caller, msg.name, msg.args), msg.id, (result) => ({ t: 'ok', id: msg.id, result: result ?? null }));
         return;
+      }
       case 'unlisten': {
         this.listens.get(msg.id)?.();
         this.listens.delete(msg.id);
+        if (this.holds) {
+          this.holds.release(msg.id);
+          this.send({ t: 'unlistened', id: msg.id });
+        }
         return;
       }
       default:

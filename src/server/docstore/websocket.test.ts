@@ -295,17 +295,22 @@ describe('over the WebSocket', () => {
   });
 });
 
+/** The store's WebSocket alone, over the test collection's rules. */
+async function serveTest() {
+  const app = Fastify();
+  const engine = openDocStore(tempDir(), testCollectionStore);
+  await registerDocStore(app, { engine, devHandshake: true });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  cleanups.push(async () => {
+    await app.close();
+    await engine.close();
+  });
+  return { app, url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}` };
+}
+
 describe('frames on the wire', () => {
   test('the snapshots one commit causes for one connection leave in one write', async () => {
-    const app = Fastify();
-    const engine = openDocStore(tempDir(), testCollectionStore);
-    await registerDocStore(app, { engine, devHandshake: true });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    cleanups.push(async () => {
-      await app.close();
-      await engine.close();
-    });
-    const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    const { app, url } = await serveTest();
     const alice = client(url, 'alice');
     const others = ['bob', 'carl', 'dora'];
     await alice.doc('docstoreTest/g1').set({ players: ['alice', ...others], turn: 1 });
@@ -341,6 +346,115 @@ describe('frames on the wire', () => {
     // alice's acknowledgement, and two snapshots for each of the three others
     expect([...writes.values()].sort()).toEqual([1, 1, 1, 1]);
   });
+});
+
+describe('a document once per connection', () => {
+  /** The frames a client receives, as text. */
+  function recording(frames: string[]) {
+    return class extends WebSocket {
+      constructor(address: string) {
+        super(address);
+        this.on('message', (b: Buffer) => frames.push(b.toString()));
+      }
+    };
+  }
+
+  test('a changed document in two of a connection\'s streams is sent once, the other refers to it; both streams see it whole', async () => {
+    const { url } = await serveTest();
+    const alice = client(url, 'alice');
+    await alice.doc('docstoreTest/g1').set({ players: ['alice', 'bob'], turn: 1, board: 'x'.repeat(2000) });
+    const frames: string[] = [];
+    const bob = connectFirestore(`${url}/api/docstore`, async () => 'dev:bob', { WebSocket: recording(frames), minBackoffMs: 20 });
+    cleanups.push(() => bob.terminate());
+    const game: (DocumentData | undefined)[] = [];
+    const games: DocumentData[][] = [];
+    bob.doc('docstoreTest/g1').snapshots().subscribe((s) => game.push(s.data()));
+    bob.collection('docstoreTest').where('players', 'array-contains', 'bob').snapshots().subscribe((s) => games.push(s.docs.map((d) => d.data() as DocumentData)));
+    await until(() => game.length === 1 && games.length === 1);
+    for (let turn = 2; turn <= 4; turn++) {
+      frames.length = 0;
+      await alice.doc('docstoreTest/g1').update({ turn });
+      await until(() => game.length === turn && games.length === turn);
+      expect(game[turn - 1]).toMatchObject({ turn, board: 'x'.repeat(2000) });
+      expect(games[turn - 1]).toEqual([game[turn - 1]]);
+      // the board's text crossed the wire once for the two streams
+      expect(frames.join('').split('x'.repeat(2000)).length - 1).toBe(1);
+      expect(frames.filter((f) => f.includes('"ref":1'))).toHaveLength(1);
+    }
+  });
+
+  test('a client of the first form gets every document whole, and no answer to an unlisten', async () => {
+    const { url } = await serveTest();
+    const alice = client(url, 'alice');
+    await alice.doc('docstoreTest/g1').set({ players: ['alice', 'bob'], turn: 1 });
+    const ws = new WebSocket(`${url.replace('http', 'ws')}/api/docstore`);
+    cleanups.push(() => ws.terminate());
+    const got: { t: string; id?: number; docs?: { data?: unknown; ref?: number }[] }[] = [];
+    ws.on('message', (b: Buffer) => got.push(JSON.parse(b.toString())));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({ t: 'auth', token: 'dev:bob' }));
+    await until(() => got.length === 1);
+    ws.send(JSON.stringify({ t: 'listen', id: 1, target: { doc: 'docstoreTest/g1' } }));
+    ws.send(JSON.stringify({ t: 'listen', id: 2, target: { query: { collection: 'docstoreTest', filters: [{ field: 'players', op: 'array-contains', value: 'bob' }], orderBy: [] } } }));
+    await until(() => got.length === 3);
+    await alice.doc('docstoreTest/g1').update({ turn: 2 });
+    await until(() => got.length === 5);
+    ws.send(JSON.stringify({ t: 'unlisten', id: 1 }));
+    await alice.doc('docstoreTest/g1').update({ turn: 3 });
+    await until(() => got.length === 6);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(got.slice(1).map((m) => m.t)).toEqual(['snap', 'snap', 'snap', 'snap', 'snap']);
+    for (const m of got.slice(1)) for (const d of m.docs ?? []) expect(d).toMatchObject({ data: expect.objectContaining({ players: ['alice', 'bob'] }) });
+  });
+
+  test('streams opened and closed between writes each see what a fresh read gives, across a reconnect', async () => {
+    const server = await serveTest();
+    const url = server.url;
+    const alice = client(url, 'alice');
+    for (const id of ['g1', 'g2', 'g3']) await alice.doc(`docstoreTest/${id}`).set({ players: ['alice', 'bob'], turn: 0, id });
+    const frames: string[] = [];
+    const bob = connectFirestore(`${url}/api/docstore`, async () => 'dev:bob', { WebSocket: recording(frames), minBackoffMs: 20, maxBackoffMs: 50 });
+    cleanups.push(() => bob.terminate());
+    type Open = { un: () => void; last?: DocumentData[]; target: string };
+    const open: Open[] = [];
+    const targets = ['g1', 'g2', 'g3', 'games'];
+    const listenTo = (target: string) => {
+      const o: Open = { target, un: () => {} };
+      const sub =
+        target === 'games'
+          ? bob.collection('docstoreTest').where('players', 'array-contains', 'bob').snapshots().subscribe((s) => (o.last = s.docs.map((d) => d.data() as DocumentData)))
+          : bob.doc(`docstoreTest/${target}`).snapshots().subscribe((s) => (o.last = [s.data() as DocumentData]));
+      o.un = () => sub.unsubscribe();
+      open.push(o);
+    };
+    // the same document again right after its only stream closed: it is sent whole
+    listenTo('g1');
+    await until(() => open[0].last !== undefined);
+    open.shift()?.un();
+    await until(() => frames.some((f) => f.startsWith('{"t":"unlistened"')));
+    listenTo('g1');
+    await until(() => open[0].last !== undefined);
+    let seq = 7;
+    const random = (n: number) => (seq = (seq * 48271) % 2147483647) % n;
+    for (let step = 1; step <= 60; step++) {
+      const r = random(4);
+      if (r === 0 && open.length > 0) open.splice(random(open.length), 1)[0].un();
+      else if (r === 1) listenTo(targets[random(targets.length)]);
+      else await alice.doc(`docstoreTest/g${1 + random(3)}`).update({ turn: step });
+      if (step === 30) {
+        // the server ends the connection: the client connects again and starts its holds afresh
+        for (const ws of server.app.websocketServer.clients) ws.terminate();
+      }
+      const truth = new Map<string, DocumentData>();
+      for (const id of ['g1', 'g2', 'g3']) truth.set(id, (await alice.doc(`docstoreTest/${id}`).get()).data() as DocumentData);
+      const want = (t: string) => (t === 'games' ? ['g1', 'g2', 'g3'].map((id) => truth.get(id)) : [truth.get(t)]);
+      await until(() => open.every((o) => JSON.stringify(o.last) === JSON.stringify(want(o.target))));
+    }
+    expect(frames.filter((f) => f.includes('"ref":1')).length, 'snapshots with references').toBeGreaterThan(0);
+    expect(frames.filter((f) => f.startsWith('{"t":"unlistened"')).length, 'unlistens answered').toBeGreaterThan(0);
+    // a reference to a document not held would have made the client connect again
+    expect(frames.filter((f) => f.startsWith('{"t":"ready"'))).toHaveLength(2);
+  }, 30_000);
 });
 
 describe('signed-out connections', () => {

@@ -29,6 +29,62 @@ export interface WireDoc {
   version: number;
 }
 
+/**
+ * In a snapshot of the second form: a document the connection holds already at this version
+ * (in the latest snapshot of one of its live streams), by its path and version alone.
+ */
+export interface WireDocRef {
+  path: string;
+  version: number;
+  ref: 1;
+}
+
+/**
+ * The forms of the wire protocol. In the second, a snapshot names a document the connection
+ * holds already by a reference instead of sending it again, and an unlisten is answered, so that
+ * both sides let go of the stream's documents at the same point. A client that says nothing is
+ * answered in the first form.
+ */
+export const PROTOCOL_VERSION = 2;
+
+/** What a connection holds: the documents of each live stream's latest snapshot. */
+export class HeldDocs<D> {
+  private readonly docs = new Map<string, { doc: D; n: number }>();
+  private readonly byListen = new Map<number, string[]>();
+
+  static key(path: string, version: number): string {
+    return `${version}\u0000${path}`;
+  }
+
+  get(path: string, version: number): D | undefined {
+    return this.docs.get(HeldDocs.key(path, version))?.doc;
+  }
+
+  /** The listen's latest snapshot, in place of its earlier one. */
+  hold(listen: number, docs: readonly { path: string; version: number }[], doc: (i: number) => D): void {
+    const keys = docs.map((d) => HeldDocs.key(d.path, d.version));
+    keys.forEach((k, i) => {
+      const h = this.docs.get(k);
+      if (h) h.n++;
+      else this.docs.set(k, { doc: doc(i), n: 1 });
+    });
+    this.release(listen);
+    this.byListen.set(listen, keys);
+  }
+
+  release(listen: number): void {
+    for (const k of this.byListen.get(listen) ?? []) {
+      const h = this.docs.get(k);
+      if (h && --h.n === 0) this.docs.delete(k);
+    }
+    this.byListen.delete(listen);
+  }
+
+  get size(): number {
+    return this.docs.size;
+  }
+}
+
 export type Precondition = { exists: false } | { version: number };
 
 export type WireWrite =
@@ -68,7 +124,8 @@ export const CLOSE_IDLE = 4002;
 export const CLOSE_TOO_MANY_CONNECTIONS = 4008;
 
 export type ClientMessage =
-  | { t: 'auth'; token: string | null }
+  /** v: the protocol form the client speaks (PROTOCOL_VERSION); none: the first */
+  | { t: 'auth'; token: string | null; v?: number }
   | { t: 'get'; id: number; path: string }
   | { t: 'query'; id: number; q: WireQuery }
   /** since: the `since` of the connection the write was first sent on */
@@ -79,8 +136,12 @@ export type ClientMessage =
 
 export type ServerMessage =
   /** since: the server's write clock now (a write first sent from here on is stamped with it) */
-  | { t: 'ready'; uid: string | null; since?: number }
+  /** v: the form the server answers in (none: the first) */
+  | { t: 'ready'; uid: string | null; since?: number; v?: number }
   | { t: 'ok'; id: number; doc?: WireDoc; docs?: WireDoc[]; result?: unknown }
   | { t: 'err'; id: number; code: string; message: string }
+  /** second form: docs may hold references (WireDocRef) */
   | { t: 'snap'; id: number; docs: WireDoc[] }
-  | { t: 'listenErr'; id: number; code: string; message: string };
+  | { t: 'listenErr'; id: number; code: string; message: string }
+  /** second form: the unlisten of id is done; what only it held is let go */
+  | { t: 'unlistened'; id: number };
