@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { FairQueue, atOwnerTurnEnd, awaitingIo, inOwnerTurn } from './fair_queue.ts';
 
 const busy = (ms: number) => {
@@ -55,31 +55,38 @@ describe('FairQueue', () => {
   });
 
   test('yields sooner while the process waits for I/O of its own (a commit on its way)', async () => {
-    // how many 0.5 ms items run before a message posted now is read
-    const runsBeforeMessage = async (waiting: boolean) => {
-      let runs = 0;
-      const q = new FairQueue<number>(async () => {
-        busy(0.5);
-        runs++;
-      });
-      let answered = () => {};
-      if (waiting) void awaitingIo(new Promise<void>((r) => (answered = r)));
-      for (let i = 0; i < 200; i++) q.push('flood', i);
-      const { port1, port2 } = new MessageChannel();
-      const seen = new Promise<number>((r) => (port2.onmessage = () => r(runs)));
-      port1.postMessage('answer');
-      const n = await seen;
-      answered();
-      await q.idle();
-      port1.close();
-      port2.close();
-      return n;
-    };
-    const normal = await runsBeforeMessage(false);
-    const waiting = await runsBeforeMessage(true);
-    // about 10 at rest (half a slice of 0.5 ms items); a loaded machine loses some of the slice
-    // to others, so only "well past the first turns" is asked here
-    expect(normal).toBeGreaterThanOrEqual(5);
-    expect(waiting).toBeLessThan(normal / 2);
+    // The queue's clock is made to advance only by the items' own work, so what it decides
+    // does not depend on how much of the machine the test gets.
+    let now = performance.now();
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      // how many 0.5 ms items run before a message posted now is read
+      const runsBeforeMessage = async (waiting: boolean) => {
+        let runs = 0;
+        const q = new FairQueue<number>(async () => {
+          now += 0.5;
+          runs++;
+        });
+        let answered = () => {};
+        if (waiting) void awaitingIo(new Promise<void>((r) => (answered = r)));
+        for (let i = 0; i < 200; i++) q.push('flood', i);
+        const { port1, port2 } = new MessageChannel();
+        const seen = new Promise<number>((r) => (port2.onmessage = () => r(runs)));
+        port1.postMessage('answer');
+        const n = await seen;
+        answered();
+        await q.idle();
+        port1.close();
+        port2.close();
+        return n;
+      };
+      const normal = await runsBeforeMessage(false);
+      const waiting = await runsBeforeMessage(true);
+      // half a slice of 10 ms at rest, against one of 2 ms while a commit is on its way
+      expect(normal).toBeGreaterThanOrEqual(5);
+      expect(waiting).toBeLessThan(normal / 2);
+    } finally {
+      clock.mockRestore();
+    }
   });
 });
