@@ -273,7 +273,7 @@ async function checkSheetsAndPlayAgain(page: Page, dialog: Locator, inviter: Pla
   await page.waitForFunction(() => [...document.querySelectorAll('[data-testid=final-board] img')].every((i) => (i as HTMLImageElement).naturalWidth > 0));
   await shot(page, 'finished-board-390');
   // a swipe back to the first page moves the tab with it
-  await dialog.locator('.qv-finished-pages').evaluate((el) => el.scrollTo({ left: 0 }));
+  await dialog.locator('[class*="qv-finished-pages_"]').evaluate((el) => el.scrollTo({ left: 0 }));
   await expect.poll(() => dialog.getByTestId('finished-tab-game').getAttribute('aria-selected')).toBe('true');
 
   await page.setViewportSize({ width: 320, height: 568 });

@@ -115,7 +115,7 @@ test('a dialog opens over the page and a tap outside closes it', async () => {
   const body = page.getByTestId('gallery-dialog-body');
   await body.waitFor();
   // The dialog fades in; the picture is of the dialog once it is there.
-  await body.evaluate((el) => Promise.all((el.closest('.qv-route')?.getAnimations() ?? []).map((a) => a.finished)));
+  await body.evaluate((el) => Promise.all((el.closest('[class*="qv-route_"]')?.getAnimations() ?? []).map((a) => a.finished)));
   await page.screenshot({ path: screenshotPath('gallery-dialog') });
   await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
   await body.waitFor({ state: 'detached' });

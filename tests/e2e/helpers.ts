@@ -446,3 +446,42 @@ export async function tapNotification(worker: Worker): Promise<void> {
     }
   });
 }
+
+/**
+ * How a text field is framed: each side of the input's border as "width style colour", its
+ * corner radius, and the boxes around it (up to its form) that draw a border of their own.
+ */
+export function fieldFrame(input: Locator): Promise<{ sides: string[]; radius: string; framedAround: number }> {
+  return input.evaluate((el) => {
+    const bordered = (s: CSSStyleDeclaration) =>
+      ['top', 'right', 'bottom', 'left'].some((k) => parseFloat(s.getPropertyValue(`border-${k}-width`)) > 0 && s.getPropertyValue(`border-${k}-style`) !== 'none');
+    const cs = getComputedStyle(el);
+    const sides = ['top', 'right', 'bottom', 'left'].map((k) =>
+      cs.getPropertyValue(`border-${k}-style`) === 'none' ? 'none' : `${cs.getPropertyValue(`border-${k}-width`)} ${cs.getPropertyValue(`border-${k}-style`)} ${cs.getPropertyValue(`border-${k}-color`)}`,
+    );
+    let framedAround = 0;
+    for (let p = el.parentElement, n = 0; p && n < 3 && p.tagName !== 'FORM'; p = p.parentElement, n++) if (bordered(getComputedStyle(p))) framedAround++;
+    return { sides, radius: cs.borderRadius, framedAround };
+  });
+}
+
+/**
+ * Lets a test raise a phone's on-screen keyboard: the page sees the visual viewport shrink to
+ * the given height (the layout viewport stays), as it does on a phone.
+ */
+export async function fakeKeyboard(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    const real = Object.getOwnPropertyDescriptor(VisualViewport.prototype, 'height')!.get!;
+    let height: number | null = null;
+    Object.defineProperty(VisualViewport.prototype, 'height', { get() { return height ?? real.call(this); } });
+    (window as unknown as { qvKeyboard: (h: number | null) => void }).qvKeyboard = (h) => {
+      height = h;
+      window.visualViewport!.dispatchEvent(new Event('resize'));
+    };
+  });
+}
+
+/** Shows the fake keyboard of `fakeKeyboard` with `height` left above it; null hides it. */
+export function keyboardUp(page: Page, height: number | null): Promise<void> {
+  return page.evaluate((h) => (window as unknown as { qvKeyboard: (h: number | null) => void }).qvKeyboard(h), height);
+}

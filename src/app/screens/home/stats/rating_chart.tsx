@@ -7,6 +7,10 @@ import { addDays, startOfDay } from 'date-fns';
 import { da } from 'date-fns/locale';
 import { Line } from 'react-chartjs-2';
 import type { _RatingData } from './extended_stats_state.ts';
+import extendedStatsCss from './extended_stats.module.css';
+import { classes } from '../../../../platform/ui/css_classes.ts';
+
+const cx = classes(extendedStatsCss);
 
 ChartJS.register(LineController, LineElement, PointElement, LinearScale, TimeScale, CategoryScale);
 
@@ -65,7 +69,7 @@ function chartOptions(range: { min: number; max: number } | undefined): ChartOpt
 export function RatingChart({ data }: { data: readonly _RatingData[] }) {
   const points = data.map((d) => ({ x: d.time.getTime(), y: d.elo }));
   return (
-    <div className="qv-rating-chart" data-testid="rating-chart" data-points={points.length}>
+    <div className={cx('qv-rating-chart')} data-testid="rating-chart" data-points={points.length}>
       <Line
         options={chartOptions(dayRange(points.map((p) => p.x)))}
         plugins={[ChartDataLabels]}
