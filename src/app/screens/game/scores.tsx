@@ -1,6 +1,6 @@
 // The score sheet of one game (route "scores"): both players with their points, the tally
 // of the normal end, and the turn history with the newest pair of moves first.
-import { useEffect } from 'react';
+import { Fragment, useEffect } from 'react';
 import { useNavigator } from '../../../platform/ui/navigator.tsx';
 import { useViewState } from '../../../platform/ui/use_view_state.ts';
 import { useFriendList, useUserData, useUserModel } from '../../app_state.tsx';
@@ -92,7 +92,19 @@ function TallySide({ columns, end, color }: { columns: TallyColumn[]; end: 'left
       {columns.map((c) => (
         <SheetCell key={c.kind} end={end} testId={`tally-${end}`}>
           <div className={cx('qv-sheet-points')} style={{ color: color.toCss() }}>{c.text}</div>
-          <div className={cx('qv-tally-letters')}>{c.letters}</div>
+          {/* a narrow phone breaks the letters after a comma rather than run them into "Optælling" */}
+          <div className={cx('qv-tally-letters')}>
+            {c.letters.split(',').map((l, i) => (
+              <Fragment key={i}>
+                {i > 0 && (
+                  <>
+                    ,<wbr />
+                  </>
+                )}
+                {l}
+              </Fragment>
+            ))}
+          </div>
         </SheetCell>
       ))}
     </>
