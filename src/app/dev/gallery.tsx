@@ -3,7 +3,6 @@
 import { useState, type ReactNode } from 'react';
 import { Navigator, useNavigator } from '../../platform/ui/navigator.tsx';
 import { LayerGalleryPage, layerPages } from './gallery_layers.tsx';
-import galleryCss from './gallery.module.css';
 import { QVAvatar, QVReusableAvatar } from '../reusable/reusable_avatar.tsx';
 import { UserEloTile } from '../reusable/user_elo_tile.tsx';
 import { setUserReads, type UserReads } from '../reusable/user_reads.ts';
@@ -26,7 +25,7 @@ import {
 import layoutCss from '../shared/layout.module.css';
 import { classes } from '../../platform/ui/css_classes.ts';
 
-const cx = classes(galleryCss, layoutCss);
+const cx = classes(layoutCss);
 
 const samplePicture =
   'data:image/svg+xml,' +

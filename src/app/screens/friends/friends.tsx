@@ -29,10 +29,9 @@ import {
 import { PageBar } from './page_bar.tsx';
 import { viewFriendDialog } from './view_friend_profile.tsx';
 import friendsCss from './friends.module.css';
-import layoutCss from '../../shared/layout.module.css';
 import { classes } from '../../../platform/ui/css_classes.ts';
 
-const cx = classes(friendsCss, layoutCss);
+const cx = classes(friendsCss);
 
 export { _FriendsState, _RequestTileState, _SentTileState, _SortedFriendsState } from './friends_state.ts';
 

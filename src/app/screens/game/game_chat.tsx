@@ -10,12 +10,11 @@ import { assetUrl } from '../../shared/assets.ts';
 import { viewFriendDialog } from '../friends/view_friend_profile.tsx';
 import { MESSAGE_MAX, _CommentBoxState, chatTimeLabel, type ChatServices } from './game_chat_state.ts';
 import { useSeen } from './use_seen.ts';
-import layoutCss from '../../shared/layout.module.css';
 import '../home/app_bar.css';
 import gameChatCss from './game_chat.module.css';
 import { classes } from '../../../platform/ui/css_classes.ts';
 
-const cx = classes(layoutCss, gameChatCss);
+const cx = classes(gameChatCss);
 
 export { _CommentBoxState, chatTimeLabel, unreadChatCount, unreadChatCountFromAll } from './game_chat_state.ts';
 export { UnreadBadge } from './unread_badge.tsx';

@@ -10,12 +10,11 @@ import { _ScoresState, defaultScoresServices, tallyColumns, type ScoresServices,
 import { storedInt, storedText } from './score_reads.ts';
 import { turnPairs } from './turn_history.ts';
 import type { Color } from '../../shared/styles.ts';
-import layoutCss from '../../shared/layout.module.css';
 import scoresCss from './scores.module.css';
 import scoreSheetCss from './score_sheet.module.css';
 import { classes } from '../../../platform/ui/css_classes.ts';
 
-const cx = classes(layoutCss, scoresCss, scoreSheetCss);
+const cx = classes(scoresCss, scoreSheetCss);
 
 export { _ScoresState } from './scores_state.ts';
 

@@ -4,14 +4,10 @@ import { QVStringsDK } from '../../shared/strings.ts';
 import { FriendsPage } from '../friends/friends.tsx';
 import { PageBar } from '../friends/page_bar.tsx';
 import type { FriendsServices } from '../friends/friends_state.ts';
-import layoutCss from '../../shared/layout.module.css';
-import { classes } from '../../../platform/ui/css_classes.ts';
-
-const cx = classes(layoutCss);
 
 export function InviteFriendToPlay({ services }: { services?: FriendsServices }) {
   return (
-    <div className={cx('qv-page qv-friends')} data-testid="invite-friend-page">
+    <div className="qv-page qv-friends" data-testid="invite-friend-page">
       <PageBar title={QVStringsDK.playAgainstFriend} control="close-start" dark />
       <FriendsPage services={services} />
     </div>

@@ -11,10 +11,9 @@ import { QVStringsDK } from '../../shared/strings.ts';
 import { PageBar } from '../friends/page_bar.tsx';
 import { _Top25State, defaultTopStream, podium, type PodiumPlace, type TopStream } from './top25_state.ts';
 import top25Css from './top25.module.css';
-import layoutCss from '../../shared/layout.module.css';
 import { classes } from '../../../platform/ui/css_classes.ts';
 
-const cx = classes(top25Css, layoutCss);
+const cx = classes(top25Css);
 
 export { _Top25State } from './top25_state.ts';
 

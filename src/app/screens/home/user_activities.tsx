@@ -20,12 +20,11 @@ import { viewFriendDialog } from '../friends/view_friend_profile.tsx';
 import { GameBoard } from '../game/game_tiles/game_board.tsx';
 import { _UserActivitiesState, boardSides, matchEndText, winState, winStateText, type ActivityServices } from './user_activities_state.ts';
 import { useUserName } from './user_name.ts';
-import layoutCss from '../../shared/layout.module.css';
 import './app_bar.css';
 import userActivitiesCss from './user_activities.module.css';
 import { classes } from '../../../platform/ui/css_classes.ts';
 
-const cx = classes(layoutCss, userActivitiesCss);
+const cx = classes(userActivitiesCss);
 
 export { _UserActivitiesState } from './user_activities_state.ts';
 
