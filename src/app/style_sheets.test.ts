@@ -63,6 +63,16 @@ describe('style sheets', () => {
     expect(important).toEqual([]);
   });
 
+  // A global rule for a class that has become a module's reaches nothing any more.
+  test('the theme and the still-global sheets name no class that a module defines', () => {
+    const classesOf = (sheet: string) => new Set(selectors(sheet).flatMap((sel) => [...sel.replace(/\[[^\]]*\]/g, '').matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((m) => m[1])));
+    const own = new Set(modules.flatMap((m) => [...classesOf(m)]));
+    // home.css keeps a rule for the list of games until it becomes a module (the list's size now
+    // lives in active_games.module.css)
+    const known = ['src/app/screens/home/home.css: .qv-refresh-list'];
+    expect([THEME, ...STILL_GLOBAL].flatMap((s) => [...classesOf(s)].filter((c) => own.has(c)).map((c) => `${s}: .${c}`))).toEqual(known);
+  });
+
   test('the check itself tells a class selector from an attribute, a string or a pseudo-class', () => {
     expect(['.qv-row', 'div.qv-row', ':is(.qv-a) b', 'a:not(.x)'].map(hasClass)).toEqual([true, true, true, true]);
     expect(["[data-x='a.b'] span", '[aria-busy=true]', 'button:focus-visible', 'html, body', '#root'].map(hasClass)).toEqual([false, false, false, false, false]);

@@ -28,9 +28,11 @@ export interface RefreshListProps {
   indicator?: (phase: PullPhase) => ReactNode;
   children: ReactNode;
   testId?: string;
+  /** The caller's own class for the scrolling box (its size in the caller's layout). */
+  className?: string;
 }
 
-export function RefreshList({ onRefresh, onLoadMore, hasMore = false, indicator, children, testId }: RefreshListProps) {
+export function RefreshList({ onRefresh, onLoadMore, hasMore = false, indicator, children, testId, className }: RefreshListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const end = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
@@ -77,7 +79,7 @@ export function RefreshList({ onRefresh, onLoadMore, hasMore = false, indicator,
 
   const offset = refreshing ? PULL_TRIGGER_PX : pull * RESISTANCE;
   return (
-    <div ref={scroller} className={cx('qv-refresh-list')} data-testid={testId} data-phase={phase} onTouchStart={touchStart} onTouchMove={touchMove} onTouchEnd={touchEnd} onTouchCancel={touchEnd}>
+    <div ref={scroller} className={`${cx('qv-refresh-list')}${className ? ` ${className}` : ''}`} data-testid={testId} data-phase={phase} onTouchStart={touchStart} onTouchMove={touchMove} onTouchEnd={touchEnd} onTouchCancel={touchEnd}>
       <div className={cx('qv-refresh-indicator')} style={{ height: offset }}>
         {phase !== 'idle' && indicator?.(phase)}
       </div>
