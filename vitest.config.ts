@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
     environment: 'node',
+    // Unit tests find elements by the names the screens write.
+    css: { modules: { classNameStrategy: 'non-scoped' } },
     testTimeout: 20000,
     hookTimeout: 30000,
   },

@@ -206,6 +206,7 @@ export function publisherLogo(): string {
     '<path d="M80 40C64 30 40 27 16 31v100c24-4 48-1 64 9 16-10 40-13 64-9V31c-24-4-48-1-64 9z"/><path d="M80 40v100"/></g>' +
     text(176, 112, 'DSL', 92, '#FFFFFF', { weight: 900, anchor: 'start', extra: ' letter-spacing="8"' }) +
     '<path d="M176 134h214" stroke="#FFFFFF" stroke-width="4"/>' +
-    text(176, 164, 'SPROG · LITTERATUR', 22, '#FFFFFF', { weight: 700, anchor: 'start', extra: ' letter-spacing="3"' });
+    // as wide as the rule above it: at 22 the line ran 40 past the picture's edge
+    text(176, 162, 'SPROG · LITTERATUR', 16, '#FFFFFF', { weight: 700, anchor: 'start', extra: ' letter-spacing="2"' });
   return svgDoc(420, 180, body);
 }

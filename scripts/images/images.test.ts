@@ -6,6 +6,9 @@ import { IMAGE_PATHS } from '../../src/app/constants/image_paths.ts';
 import { catalog } from '../../assets/src/catalog.ts';
 import { jobFor, root } from '../generate_images.ts';
 import { RenderPool } from './pool.ts';
+import { fontFiles } from './fonts.ts';
+import { Resvg } from '@resvg/resvg-js';
+import * as icons from '../../assets/src/icons.ts';
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
@@ -24,6 +27,16 @@ describe('image assets', () => {
       return path.endsWith('.gif') ? head !== 'GIF89a' : head.slice(1, 4) !== 'PNG';
     });
     expect(bad).toEqual([]);
+  });
+
+  // The bounding box of what is drawn, not cut to the canvas: a text longer than its picture shows.
+  test.each([
+    ['the logo', icons.logo],
+    ['the publisher logo', icons.publisherLogo],
+  ])('%s draws nothing outside its picture', (_, draw) => {
+    const r = new Resvg(draw(), { font: { fontFiles: fontFiles(), loadSystemFonts: false, defaultFontFamily: 'Nunito' } });
+    const box = r.getBBox()!;
+    expect([box.x >= 0, box.y >= 0, box.x + box.width <= r.width, box.y + box.height <= r.height]).toEqual([true, true, true, true]);
   });
 
   // A tile, a trophy with noise filters and an animation: rendering twice gives the same

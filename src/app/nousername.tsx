@@ -10,7 +10,10 @@ import { StyledButtons } from './shared/styled_buttons.tsx';
 import { QVStringsDK } from './shared/strings.ts';
 import { QVColor, QVStyle } from './shared/styles.ts';
 import { _NoUsernameState } from './nousername_state.ts';
-import './screens/auth/auth.css';
+import authCss from './screens/auth/auth.module.css';
+import { classes } from '../platform/ui/css_classes.ts';
+
+const cx = classes(authCss);
 
 export { _NoUsernameState } from './nousername_state.ts';
 
@@ -20,8 +23,8 @@ export function NoUsername({ uid }: { uid: string }) {
   const state = useViewState(() => new _NoUsernameState(() => new UserDataService(uid)));
   const save = () => void state.save();
   const content = (
-    <div className="qv-nousername">
-      <div className="qv-nousername-card">
+    <div className={cx('qv-nousername')}>
+      <div className={cx('qv-nousername-card')}>
         <CustomSegmentedTile
           title={<CustomText text={QVStringsDK.createUsername} type={TextType.H4Bold} textAlign="center" />}
           content={
@@ -51,7 +54,7 @@ export function NoUsername({ uid }: { uid: string }) {
     </div>
   );
   return (
-    <div className="qv-auth-page" data-testid="nousername" style={authPageStyle()}>
+    <div className={cx('qv-auth-page')} data-testid="nousername" style={authPageStyle()}>
       {QVStyle.standardLayout(content, state.loading)}
     </div>
   );

@@ -1,12 +1,15 @@
 // Shown when the backend no longer accepts this build: there is no way past it.
 import { gatePageStyle } from './gate_page.tsx';
 import { CustomText, TextType } from './shared/custom_text.tsx';
-import './shared/layout.css';
+import layoutCss from './shared/layout.module.css';
+import { classes } from '../platform/ui/css_classes.ts';
+
+const cx = classes(layoutCss);
 
 export function Update() {
   return (
     <div data-testid="update" style={gatePageStyle}>
-      <div className="qv-app-bar">
+      <div className={cx('qv-app-bar')}>
         <CustomText text="Mangler opdatering" type={TextType.Body} />
       </div>
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 32px' }}>

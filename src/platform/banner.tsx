@@ -1,7 +1,10 @@
 // The in-app notification overlay: banners slide in at the top of the screen over
 // the pages below the host, go away by themselves after a while, and report a tap.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import './banner.css';
+import bannerCss from './banner.module.css';
+import { classes } from './ui/css_classes.ts';
+
+const cx = classes(bannerCss);
 
 export interface BannerOptions {
   title: string;
@@ -74,10 +77,10 @@ export function BannerHost({ children }: { children: ReactNode }) {
 
   return (
     <BannerContext.Provider value={controller}>
-      <div className="qv-banner-host" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div className={cx('qv-banner-host')} style={{ position: 'relative', width: '100%', height: '100%' }}>
         {children}
         <div
-          className="qv-banners"
+          className={cx('qv-banners')}
           style={{
             position: 'absolute',
             top: 0,
@@ -97,7 +100,7 @@ export function BannerHost({ children }: { children: ReactNode }) {
               type="button"
               role="status"
               data-testid="in-app-banner"
-              className="qv-banner"
+              className={cx('qv-banner')}
               onPointerDown={(e) => (swipeFrom.current = { id: b.id, x: e.clientX, y: e.clientY })}
               onPointerUp={(e) => {
                 const from = swipeFrom.current;

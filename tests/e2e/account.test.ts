@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SignJWT, exportJWK, generateKeyPair, type JWK } from 'jose';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshotPath, startServer, type RunningServer } from './helpers.ts';
+import { fakeKeyboard, fieldFrame, keyboardUp, launchBrowser, phoneContext, screenshotPath, settledBox, startServer, type RunningServer } from './helpers.ts';
 
 let server: RunningServer;
 let bare: RunningServer;
@@ -218,6 +218,63 @@ function outboxCount(email: string): number {
   if (!existsSync(dir)) return 0;
   return readdirSync(dir).filter((f) => readFileSync(join(dir, f), 'utf8').toLowerCase().includes(email)).length;
 }
+
+// the theme's fields, unfocused: an underline, or a 2 px outline, in white at 50 %
+const UNDERLINE = ['none', 'none', '1px solid rgba(255, 255, 255, 0.5)', 'none'];
+const OUTLINE = Array(4).fill('2px solid rgba(255, 255, 255, 0.5)');
+
+const blur = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+// ---------------------------------------------------------------- the look
+
+describe('the fields and the keyboard', () => {
+  test('sign-up and sign-in draw the underline field, the reset dialog a 2 px outline; no field has a second frame', async () => {
+    const ctx = await phone();
+    const page = await openSignUp(ctx);
+    await blur(page);
+    for (const id of ['sign-up-username', 'sign-up-email', 'sign-up-password', 'sign-up-confirm']) {
+      expect(await fieldFrame(tid(page, id))).toEqual({ sides: UNDERLINE, radius: '4px 4px 0px 0px', framedAround: 0 });
+    }
+    await tid(page, 'to-sign-in').click();
+    await tid(page, 'sign-in').waitFor();
+    for (const id of ['sign-in-email', 'sign-in-password']) {
+      expect(await fieldFrame(tid(page, id))).toEqual({ sides: UNDERLINE, radius: '4px 4px 0px 0px', framedAround: 0 });
+    }
+    await tid(page, 'forgot-password').click();
+    await tid(page, 'forgot-password-dialog').waitFor();
+    await blur(page);
+    expect(await fieldFrame(tid(page, 'forgot-email'))).toEqual({ sides: OUTLINE, radius: '4px', framedAround: 0 });
+    await ctx.close();
+  });
+
+  // 544 of 844 and 308 of 568 are left above a phone's keyboard
+  test.each([
+    [390, 844, 544],
+    [320, 568, 308],
+  ])('%i wide with the keyboard up: the sign-up form gives way, the focused field and "Opret bruger" stay in sight', async (width, height, above) => {
+    const ctx = await phone();
+    await fakeKeyboard(ctx);
+    const page = await ctx.newPage();
+    await page.setViewportSize({ width, height });
+    await page.goto(server.url);
+    await tid(page, 'sign-up').waitFor({ timeout: 20000 });
+    for (const field of ['sign-up-username', 'sign-up-confirm']) {
+      await tid(page, field).focus();
+      await keyboardUp(page, above);
+      // the extra rows hide while the keyboard is up
+      await tid(page, 'to-sign-in').waitFor({ state: 'detached' });
+      expect(await tid(page, 'terms-link').count()).toBe(0);
+      for (const shown of [field, 'sign-up-submit']) {
+        const box = await settledBox(tid(page, shown));
+        expect([shown, box.y >= 0 && box.y + box.height <= above]).toEqual([shown, true]);
+      }
+      await shot(page, `account-keyboard-${width}-${field.replace('sign-up-', '')}`);
+      await keyboardUp(page, null);
+      await tid(page, 'to-sign-in').waitFor();
+    }
+    await ctx.close();
+  });
+});
 
 // ---------------------------------------------------------------- e-mail and password
 
@@ -484,6 +541,7 @@ describe('provider sign-in windows', () => {
     await providerSignIn(page, p, `account-provider-${p}`);
     await tid(page, 'nousername').waitFor();
     if (p === 'google') await shot(page, 'account-nousername');
+    if (p === 'google') expect(await fieldFrame(tid(page, 'nousername-name'))).toEqual({ sides: OUTLINE, radius: '4px', framedAround: 0 });
 
     await tid(page, 'nousername-name').fill('ab');
     await page.locator('[data-testid="nousername-save"] button').click();

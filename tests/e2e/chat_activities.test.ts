@@ -214,8 +214,16 @@ describe('the finished games', () => {
     expect(await board.getByTestId('finished-comment').count()).toBe(0);
     await shot(a.page, 'finished-board-390');
     await a.page.setViewportSize({ width: 320, height: 640 });
-    // both ratings whole on the narrow phone
+    // both ratings whole on the narrow phone, "Rating:" and the number on one line
     await expect.poll(() => board.locator('[data-testid="finished-rating"]').evaluateAll((els) => els.map((e) => e.textContent !== '' && e.scrollWidth <= e.clientWidth))).toEqual([true, true]);
+    const lines = await board.locator('[data-testid="finished-rating"]').evaluateAll((els) =>
+      els.map((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(lines).toEqual([1, 1]);
     await narrow(a.page, 'finished-board-320');
 
     await board.getByTestId('finished-close').click();

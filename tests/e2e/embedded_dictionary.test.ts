@@ -93,7 +93,7 @@ describe('explanations from the embedded dictionary', () => {
     expect(await article.getByTestId('dictionary-credit').first().textContent()).toBe(
       'Hentet fra Stavekontroldens ordliste og synonymordbogudgivet afForeningen for frit tilgængelige sprogværktøjer',
     );
-    expect(await article.locator('.qv-dict-logo').count()).toBe(0);
+    expect(await article.locator('[class*="qv-dict-logo_"]').count()).toBe(0);
     await p.shot('embedded-dictionary-move-result');
     await p.tapBesideDialog();
 

@@ -11,7 +11,7 @@ import { connectFirestore, type ConnectedFirestore, type DocumentData } from '..
 import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
-import { launchBrowser, phoneContext, type RunningServer, screenshotPath, type SignedUp, signUpOverHttp, startDevServer, startServer, until } from './helpers.ts';
+import { inkBox, launchBrowser, phoneContext, type RunningServer, screenshotPath, type SignedUp, signUpOverHttp, startDevServer, startServer, until } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -273,7 +273,7 @@ async function checkSheetsAndPlayAgain(page: Page, dialog: Locator, inviter: Pla
   await page.waitForFunction(() => [...document.querySelectorAll('[data-testid=final-board] img')].every((i) => (i as HTMLImageElement).naturalWidth > 0));
   await shot(page, 'finished-board-390');
   // a swipe back to the first page moves the tab with it
-  await dialog.locator('.qv-finished-pages').evaluate((el) => el.scrollTo({ left: 0 }));
+  await dialog.locator('[class*="qv-finished-pages_"]').evaluate((el) => el.scrollTo({ left: 0 }));
   await expect.poll(() => dialog.getByTestId('finished-tab-game').getAttribute('aria-selected')).toBe('true');
 
   await page.setViewportSize({ width: 320, height: 568 });
@@ -389,6 +389,15 @@ describe('the scores view of a whole short game', () => {
     await page.setViewportSize({ width: 320, height: 568 });
     await shot(page, 'scores-320');
     await expectNamesWholeApart(sheet);
+    // at 320 the tally letters keep clear of "Optælling", and each picture of its name
+    const middle = await inkBox(sheet.getByText('Optælling'));
+    if (tally(1)) expect((await inkBox(sheet.getByTestId('tally-left').last())).right + 4).toBeLessThanOrEqual(middle.left);
+    if (tally(2)) expect((await inkBox(sheet.getByTestId('tally-right').first())).left - 4).toBeGreaterThanOrEqual(middle.right);
+    const side = (end: string) => sheet.getByTestId(`score-side-${end}`);
+    const picture = async (end: string) => (await side(end).getByTestId('avatar-image').boundingBox())!;
+    const left = await picture('left');
+    expect(left.x + left.width + 4).toBeLessThanOrEqual((await inkBox(side('left').getByTestId('score-name'))).left);
+    expect((await picture('right')).x - 4).toBeGreaterThanOrEqual((await inkBox(side('right').getByTestId('score-name'))).right);
     const widths = await sheet.evaluate((d) => [d.scrollWidth, d.clientWidth]);
     expect(widths[0]).toBeLessThanOrEqual(widths[1]);
     await page.setViewportSize({ width: 390, height: 844 });

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshotPath, startDevServer } from './helpers.ts';
+import { cutTexts, launchBrowser, phoneContext, screenshotPath, startDevServer } from './helpers.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 let vite: Awaited<ReturnType<typeof startDevServer>>;
@@ -93,19 +93,7 @@ test('the gallery fits a phone 320 wide', async () => {
 
 test('a text cut to one line keeps the whole height of its letters (the ring of Å, the tail of g)', async () => {
   const page = await openGallery();
-  // the font's full height (its content area) against the box that cuts the text
-  const cut = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.qv-text')]
-      .filter((el) => getComputedStyle(el).overflow === 'hidden' && el.textContent)
-      .flatMap((el) => {
-        const range = document.createRange();
-        range.selectNodeContents(el);
-        const text = range.getBoundingClientRect();
-        const box = el.getBoundingClientRect();
-        return text.top < box.top - 0.5 || text.bottom > box.bottom + 0.5 ? [el.textContent] : [];
-      }),
-  );
-  expect(cut).toEqual([]);
+  expect(await cutTexts(page)).toEqual([]);
   await page.context().close();
 });
 
@@ -115,7 +103,7 @@ test('a dialog opens over the page and a tap outside closes it', async () => {
   const body = page.getByTestId('gallery-dialog-body');
   await body.waitFor();
   // The dialog fades in; the picture is of the dialog once it is there.
-  await body.evaluate((el) => Promise.all((el.closest('.qv-route')?.getAnimations() ?? []).map((a) => a.finished)));
+  await body.evaluate((el) => Promise.all((el.closest('[class*="qv-route_"]')?.getAnimations() ?? []).map((a) => a.finished)));
   await page.screenshot({ path: screenshotPath('gallery-dialog') });
   await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
   await body.waitFor({ state: 'detached' });

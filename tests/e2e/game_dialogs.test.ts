@@ -89,7 +89,7 @@ async function open(size: (typeof sizes)[number], api: RunningServer = server): 
 }
 
 async function settled(page: Page) {
-  await page.locator('.qv-route').last().evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await page.locator('[class*="qv-route_"]').last().evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
   await page.waitForTimeout(100);
 }
 
@@ -123,8 +123,8 @@ describe.each(sizes)('at $width × $height', (size) => {
       await dialog.waitFor();
       await settled(page);
       expect(await page.getByTestId('move-miss-attempts').textContent()).toBe(line);
-      expect(await dialog.locator('.qv-invalid-word-title').allTextContents()).toEqual(['Egennavn', 'Forkortelse']);
-      expect(await dialog.locator('.qv-invalid-word-text').allTextContents()).toEqual([
+      expect(await dialog.locator('[class*="qv-invalid-word-title_"]').allTextContents()).toEqual(['Egennavn', 'Forkortelse']);
+      expect(await dialog.locator('[class*="qv-invalid-word-text_"]').allTextContents()).toEqual([
         'Du har forsøgt at spille ordet aarhus, som ifølge Retskrivningsordbogen er et egennavn. Egennavne er ugyldige ord i Quorvel.',
         'Du har forsøgt at spille ordet kbh, som ifølge Retskrivningsordbogen er en forkortelse.\n\nForkortelser er ugyldige ord i Quorvel.',
       ]);
@@ -170,7 +170,7 @@ describe.each(sizes)('at $width × $height', (size) => {
     await expect.poll(() => page.getByTestId('dictionary-tab').allTextContents()).toHaveLength(4);
     const tabs = await page.getByTestId('dictionary-tab').allTextContents();
     expect([...tabs].sort()).toEqual(['hest', 'hest', 'ko1', 'ko2']);
-    expect(await page.locator('.qv-dict-tabs').evaluate((el) => getComputedStyle(el).overflowX)).toBe('auto');
+    expect(await page.locator('[class*="qv-dict-tabs_"]').evaluate((el) => getComputedStyle(el).overflowX)).toBe('auto');
     await page.getByTestId('dictionary-tab').nth(tabs.indexOf('hest')).click();
     await settled(page);
     const hest = page.getByTestId('dictionary-page').nth(tabs.indexOf('hest'));
@@ -179,8 +179,8 @@ describe.each(sizes)('at $width × $height', (size) => {
     expect(await hest.textContent()).toContain('"de red på hver sin hest"');
     expect(await hest.textContent()).not.toContain('__ran');
     expect(await page.evaluate(() => (window as { __ran?: boolean }).__ran)).toBeUndefined();
-    expect(await hest.locator('.qv-dict-phrase').textContent()).toBe('holde på den forkerte hest');
-    expect(await hest.locator('.qv-dict-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await hest.locator('[class*="qv-dict-phrase_"]').textContent()).toBe('holde på den forkerte hest');
+    expect(await hest.locator('[class*="qv-dict-logo_"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await page.screenshot({ path: screenshotPath(`move-result-${size.name}-dictionary`) });
     await hest.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(100);
@@ -199,10 +199,10 @@ describe.each(sizes)('at $width × $height', (size) => {
     await page.screenshot({ path: screenshotPath(`move-result-${size.name}-dictionary-ko2`) });
 
     // a swipe to the last page selects its tab and brings it into sight
-    await page.locator('.qv-dict-pages').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await page.locator('[class*="qv-dict-pages_"]').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
     await expect.poll(() => page.getByTestId('dictionary-tab').nth(3).getAttribute('aria-selected')).toBe('true');
     const tab = await settledBox(page.getByTestId('dictionary-tab').nth(3));
-    const bar = (await page.locator('.qv-dict-tabs').boundingBox())!;
+    const bar = (await page.locator('[class*="qv-dict-tabs_"]').boundingBox())!;
     expect(tab.x + tab.width).toBeLessThanOrEqual(bar.x + bar.width + 1);
   });
 

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Worker } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { connectFirestore, type ConnectedFirestore, type Firestore } from '../../src/platform/firestore/index.ts';
@@ -88,6 +88,7 @@ export async function launchBrowser(): Promise<Browser> {
     const ctx = await newContext(options);
     // What a person waits for may take a while on a busy machine; only a wait that never ends is a fault.
     ctx.setDefaultTimeout(60000);
+    ctx.on('page', (page) => checkCutsOnScreenshots(page));
     if (CPU_SLOWDOWN > 1) {
       // The slowing session is a second DevTools session on the page, and the page's
       // online state follows it too: it is told of an emulated offline as well.
@@ -120,6 +121,57 @@ export async function launchBrowser(): Promise<Browser> {
     return ctx;
   };
   return browser;
+}
+
+/**
+ * Every screen a test photographs is also checked for texts that their box cuts: each
+ * screenshot under test-results/ (not the pictures of a failure) fails the test, after it is
+ * taken, when a shown line of a text loses its top or bottom (the ring of Å, the tail of g).
+ */
+function checkCutsOnScreenshots(page: Page): void {
+  const screenshot = page.screenshot.bind(page);
+  page.screenshot = async (options) => {
+    const picture = await screenshot(options);
+    const name = options?.path ? basename(options.path) : '';
+    if (name && !name.startsWith('failed-')) {
+      const cut = await cutTexts(page);
+      if (cut.length) throw new Error(`${name}: a text is cut by its box: ${JSON.stringify(cut)}`);
+    }
+    return picture;
+  };
+}
+
+/**
+ * Texts whose box, hiding what overflows it, cuts a line it shows: the whole height of the
+ * font (its content area) of every line whose middle is inside the box must be inside it.
+ * A line that is hidden (below a clamp, scrolled away) does not count, nor does a cut at the
+ * side (an ellipsis).
+ */
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const cs = getComputedStyle(el);
+      if (![cs.overflowX, cs.overflowY].some((o) => o === 'hidden' || o === 'clip')) continue;
+      if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || cs.visibility === 'hidden') continue;
+      const top = r.top + el.clientTop;
+      const bottom = top + el.clientHeight;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      for (const line of range.getClientRects()) {
+        if (line.width === 0) continue;
+        const middle = (line.top + line.bottom) / 2;
+        if (middle < top || middle > bottom) continue;
+        if (line.top < top - 0.5 || line.bottom > bottom + 0.5) {
+          cut.push(`${el.textContent!.trim().slice(0, 40)} (${line.top < top - 0.5 ? 'top' : 'bottom'})`);
+          break;
+        }
+      }
+    }
+    return cut;
+  });
 }
 
 /** A phone held upright: 390 × 844 with touch. */
@@ -444,5 +496,54 @@ export async function tapNotification(worker: Worker): Promise<void> {
     } catch {
       // waitUntil refuses an event the test made; the handler has already started
     }
+  });
+}
+
+/**
+ * How a text field is framed: each side of the input's border as "width style colour", its
+ * corner radius, and the boxes around it (up to its form) that draw a border of their own.
+ */
+export function fieldFrame(input: Locator): Promise<{ sides: string[]; radius: string; framedAround: number }> {
+  return input.evaluate((el) => {
+    const bordered = (s: CSSStyleDeclaration) =>
+      ['top', 'right', 'bottom', 'left'].some((k) => parseFloat(s.getPropertyValue(`border-${k}-width`)) > 0 && s.getPropertyValue(`border-${k}-style`) !== 'none');
+    const cs = getComputedStyle(el);
+    const sides = ['top', 'right', 'bottom', 'left'].map((k) =>
+      cs.getPropertyValue(`border-${k}-style`) === 'none' ? 'none' : `${cs.getPropertyValue(`border-${k}-width`)} ${cs.getPropertyValue(`border-${k}-style`)} ${cs.getPropertyValue(`border-${k}-color`)}`,
+    );
+    let framedAround = 0;
+    for (let p = el.parentElement, n = 0; p && n < 3 && p.tagName !== 'FORM'; p = p.parentElement, n++) if (bordered(getComputedStyle(p))) framedAround++;
+    return { sides, radius: cs.borderRadius, framedAround };
+  });
+}
+
+/**
+ * Lets a test raise a phone's on-screen keyboard: the page sees the visual viewport shrink to
+ * the given height (the layout viewport stays), as it does on a phone.
+ */
+export async function fakeKeyboard(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    const real = Object.getOwnPropertyDescriptor(VisualViewport.prototype, 'height')!.get!;
+    let height: number | null = null;
+    Object.defineProperty(VisualViewport.prototype, 'height', { get() { return height ?? real.call(this); } });
+    (window as unknown as { qvKeyboard: (h: number | null) => void }).qvKeyboard = (h) => {
+      height = h;
+      window.visualViewport!.dispatchEvent(new Event('resize'));
+    };
+  });
+}
+
+/** Shows the fake keyboard of `fakeKeyboard` with `height` left above it; null hides it. */
+export function keyboardUp(page: Page, height: number | null): Promise<void> {
+  return page.evaluate((h) => (window as unknown as { qvKeyboard: (h: number | null) => void }).qvKeyboard(h), height);
+}
+
+/** The box of the letters an element draws (not of the element), to tell whether texts run into each other or into a picture. */
+export function inkBox(locator: Locator): Promise<{ left: number; right: number; top: number; bottom: number }> {
+  return locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const b = range.getBoundingClientRect();
+    return { left: b.left, right: b.right, top: b.top, bottom: b.bottom };
   });
 }

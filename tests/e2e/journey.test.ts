@@ -69,7 +69,7 @@ describe('two newcomers', () => {
     await expect.poll(() => s.page.getByTestId('home-bell-dot').count()).toBe(1);
     await s.page.getByTestId('home-bell').tap();
     const request = s.page.getByTestId('panel-friend-requests').locator('li');
-    await expect.poll(() => request.locator('.qv-panel-row-title').textContent()).toBe(mette.name);
+    await expect.poll(() => request.locator('[class*="qv-panel-row-title_"]').textContent()).toBe(mette.name);
     await s.shot('friend-request-received');
     await request.getByTestId('panel-accept').tap();
     await expect.poll(() => request.count()).toBe(0);
@@ -362,7 +362,7 @@ describe('two newcomers', () => {
 
     await loser.page.getByTestId('home-bell').tap();
     const row = loser.page.getByTestId('panel-activity').locator('li');
-    await expect.poll(() => row.locator('.qv-panel-row-subtitle').textContent()).toBe('Har kommenteret på et spil');
+    await expect.poll(() => row.locator('[class*="qv-panel-row-subtitle_"]').textContent()).toBe('Har kommenteret på et spil');
     await loser.shot('comment-in-bell');
     await row.getByTestId('panel-see-more').tap();
     const page = loser.page.getByTestId('comments-page');

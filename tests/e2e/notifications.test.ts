@@ -34,7 +34,7 @@ describe('the notification panel', () => {
     const b = await phoneOf(bob);
     await b.page.getByTestId('home-bell').click();
     await panel(b.page).waitFor();
-    await expect.poll(() => panel(b.page).locator('.qv-panel-empty').allTextContents()).toEqual([
+    await expect.poll(() => panel(b.page).locator('[class*="qv-panel-empty_"]').allTextContents()).toEqual([
       'Du har ingen nye spilinvitationer',
       'Du har ingen nye venneanmodninger',
       'Du har ingen nye chat-beskeder',
@@ -47,9 +47,9 @@ describe('the notification panel', () => {
     const request = b.page.getByTestId('panel-friend-requests').locator('li');
     await invitation.waitFor();
     await request.waitFor();
-    await expect.poll(() => invitation.locator('.qv-panel-row-title').textContent()).toBe('Ann Ærø');
-    expect(await invitation.locator('.qv-panel-row-subtitle').textContent()).toBe('Har inviteret dig til at spille');
-    expect(await request.locator('.qv-panel-row-subtitle').textContent()).toBe('Har sendt dig en venneanmodning');
+    await expect.poll(() => invitation.locator('[class*="qv-panel-row-title_"]').textContent()).toBe('Ann Ærø');
+    expect(await invitation.locator('[class*="qv-panel-row-subtitle_"]').textContent()).toBe('Har inviteret dig til at spille');
+    expect(await request.locator('[class*="qv-panel-row-subtitle_"]').textContent()).toBe('Har sendt dig en venneanmodning');
     await shot(b.page, 'panel-entries-390');
 
     // a tap on the sheet itself keeps it open
@@ -78,7 +78,7 @@ describe('the notification panel', () => {
     await b.page.getByTestId('home-bell').click();
     const row = b.page.getByTestId('panel-activity').locator('li');
     await row.waitFor();
-    expect(await row.locator('.qv-panel-row-subtitle').textContent()).toBe('Har sendt dig en besked');
+    expect(await row.locator('[class*="qv-panel-row-subtitle_"]').textContent()).toBe('Har sendt dig en besked');
     expect(await b.page.getByTestId('panel-no-activity').count()).toBe(0);
     await shot(b.page, 'panel-chat-390');
     await b.page.setViewportSize({ width: 320, height: 700 });

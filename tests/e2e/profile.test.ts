@@ -106,9 +106,9 @@ describe('the profile dialog', () => {
     await dialog.getByTestId('owned-trophy').first().waitFor();
     // No won-games trophy at 2 games; the words of 9 letters, the 12 C's and the one bingo.
     await expect
-      .poll(() => dialog.getByTestId('owned-trophy').locator('.qv-owned-trophy-name').allTextContents())
+      .poll(() => dialog.getByTestId('owned-trophy').locator('[class*="qv-owned-trophy-name_"]').allTextContents())
       .toEqual(['Månen', 'Merkur', 'Venus', 'Mars', 'Astroidebæltet', 'Callisto', 'Meteroide', 'Stellar Nebula']);
-    await page.waitForFunction(() => [...document.querySelectorAll('.qv-owned-trophy img')].every((i) => (i as HTMLImageElement).naturalWidth > 0));
+    await page.waitForFunction(() => [...document.querySelectorAll('[class*="qv-owned-trophy_"] img')].every((i) => (i as HTMLImageElement).naturalWidth > 0));
     await shot(page, 'profile-trophies-390');
 
     await dialog.getByTestId('profile-tab-stats').click();

@@ -48,41 +48,41 @@ async function open(size: (typeof sizes)[number], link: string, pageId: string):
   const view = page.getByTestId(pageId);
   await view.waitFor();
   await page.evaluate(() => document.fonts.ready);
-  await view.evaluate((el) => Promise.all((el.closest('.qv-route')?.getAnimations() ?? []).map((a) => a.finished)));
+  await view.evaluate((el) => Promise.all((el.closest('[class*="qv-route_"]')?.getAnimations() ?? []).map((a) => a.finished)));
   expect(errors).toEqual([]);
   return { page, view };
 }
 
-const titles = (view: Locator) => view.locator('.qv-section-title').allTextContents();
-const section = (view: Locator, heading: string) => view.locator(`.qv-section[data-heading="${heading}"]`);
+const titles = (view: Locator) => view.locator('[class*="qv-section-title_"]').allTextContents();
+const section = (view: Locator, heading: string) => view.locator(`[class*="qv-section_"][data-heading="${heading}"]`);
 
 async function toggle(view: Locator, heading: string) {
   const s = section(view, heading);
   const was = await s.getAttribute('data-expanded');
-  await s.locator('.qv-section-toggle').click();
+  await s.locator('[class*="qv-section-toggle_"]').click();
   await expect.poll(() => s.getAttribute('data-expanded')).toBe(was === 'true' ? 'false' : 'true');
   // the 200 ms opening
-  await s.locator('.qv-section-panel').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await s.locator('[class*="qv-section-panel_"]').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
 }
 
 /** Nothing sticks out sideways. */
 async function expectNoSidewaysOverflow(view: Locator) {
-  const [scroll, client] = await view.locator('.qv-sections').evaluate((el) => [el.scrollWidth, el.clientWidth]);
+  const [scroll, client] = await view.locator('[class*="qv-sections_"]').evaluate((el) => [el.scrollWidth, el.clientWidth]);
   expect(scroll).toBeLessThanOrEqual(client);
 }
 
 /** Opens every section, scrolls to the end, and sees the last text above the bottom with the app bar still there. */
 async function openAllAndScrollToEnd(page: Page, view: Locator, headings: string[], shot: string) {
   for (const h of headings) if ((await section(view, h).getAttribute('data-expanded')) !== 'true') await toggle(view, h);
-  const scroller = view.locator('.qv-sections');
+  const scroller = view.locator('[class*="qv-sections_"]');
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect.poll(() => scroller.evaluate((el) => Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight)).toBe(true);
   expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
-  const lastText = section(view, headings[headings.length - 1]).locator('.qv-section-body');
+  const lastText = section(view, headings[headings.length - 1]).locator('[class*="qv-section-body_"]');
   const box = (await lastText.boundingBox())!;
   const viewport = page.viewportSize()!;
   expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
-  const bar = (await view.locator('.qv-page-bar').boundingBox())!;
+  const bar = (await view.locator('[class*="qv-page-bar_"]').boundingBox())!;
   expect(bar.y).toBe(0);
   await page.screenshot({ path: screenshotPath(shot) });
 }
@@ -106,19 +106,19 @@ const RULES_HEADINGS = ['SPILLEPLADE', 'GYLDIGE ORD', 'BRIKKER', 'BONUSFELTER', 
 describe.each(sizes)('the rules page at $width × $height', (size) => {
   test('nine closed sections; the tile and bonus tables; the whole page scrolls', async () => {
     const { page, view } = await open(size, 'open-rules', 'rules-page');
-    expect(await view.locator('.qv-page-bar-title').textContent()).toBe('Spilleregler');
+    expect(await view.locator('[class*="qv-page-bar-title_"]').textContent()).toBe('Spilleregler');
     expect(await titles(view)).toEqual(['Spilleplade', 'Gyldige ord', 'Brikker', 'Bonusfelter', '60 ekstra point', 'Pas', 'Byt', 'Tid', 'Spillets afslutning']);
-    expect(await view.locator('.qv-section-panel').evaluateAll((els) => els.every((e) => getComputedStyle(e).visibility === 'hidden'))).toBe(true);
+    expect(await view.locator('[class*="qv-section-panel_"]').evaluateAll((els) => els.every((e) => getComputedStyle(e).visibility === 'hidden'))).toBe(true);
     await page.screenshot({ path: screenshotPath(`rules-${size.name}-closed`) });
 
     await toggle(view, 'BRIKKER');
     const tiles = section(view, 'BRIKKER');
-    expect(await tiles.locator('.qv-section-body').textContent()).toBe(
+    expect(await tiles.locator('[class*="qv-section-body_"]').textContent()).toBe(
       'I Quorvel er der 100 brikker, og to af dem er blanke. Det fremgår af hver enkel brik, hvor mange point du får tildelt ved at spille den speciﬁkke brik. Du får ikke tildelt nogen point for at spille en blank brik. Til gengæld giver en blank brik dig mulighed for at spille ord, som du ellers ikke kunne have spillet. Når spillet er i gang, kan du nederst i venstre hjørne se, hvor mange brikker, der er tilbage.\n\nHer er fordelingen af bogstaver og point illustreret:',
     );
     const shown = await tiles.getByTestId('letter-group').evaluateAll((groups) =>
       groups.map((g) => ({
-        heading: g.querySelector('.qv-letter-group-heading')!.textContent!,
+        heading: g.querySelector('[class*="qv-letter-group-heading_"]')!.textContent!,
         tiles: [...g.querySelectorAll<HTMLElement>('[data-testid=letter-tile]')].map((t) => `${t.dataset.letter} ${t.textContent}`),
       })),
     );
@@ -142,7 +142,7 @@ describe.each(sizes)('the rules page at $width × $height', (size) => {
     expect(await bonus.getAttribute('data-expanded')).toBe('true');
 
     await toggle(view, 'GYLDIGE ORD');
-    expect(await section(view, 'GYLDIGE ORD').locator('.qv-section-body').textContent()).toContain(
+    expect(await section(view, 'GYLDIGE ORD').locator('[class*="qv-section-body_"]').textContent()).toContain(
       '• Egennavne (eksempelvis ”København” og ”Peter”).\u00a0 Bemærk at nogle af de ord',
     );
     await section(view, 'GYLDIGE ORD').scrollIntoViewIfNeeded();
@@ -150,7 +150,7 @@ describe.each(sizes)('the rules page at $width × $height', (size) => {
 
     await expectNoSidewaysOverflow(view);
     await openAllAndScrollToEnd(page, view, RULES_HEADINGS, `rules-${size.name}-end`);
-    expect(await section(view, 'SPILLETS AFSLUTNING').locator('.qv-section-body').textContent()).toMatch(/har vundet\.$/);
+    expect(await section(view, 'SPILLETS AFSLUTNING').locator('[class*="qv-section-body_"]').textContent()).toMatch(/har vundet\.$/);
 
     await view.getByTestId('app-bar-close').click();
     await view.waitFor({ state: 'detached' });
@@ -194,15 +194,15 @@ const legalPages = [
 describe.each(sizes)('the legal pages at $width × $height', (size) => {
   test.each(legalPages)('$name: fifteen closed sections, the publisher from the settings, a mail link, the end in reach', async (legal) => {
     const { page, view } = await open(size, legal.link, legal.id);
-    expect(await view.locator('.qv-page-bar-title').textContent()).toBe(legal.title);
-    expect(await view.locator('.qv-section').evaluateAll((els) => els.map((e) => e.getAttribute('data-heading')))).toEqual([...legal.headings]);
+    expect(await view.locator('[class*="qv-page-bar-title_"]').textContent()).toBe(legal.title);
+    expect(await view.locator('[class*="qv-section_"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-heading')))).toEqual([...legal.headings]);
     const shownTitles = await titles(view);
     for (const t of legal.shown) expect(shownTitles).toContain(t);
-    expect(await view.locator('.qv-section[data-expanded="true"]').count()).toBe(0);
+    expect(await view.locator('[class*="qv-section_"][data-expanded="true"]').count()).toBe(0);
     await page.screenshot({ path: screenshotPath(`${legal.name}-${size.name}-closed`) });
 
     await toggle(view, legal.contact);
-    const text = section(view, legal.contact).locator('.qv-section-body');
+    const text = section(view, legal.contact).locator('[class*="qv-section-body_"]');
     expect(await text.textContent()).toContain(`${settings.VITE_QUORVEL_PUBLISHER_NAME}, ${settings.VITE_QUORVEL_PUBLISHER_ADDRESS}`);
     const link = text.locator('a');
     expect(await link.textContent()).toBe(settings.VITE_QUORVEL_CONTACT_EMAIL);

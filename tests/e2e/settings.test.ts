@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connectFirestore } from '../../src/platform/firestore/index.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { launchBrowser, openFromHome, phoneContext, screenshotPath, startServer, type RunningServer } from './helpers.ts';
+import { fieldFrame, launchBrowser, openFromHome, phoneContext, screenshotPath, startServer, type RunningServer } from './helpers.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -81,10 +81,11 @@ const shot = async (page: Page, name: string) => {
 describe('the settings page', () => {
   test('shows the account, changes the name, and refuses a name another user holds', async () => {
     await newUser('bodil', 'bodil@example.dk');
-    const ctx = await phoneWith(await newUser('Alma', 'alma@example.dk'));
+    // a name with the ring of Å and the tail of g: the header shows all of both (each screenshot checks it)
+    const ctx = await phoneWith(await newUser('Søren Å gy', 'alma@example.dk'));
     const page = await ctx.newPage();
     await openSettings(page);
-    expect(await page.getByTestId('settings-user-name').textContent()).toBe('Alma');
+    expect(await page.getByTestId('settings-user-name').textContent()).toBe('Søren Å gy');
     expect(await page.getByTestId('settings-joined').textContent()).toMatch(/^Profil oprettet d\. \d\d\.\d\d\.\d\d$/);
     expect(await page.getByTestId('settings-row-email-value').textContent()).toBe('alma@example.dk');
     await shot(page, 'settings-page');
@@ -94,7 +95,10 @@ describe('the settings page', () => {
 
     await page.getByTestId('settings-row-name').click();
     await dialog(page).waitFor();
-    expect(await page.getByTestId('settings-name').getAttribute('placeholder')).toBe('Alma');
+    expect(await page.getByTestId('settings-name').getAttribute('placeholder')).toBe('Søren Å gy');
+    // one frame: the dialog's light grey outline, no box of another screen's field around it
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    expect(await fieldFrame(page.getByTestId('settings-name'))).toEqual({ sides: Array(4).fill('1px solid rgb(200, 200, 200)'), radius: '4px', framedAround: 0 });
     await page.getByTestId('settings-name').fill('BODIL');
     await page.getByTestId('settings-dialog-save').click();
     await expect.poll(() => page.getByTestId('settings-dialog-error').textContent()).toBe('Brugernavnet er allerede i brug.');

@@ -66,7 +66,7 @@ function ringTopColours(page: Page): Promise<string[]> {
 /** Each trophy entry as "name: progress". */
 async function entries(page: Page): Promise<Record<string, string>> {
   const rows = page.getByTestId('trophy-entry');
-  const names = await rows.locator('.qv-trophy-entry-name').allTextContents();
+  const names = await rows.locator('[class*="qv-trophy-entry-name_"]').allTextContents();
   const progress = await rows.getByTestId('trophy-progress').allTextContents();
   return Object.fromEntries(names.map((n, i) => [n, progress[i]]));
 }
@@ -124,7 +124,7 @@ describe('the trophies page', () => {
       'Rød gigant': '0/1',
     });
     expect(await list.locator('[data-trophy-id="10"] [data-testid=trophy-bar]').getAttribute('data-fraction')).toBe('0.9');
-    await page.waitForFunction(() => [...document.querySelectorAll('.qv-trophy-entry img')].every((i) => (i as HTMLImageElement).naturalWidth > 0));
+    await page.waitForFunction(() => [...document.querySelectorAll('[class*="qv-trophy-entry_"] img')].every((i) => (i as HTMLImageElement).naturalWidth > 0));
     await shot(page, 'trophies-390');
     await list.locator('[data-trophy-id="25"]').scrollIntoViewIfNeeded();
     await shot(page, 'trophies-points-390');
@@ -135,7 +135,7 @@ describe('the trophies page', () => {
     expect(await page.getByTestId('view-planet').count()).toBe(0);
     // the longest dictionary word still fits its button at the narrow width
     await list.locator('[data-trophy-id="33"]').click();
-    const words = page.getByTestId('view-planet').locator('.qv-planet-word-face');
+    const words = page.getByTestId('view-planet').locator('[class*="qv-planet-word-face_"]');
     await expect.poll(() => words.allTextContents()).toEqual(['Livscyklus', 'Elektromagnetisk', 'Brint', 'Kvantemekanik']);
     expect(await words.evaluateAll((faces) => faces.filter((f) => f.scrollWidth > f.clientWidth).length)).toBe(0);
     await shot(page, 'planet-long-words-320');

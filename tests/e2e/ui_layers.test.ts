@@ -139,7 +139,7 @@ describe('the list', () => {
     await expect.poll(() => logs.filter((l) => l === '[Gallery] refreshed').length).toBe(1);
     await expect.poll(() => list.getAttribute('data-phase')).toBe('idle');
 
-    const rows = page.locator('.qv-list-row');
+    const rows = page.locator('[class*="qv-list-row_"]');
     expect(await rows.count()).toBe(20);
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => rows.count()).toBe(40);
@@ -189,7 +189,7 @@ test('a service confirmation opens the shared dialog, which a tap beside it clos
   await confirmation.waitFor();
   expect(await confirmation.textContent()).toBe('Spilinvitation sendt');
   expect(await page.getByRole('dialog').count()).toBe(1);
-  await confirmation.evaluate((el) => Promise.all((el.closest('.qv-route')?.getAnimations() ?? []).map((a) => a.finished)));
+  await confirmation.evaluate((el) => Promise.all((el.closest('[class*="qv-route_"]')?.getAnimations() ?? []).map((a) => a.finished)));
   await page.screenshot({ path: screenshotPath('layer-service-dialog') });
   await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
   await confirmation.waitFor({ state: 'detached' });

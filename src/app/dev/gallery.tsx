@@ -3,7 +3,6 @@
 import { useState, type ReactNode } from 'react';
 import { Navigator, useNavigator } from '../../platform/ui/navigator.tsx';
 import { LayerGalleryPage, layerPages } from './gallery_layers.tsx';
-import './gallery.css';
 import { QVAvatar, QVReusableAvatar } from '../reusable/reusable_avatar.tsx';
 import { UserEloTile } from '../reusable/user_elo_tile.tsx';
 import { setUserReads, type UserReads } from '../reusable/user_reads.ts';
@@ -23,6 +22,10 @@ import {
   radialGradientBackground,
   subtitle,
 } from '../shared/styles.ts';
+import layoutCss from '../shared/layout.module.css';
+import { classes } from '../../platform/ui/css_classes.ts';
+
+const cx = classes(layoutCss);
 
 const samplePicture =
   'data:image/svg+xml,' +
@@ -241,7 +244,7 @@ function LayerLinks() {
   return (
     <Section title="UI-lag">
       {Object.entries(layerPages).map(([name, { title }]) => (
-        <button key={name} type="button" className="qv-list-row" data-testid={`gallery-link-${name}`} onClick={() => void nav.push({ builder: () => <LayerGalleryPage name={name} /> })}>
+        <button key={name} type="button" className={cx('qv-list-row')} data-testid={`gallery-link-${name}`} onClick={() => void nav.push({ builder: () => <LayerGalleryPage name={name} /> })}>
           {title}
         </button>
       ))}

@@ -18,12 +18,17 @@ import { getServiceDialogs } from '../services/dialogs.ts';
 import { CustomText, TextType } from '../shared/custom_text.tsx';
 import { StyledButtons } from '../shared/styled_buttons.tsx';
 import { radialGradientBackground } from '../shared/styles.ts';
+import layoutCss from '../shared/layout.module.css';
+import galleryCss from './gallery.module.css';
+import { classes } from '../../platform/ui/css_classes.ts';
+
+const cx = classes(layoutCss, galleryCss);
 
 function LayerPage({ name, title, children }: { name: string; title: string; children: ReactNode }) {
   return (
-    <div data-testid={`gallery-layer-${name}`} className="qv-page" style={radialGradientBackground}>
+    <div data-testid={`gallery-layer-${name}`} className={cx('qv-page')} style={radialGradientBackground}>
       <PageAppBar title={title} />
-      <div className="qv-page-body">{children}</div>
+      <div className={cx('qv-page-body')}>{children}</div>
     </div>
   );
 }
@@ -40,7 +45,7 @@ const TAKEN = 4;
 
 function Tile({ letter, faded = false }: { letter: string; faded?: boolean }) {
   return (
-    <div className="qv-gallery-tile" style={{ opacity: faded ? 0.3 : 1 }}>
+    <div className={cx('qv-gallery-tile')} style={{ opacity: faded ? 0.3 : 1 }}>
       {letter}
     </div>
   );
@@ -52,7 +57,7 @@ function DragDropDemo() {
   const [lifted, setLifted] = useState<number | null>(null);
   return (
     <DragArea>
-      <div className="qv-gallery-board" data-testid="dnd-board">
+      <div className={cx('qv-gallery-board')} data-testid="dnd-board">
         {Array.from({ length: 9 }, (_, square) => (
           <DropTarget<{ slot: number; letter: string }>
             key={square}
@@ -65,14 +70,14 @@ function DragDropDemo() {
             }}
           >
             {({ hovering, accepting }) => (
-              <div className="qv-gallery-square" data-square={square} data-state={hovering ? (accepting ? 'accepting' : 'refusing') : undefined}>
+              <div className={cx('qv-gallery-square')} data-square={square} data-state={hovering ? (accepting ? 'accepting' : 'refusing') : undefined}>
                 {board[square] && <Tile letter={board[square]} />}
               </div>
             )}
           </DropTarget>
         ))}
       </div>
-      <div className="qv-gallery-hand" data-testid="dnd-hand">
+      <div className={cx('qv-gallery-hand')} data-testid="dnd-hand">
         {hand.map((letter, slot) =>
           letter ? (
             <Draggable
@@ -93,7 +98,7 @@ function DragDropDemo() {
               {() => <Tile letter={letter} faded={lifted === slot} />}
             </Draggable>
           ) : (
-            <div key={slot} className="qv-gallery-tile qv-gallery-empty" />
+            <div key={slot} className={cx('qv-gallery-tile qv-gallery-empty')} />
           ),
         )}
       </div>
@@ -121,9 +126,9 @@ function ZoomDemo() {
         }}
         style={{ width: '100%', aspectRatio: '1' }}
       >
-        <div className="qv-gallery-grid">
+        <div className={cx('qv-gallery-grid')}>
           {Array.from({ length: 225 }, (_, i) => (
-            <div key={i} className="qv-gallery-cell">
+            <div key={i} className={cx('qv-gallery-cell')}>
               {i % 16 === 0 ? 'Æ' : ''}
             </div>
           ))}
@@ -156,7 +161,7 @@ function ListDemo() {
       >
         <CustomText text={`Opdateret ${refreshes} gange`} type={TextType.Caption} padding={{ bottom: 8 }} />
         {rows.map((r) => (
-          <div key={r} className="qv-list-row">
+          <div key={r} className={cx('qv-list-row')}>
             {r}
           </div>
         ))}
@@ -202,14 +207,14 @@ const playedGame = new ActiveGame({
 
 function SmallBoardDemo() {
   return (
-    <div className="qv-gallery-small-boards">
-      <div data-testid="small-board-new" className="qv-gallery-small-board">
+    <div className={cx('qv-gallery-small-boards')}>
+      <div data-testid="small-board-new" className={cx('qv-gallery-small-board')}>
         <GameBoard game={new ActiveGame({ matchId: 'ny', usedSlots: {}, latestTurn: {} })} />
       </div>
-      <div data-testid="small-board-card" className="qv-gallery-small-board">
+      <div data-testid="small-board-card" className={cx('qv-gallery-small-board')}>
         <GameBoard game={playedGame} />
       </div>
-      <div data-testid="small-board-wide" className="qv-gallery-small-board-wide">
+      <div data-testid="small-board-wide" className={cx('qv-gallery-small-board-wide')}>
         <GameBoard game={playedGame} />
       </div>
     </div>
@@ -232,7 +237,7 @@ export const layerPages: Record<string, { title: string; body: () => ReactNode }
     title: 'Tastatur',
     body: () => (
       <>
-        <input className="qv-field" placeholder="Skriv her" aria-label="Skriv her" />
+        <input className={cx('qv-field')} placeholder="Skriv her" aria-label="Skriv her" />
         <KeyboardVisibilityBuilder>
           {(visible) => <CustomText text={visible ? 'Tastaturet er fremme' : 'Tastaturet er skjult'} type={TextType.Caption} testId="keyboard-state" />}
         </KeyboardVisibilityBuilder>

@@ -21,7 +21,8 @@ afterEach(() => {
 const picture = 'https://files.example/u1/me.jpg';
 const avatar = () => container.querySelector<HTMLElement>('[data-testid=avatar-image]')!;
 const shown = () => avatar().dataset.src;
-const size = () => [avatar().style.width, avatar().style.height];
+// the picture fills its box; the box is radius × 2 unless a narrow phone's sheet says otherwise
+const size = () => [avatar().parentElement!.style.width, avatar().parentElement!.style.height].map((v) => /(\d+)px\)+$/.exec(v)?.[1] + 'px');
 
 /** Fake reads over a small table of users; counts the reads. */
 function fakeReads(users: Record<string, { image?: string; name?: string; elo?: number }>, opts: { eloFails?: boolean } = {}) {

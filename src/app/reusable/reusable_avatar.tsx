@@ -18,9 +18,19 @@ export function QVAvatar({ image, radius, margin }: QVAvatarProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const picture = image && image !== failed ? image : null;
   const size = radius * 2;
-  const circle = { width: size, height: size, borderRadius: '50%', background: 'transparent' } as const;
+  const circle = { width: '100%', height: '100%', borderRadius: '50%', background: 'transparent' } as const;
+  // A narrow phone's sheet sets --qv-avatar-size for the avatars of a row; one that shrinks the
+  // picture to its share of the width sets --qv-avatar-height to auto.
+  const box = {
+    margin: insetsCss(margin),
+    width: `var(--qv-avatar-size, ${size}px)`,
+    height: `var(--qv-avatar-height, var(--qv-avatar-size, ${size}px))`,
+    maxWidth: 'var(--qv-avatar-max-width, none)',
+    aspectRatio: '1',
+    flex: 'none',
+  };
   return (
-    <div className="qv-avatar" style={{ margin: insetsCss(margin), width: size, height: size, flex: 'none' }}>
+    <div className="qv-avatar" style={box}>
       {picture ? (
         <img
           src={picture}

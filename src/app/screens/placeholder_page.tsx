@@ -4,7 +4,10 @@
 import type { FunctionComponent } from 'react';
 import { useNavigator, useRoute } from '../../platform/ui/navigator.tsx';
 import { CustomText, TextType } from '../shared/custom_text.tsx';
-import '../shared/layout.css';
+import layoutCss from '../shared/layout.module.css';
+import { classes } from '../../platform/ui/css_classes.ts';
+
+const cx = classes(layoutCss);
 
 export type PageValues = Readonly<Record<string, unknown>>;
 
@@ -25,14 +28,14 @@ export function PageAppBar({ title }: { title: string }) {
   const canGoBack = route !== null && !route.isFirst;
   const close = route?.route.fullscreenDialog === true;
   return (
-    <div className="qv-app-bar">
+    <div className={cx('qv-app-bar')}>
       {canGoBack && (
         <button
           type="button"
           data-testid={close ? 'app-bar-close' : 'app-bar-back'}
           aria-label={close ? 'Luk' : 'Tilbage'}
           onClick={() => void nav.maybePop()}
-          className="qv-app-bar-button"
+          className={cx('qv-app-bar-button')}
         >
           {close ? '\u2715' : '\u2190'}
         </button>
@@ -45,9 +48,9 @@ export function PageAppBar({ title }: { title: string }) {
 export function PlaceholderPage({ name, values = {} }: { name: string; values?: PageValues }) {
   const entries = Object.entries(values);
   return (
-    <div data-testid="placeholder-page" data-page={name} className="qv-page">
+    <div data-testid="placeholder-page" data-page={name} className={cx('qv-page')}>
       <PageAppBar title={name} />
-      <div className="qv-page-body">
+      <div className={cx('qv-page-body')}>
         <CustomText text={name} type={TextType.H4Bold} testId="placeholder-name" padding={{ bottom: 16 }} />
         {entries.length === 0 ? (
           <CustomText text="Ingen argumenter" type={TextType.Caption} />

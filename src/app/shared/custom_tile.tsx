@@ -64,7 +64,7 @@ export interface CustomSegmentedTileProps extends Omit<CustomTileProps, 'childre
   trailing?: ReactNode;
   title?: ReactNode;
   content: ReactNode;
-  /** Space between the avatar, the column and the trailing view. */
+  /** Space between the avatar, the column and the trailing view (a narrow phone's sheet may set --qv-tile-gap). */
   gap?: number;
 }
 
@@ -75,7 +75,7 @@ export function CustomSegmentedTile({ avatar, trailing, title, content, gap = 16
         {avatar !== undefined && avatar !== null && (
           <>
             {avatar}
-            <div className="qv-gap" style={{ width: gap, flex: 'none' }} />
+            <div className="qv-gap" style={{ width: `var(--qv-tile-gap, ${gap}px)`, flex: 'none' }} />
           </>
         )}
         <div
@@ -87,7 +87,7 @@ export function CustomSegmentedTile({ avatar, trailing, title, content, gap = 16
         </div>
         {trailing !== undefined && trailing !== null && (
           <>
-            <div className="qv-gap" style={{ width: gap, flex: 'none' }} />
+            <div className="qv-gap" style={{ width: `var(--qv-tile-gap, ${gap}px)`, flex: 'none' }} />
             {trailing}
           </>
         )}

@@ -1,6 +1,9 @@
 // The bar of tabs at the top of the tabbed dialogs: labels white and bold when chosen,
 // faint otherwise, the chosen one underlined in the primary colour, on a faint white band.
-import './dialog_tabs.css';
+import dialogTabsCss from './dialog_tabs.module.css';
+import { classes } from '../../platform/ui/css_classes.ts';
+
+const cx = classes(dialogTabsCss);
 
 export interface DialogTabsProps<T extends string> {
   tabs: readonly T[];
@@ -15,7 +18,7 @@ export interface DialogTabsProps<T extends string> {
 
 export function DialogTabs<T extends string>({ tabs, labels, selected, onSelect, testIdPrefix, padTop }: DialogTabsProps<T>) {
   return (
-    <div className={padTop ? 'qv-dialog-tabs qv-dialog-tabs-pad' : 'qv-dialog-tabs'} role="tablist">
+    <div className={cx(padTop ? 'qv-dialog-tabs qv-dialog-tabs-pad' : 'qv-dialog-tabs')} role="tablist">
       {tabs.map((t) => (
         <button
           key={t}
@@ -23,7 +26,7 @@ export function DialogTabs<T extends string>({ tabs, labels, selected, onSelect,
           role="tab"
           aria-selected={selected === t}
           data-testid={`${testIdPrefix}${t}`}
-          className="qv-dialog-tab"
+          className={cx('qv-dialog-tab')}
           onClick={() => onSelect(t)}
         >
           {labels[t]}

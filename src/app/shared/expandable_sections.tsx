@@ -7,7 +7,10 @@ import { sentenceCase } from '../../platform/sentence_case.ts';
 import { useViewState } from '../../platform/ui/use_view_state.ts';
 import { ViewState } from '../../platform/ui/view_state.ts';
 import { QVColor, QVStyle, linearGradient, radialGradientBackground } from './styles.ts';
-import './expandable_sections.css';
+import expandableSectionsCss from './expandable_sections.module.css';
+import { classes } from '../../platform/ui/css_classes.ts';
+
+const cx = classes(expandableSectionsCss);
 
 /** One section: its text and its heading (stored in capitals, shown in sentence case). */
 export class Item {
@@ -53,15 +56,15 @@ const ICONS = {
 };
 
 const icon = (name: keyof typeof ICONS) => (
-  <svg className="qv-icon" data-icon={name} width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+  <svg className={cx('qv-icon')} data-icon={name} width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
     <path d={ICONS[name]} fill="currentColor" />
   </svg>
 );
 
 export function TileHeader({ title, expanded, titleSize }: { title: string; expanded: boolean; titleSize: number }) {
   return (
-    <div className="qv-section-header" data-testid="section-header">
-      <span className="qv-section-title" style={{ fontSize: titleSize }}>
+    <div className={cx('qv-section-header')} data-testid="section-header">
+      <span className={cx('qv-section-title')} style={{ fontSize: titleSize }}>
         {sentenceCase(title)}
       </span>
       {icon(expanded ? 'minus' : 'plus')}
@@ -94,7 +97,7 @@ export function linkedText(text: string, links: readonly TextLink[]): ReactNode[
     if (at > 0) parts.push(rest.slice(0, at));
     parts.push(
       'href' in link ? (
-        <a key={parts.length} className="qv-section-link" href={link.href} rel="noopener noreferrer">
+        <a key={parts.length} className={cx('qv-section-link')} href={link.href} rel="noopener noreferrer">
           {link.text}
         </a>
       ) : (
@@ -103,7 +106,7 @@ export function linkedText(text: string, links: readonly TextLink[]): ReactNode[
           key={parts.length}
           role="link"
           tabIndex={0}
-          className="qv-section-link"
+          className={cx('qv-section-link')}
           onClick={link.onTap}
           onKeyDown={(e) => {
             if (e.key === 'Enter') link.onTap();
@@ -133,25 +136,25 @@ export function SectionList({ items, titleSize, links = [], extra }: SectionList
   const state = useViewState(() => new _PrivacyWidget());
   const id = useId();
   return (
-    <div className="qv-sections" data-testid="sections">
-      <div className="qv-sections-column">
+    <div className={cx('qv-sections')} data-testid="sections">
+      <div className={cx('qv-sections-column')}>
         {items.map((item, i) => {
           const expanded = state.isExpanded(i);
           const panel = `${id}-${i}`;
           return (
-            <section key={item.heading} className="qv-section" data-heading={item.heading} data-expanded={expanded}>
+            <section key={item.heading} className={cx('qv-section')} data-heading={item.heading} data-expanded={expanded}>
               <button
                 type="button"
-                className="qv-section-toggle"
+                className={cx('qv-section-toggle')}
                 aria-expanded={expanded}
                 aria-controls={panel}
                 onClick={() => state.toggle(i)}
               >
                 <TileHeader title={item.heading} expanded={expanded} titleSize={titleSize} />
               </button>
-              <div className="qv-section-panel" id={panel} data-testid="section-panel">
-                <div className="qv-section-panel-inner">
-                  <div className="qv-section-body">{linkedText(item.body, links)}</div>
+              <div className={cx('qv-section-panel')} id={panel} data-testid="section-panel">
+                <div className={cx('qv-section-panel-inner')}>
+                  <div className={cx('qv-section-body')}>{linkedText(item.body, links)}</div>
                   {extra?.(item)}
                 </div>
               </div>
@@ -166,7 +169,7 @@ export function SectionList({ items, titleSize, links = [], extra }: SectionList
 /** A full page of sections: the app bar stays, the sections scroll below it. */
 export function SectionsPage({ testId, lang, bar, children }: { testId: string; lang: string; bar: ReactNode; children: ReactNode }) {
   return (
-    <div className="qv-sections-page" data-testid={testId} lang={lang} style={themeVars}>
+    <div className={cx('qv-sections-page')} data-testid={testId} lang={lang} style={themeVars}>
       {bar}
       {children}
     </div>
@@ -177,11 +180,11 @@ export function SectionsPage({ testId, lang, bar, children }: { testId: string; 
 export function BackAppBar({ title }: { title: string }) {
   const nav = useNavigator();
   return (
-    <header className="qv-page-bar">
-      <button type="button" className="qv-page-bar-button qv-page-bar-leading" aria-label="Tilbage" data-testid="app-bar-back" onClick={() => void nav.maybePop()}>
+    <header className={cx('qv-page-bar')}>
+      <button type="button" className={cx('qv-page-bar-button qv-page-bar-leading')} aria-label="Tilbage" data-testid="app-bar-back" onClick={() => void nav.maybePop()}>
         {icon('back')}
       </button>
-      <h1 className="qv-page-bar-title">{title}</h1>
+      <h1 className={cx('qv-page-bar-title')}>{title}</h1>
     </header>
   );
 }
@@ -190,12 +193,12 @@ export function BackAppBar({ title }: { title: string }) {
 export function CloseAppBar({ title, image }: { title: string; image: string }) {
   const nav = useNavigator();
   return (
-    <header className="qv-page-bar">
-      <h1 className="qv-page-bar-title">
+    <header className={cx('qv-page-bar')}>
+      <h1 className={cx('qv-page-bar-title')}>
         <img src={image} alt="" width={20} height={20} />
         {title}
       </h1>
-      <button type="button" className="qv-page-bar-button qv-page-bar-trailing" aria-label="Luk" data-testid="app-bar-close" onClick={() => void nav.maybePop()}>
+      <button type="button" className={cx('qv-page-bar-button qv-page-bar-trailing')} aria-label="Luk" data-testid="app-bar-close" onClick={() => void nav.maybePop()}>
         {icon('close')}
       </button>
     </header>

@@ -3,7 +3,10 @@
 // value it was popped with (undefined after a tap outside or the back button).
 import type { CSSProperties, ReactNode } from 'react';
 import type { NavigatorState } from './navigator.tsx';
-import './dialog_host.css';
+import dialogHostCss from './dialog_host.module.css';
+import { classes } from './css_classes.ts';
+
+const cx = classes(dialogHostCss);
 
 export interface ShowDialogOptions {
   /** A tap on the barrier closes the dialog; true unless given. */
@@ -41,7 +44,7 @@ export function Dialog({ children, borderRadius = 4, backgroundColor, style }: D
     <div
       role="dialog"
       aria-modal="true"
-      className="qv-dialog"
+      className={cx('qv-dialog')}
       style={{ borderRadius, backgroundColor, ...style }}
     >
       {children}

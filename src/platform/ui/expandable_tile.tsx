@@ -1,6 +1,9 @@
 // A tile whose header opens and closes the content below it.
 import { useId, useState, type ReactNode } from 'react';
-import './ui_layers.css';
+import uiLayersCss from './ui_layers.module.css';
+import { classes } from './css_classes.ts';
+
+const cx = classes(uiLayersCss);
 
 export interface ExpandableTileProps {
   title: ReactNode;
@@ -18,10 +21,10 @@ export function ExpandableTile({ title, children, initiallyExpanded = false, onE
     onExpansionChanged?.(!expanded);
   };
   return (
-    <div className="qv-expandable" data-testid={testId} data-expanded={expanded}>
-      <button type="button" className="qv-expandable-header" aria-expanded={expanded} aria-controls={region} onClick={toggle}>
-        <span className="qv-expandable-title">{title}</span>
-        <span className="qv-expandable-arrow" aria-hidden="true">{'\u25BE'}</span>
+    <div className={cx('qv-expandable')} data-testid={testId} data-expanded={expanded}>
+      <button type="button" className={cx('qv-expandable-header')} aria-expanded={expanded} aria-controls={region} onClick={toggle}>
+        <span className={cx('qv-expandable-title')}>{title}</span>
+        <span className={cx('qv-expandable-arrow')} aria-hidden="true">{'\u25BE'}</span>
       </button>
       <div id={region} role="region" hidden={!expanded}>
         {expanded && children}

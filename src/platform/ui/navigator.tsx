@@ -12,7 +12,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import './navigator.css';
+import navigatorCss from './navigator.module.css';
+import { classes } from './css_classes.ts';
+
+const cx = classes(navigatorCss);
 
 export interface RouteSettings {
   name: string;
@@ -267,7 +270,7 @@ export function Navigator({ home, initialRoute, onGenerateRoute, navigatorRef }:
   return (
     <RootNavigatorContext.Provider value={parentRoot ?? nav}>
       <NavigatorContext.Provider value={nav}>
-        <div className="qv-navigator" style={{ position: 'relative', width: '100%', height: '100%' }}>
+        <div className={cx('qv-navigator')} style={{ position: 'relative', width: '100%', height: '100%' }}>
           {stack.map((e, i) => {
             const isTop = i === stack.length - 1;
             const visible = i >= visibleFrom;
@@ -276,7 +279,7 @@ export function Navigator({ home, initialRoute, onGenerateRoute, navigatorRef }:
             return (
               <RouteContext.Provider key={e.key} value={{ route: e.route, isFirst: i === 0, isTop }}>
                 <div
-                  className={`qv-route ${anim}`}
+                  className={cx(`qv-route ${anim}`)}
                   data-route-depth={i}
                   aria-hidden={!isTop || undefined}
                   style={{
@@ -289,7 +292,7 @@ export function Navigator({ home, initialRoute, onGenerateRoute, navigatorRef }:
                 >
                   {isDialog ? (
                     <div
-                      className="qv-barrier"
+                      className={cx('qv-barrier')}
                       data-testid="dialog-barrier"
                       onClick={(ev) => {
                         if (ev.target !== ev.currentTarget) return;

@@ -1,7 +1,10 @@
 // A scrolling list that refreshes when pulled down from its top and, where asked,
 // loads more when scrolled near its end.
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import './ui_layers.css';
+import uiLayersCss from './ui_layers.module.css';
+import { classes } from './css_classes.ts';
+
+const cx = classes(uiLayersCss);
 
 /** How far the list must be pulled (after the drag's resistance) to refresh. */
 export const PULL_TRIGGER_PX = 64;
@@ -25,9 +28,11 @@ export interface RefreshListProps {
   indicator?: (phase: PullPhase) => ReactNode;
   children: ReactNode;
   testId?: string;
+  /** The caller's own class for the scrolling box (its size in the caller's layout). */
+  className?: string;
 }
 
-export function RefreshList({ onRefresh, onLoadMore, hasMore = false, indicator, children, testId }: RefreshListProps) {
+export function RefreshList({ onRefresh, onLoadMore, hasMore = false, indicator, children, testId, className }: RefreshListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const end = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
@@ -74,12 +79,12 @@ export function RefreshList({ onRefresh, onLoadMore, hasMore = false, indicator,
 
   const offset = refreshing ? PULL_TRIGGER_PX : pull * RESISTANCE;
   return (
-    <div ref={scroller} className="qv-refresh-list" data-testid={testId} data-phase={phase} onTouchStart={touchStart} onTouchMove={touchMove} onTouchEnd={touchEnd} onTouchCancel={touchEnd}>
-      <div className="qv-refresh-indicator" style={{ height: offset }}>
+    <div ref={scroller} className={`${cx('qv-refresh-list')}${className ? ` ${className}` : ''}`} data-testid={testId} data-phase={phase} onTouchStart={touchStart} onTouchMove={touchMove} onTouchEnd={touchEnd} onTouchCancel={touchEnd}>
+      <div className={cx('qv-refresh-indicator')} style={{ height: offset }}>
         {phase !== 'idle' && indicator?.(phase)}
       </div>
       {children}
-      <div ref={end} aria-hidden="true" className="qv-refresh-end" />
+      <div ref={end} aria-hidden="true" className={cx('qv-refresh-end')} />
     </div>
   );
 }

@@ -6,6 +6,10 @@ import { platformOf } from '../../../platform/messaging/index.ts';
 import { QVStringsDK } from '../../shared/strings.ts';
 import { CustomText, TextType } from '../../shared/custom_text.tsx';
 import type { SocialProvider } from './auth_form_state.ts';
+import authCss from './auth.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(authCss);
 
 export interface AuthFieldProps {
   value: string;
@@ -30,15 +34,15 @@ export function AuthField({ value, onChange, hint, label, hidden, message, outli
   const id = useId();
   const classes = ['qv-field', outline ? 'qv-field--outline' : '', message ? 'qv-field--invalid' : ''].filter(Boolean).join(' ');
   return (
-    <div className={classes}>
+    <div className={cx(classes)}>
       {label && (
-        <label className="qv-field-label" htmlFor={id}>
+        <label className={cx('qv-field-label')} htmlFor={id}>
           {label}
         </label>
       )}
       <input
         id={id}
-        className="qv-field-input"
+        className={cx('qv-field-input')}
         data-testid={testId}
         type={hidden ? 'password' : (type ?? 'text')}
         value={value}
@@ -58,7 +62,7 @@ export function AuthField({ value, onChange, hint, label, hidden, message, outli
         }}
       />
       {message && (
-        <div className="qv-field-message" role="alert" data-testid={testId ? `${testId}-message` : undefined}>
+        <div className={cx('qv-field-message')} role="alert" data-testid={testId ? `${testId}-message` : undefined}>
           {message}
         </div>
       )}
@@ -68,7 +72,7 @@ export function AuthField({ value, onChange, hint, label, hidden, message, outli
 
 export function ErrorText({ text, testId = 'auth-error' }: { text: string; testId?: string }) {
   return (
-    <div className="qv-auth-error" role={text ? 'alert' : undefined} data-testid={testId}>
+    <div className={cx('qv-auth-error')} role={text ? 'alert' : undefined} data-testid={testId}>
       {text}
     </div>
   );
@@ -98,7 +102,7 @@ export function SocialRow({
   const providers = (ios ? (['facebook', 'apple', 'google'] as const) : (['facebook', 'google'] as const)).filter((p) => offered.includes(p));
   if (providers.length === 0) return null;
   return (
-    <div className="qv-social-row" data-testid="social-row">
+    <div className={cx('qv-social-row')} data-testid="social-row">
       <CustomText text={QVStringsDK.orLoginWith} type={leadType} padding={{ right: leadGap }} />
       {providers.map((p, i) => {
         const img = socialImages[p];
@@ -106,7 +110,7 @@ export function SocialRow({
           <button
             key={p}
             type="button"
-            className={`qv-social-button qv-social-button--${p}`}
+            className={cx(`qv-social-button qv-social-button--${p}`)}
             style={{ marginLeft: i === 0 ? 0 : 8 }}
             aria-label={`Login med ${img.name}`}
             data-testid={`social-${p}`}

@@ -9,7 +9,10 @@ import { QVColor, QVStyle } from '../../shared/styles.ts';
 import { AuthField } from './auth_widgets.tsx';
 import { authColorVars } from './auth_theme.ts';
 import { _ForgotPwDialogState } from './forgot_password_state.ts';
-import './auth.css';
+import authCss from './auth.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(authCss);
 
 export { _ForgotPwDialogState } from './forgot_password_state.ts';
 
@@ -40,12 +43,12 @@ export function ForgotPwDialog() {
             <CustomText text={state.error} type={TextType.Body} color={red} textAlign="center" height={1.3} padding={{ bottom: 16 }} testId="forgot-error" />
           )}
           <CustomText text="Indtast din email" type={TextType.Caption} color={blueLight} textAlign="center" padding={{ bottom: 16 }} />
-          <div className="qv-forgot-row">
+          <div className={cx('qv-forgot-row')}>
             <AuthField outline type="email" autoComplete="email" value={state.email} onChange={(t) => state.setEmail(t)} onSubmit={send} testId="forgot-email" />
-            <div className="qv-forgot-send" aria-busy={state.sending || undefined}>
+            <div className={cx('qv-forgot-send')} aria-busy={state.sending || undefined}>
               <StyledElevatedButton onPressed={state.sending ? undefined : send} testId="forgot-send">
-                {state.sending ? <span className="qv-forgot-sending qv-spinner" role="progressbar" aria-label="Sender" data-testid="forgot-sending" /> : <ForwardArrow />}
-                <span className="qv-visually-hidden">Send</span>
+                {state.sending ? <span className={cx('qv-forgot-sending qv-spinner')} role="progressbar" aria-label="Sender" data-testid="forgot-sending" /> : <ForwardArrow />}
+                <span className={cx('qv-visually-hidden')}>Send</span>
               </StyledElevatedButton>
             </div>
           </div>
@@ -66,11 +69,11 @@ export function ForgotPwDialog() {
           testId="forgot-sent"
         />
       }
-      content={<img className="qv-forgot-check" src={assetUrl('assets/img/misc/PNG/CHECKMARK@3x.png')} alt="" />}
+      content={<img className={cx('qv-forgot-check')} src={assetUrl('assets/img/misc/PNG/CHECKMARK@3x.png')} alt="" />}
     />
   );
   return (
-    <div className="qv-forgot" data-testid="forgot-password-dialog" style={authColorVars()}>
+    <div className={cx('qv-forgot')} data-testid="forgot-password-dialog" style={authColorVars()}>
       {state.sent ? after : before}
     </div>
   );

@@ -16,7 +16,10 @@ import { QuorvelIcon } from './quorvel_icon.tsx';
 import { SignInErrorDialog } from './sign_in_error_dialog.tsx';
 import { _SignInState } from './sign_in_state.ts';
 import { SignUp } from './sign_up.tsx';
-import './auth.css';
+import authCss from './auth.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(authCss);
 
 export { _SignInState } from './sign_in_state.ts';
 export { QuorvelIcon } from './quorvel_icon.tsx';
@@ -33,14 +36,14 @@ export function SignIn() {
       }),
   );
   const content = (
-    <div className="qv-auth-column">
-      <div className="qv-signin-upper">
+    <div className={cx('qv-auth-column')}>
+      <div className={cx('qv-signin-upper')}>
         <QuorvelIcon keepVisible={!QVStyle.isSmallPhone(size)} />
-        <div className="qv-signin-heading">
+        <div className={cx('qv-signin-heading')}>
           <CustomText text={QVStringsDK.login} type={TextType.H5Bold} />
         </div>
         <form
-          className="qv-signin-form"
+          className={cx('qv-signin-form')}
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
@@ -56,7 +59,7 @@ export function SignIn() {
             message={state.emailMessage}
             testId="sign-in-email"
           />
-          <div className="qv-field-gap" />
+          <div className={cx('qv-field-gap')} />
           <AuthField
             hint={QVStringsDK.password}
             hidden
@@ -74,14 +77,14 @@ export function SignIn() {
             <CustomText text={QVStringsDK.login} type={TextType.Button} />
           </StyledElevatedButton>
         </form>
-        <div className="qv-signin-social">
+        <div className={cx('qv-signin-social')}>
           <SocialRow offered={offered} onPress={(p) => void state.socialSignIn(p)} leadType={TextType.Caption} leadGap={8} />
         </div>
       </div>
-      <div className="qv-auth-links">
+      <div className={cx('qv-auth-links')}>
         <button
           type="button"
-          className="qv-link"
+          className={cx('qv-link')}
           data-testid="to-sign-up"
           onClick={() => {
             nav.popUntilFirst();
@@ -90,14 +93,14 @@ export function SignIn() {
         >
           {QVStringsDK.noAccountYet}
         </button>
-        <button type="button" className="qv-link" data-testid="forgot-password" onClick={() => void CustomDialog.show(nav, <ForgotPwDialog />)}>
+        <button type="button" className={cx('qv-link')} data-testid="forgot-password" onClick={() => void CustomDialog.show(nav, <ForgotPwDialog />)}>
           {QVStringsDK.forgotPassword}
         </button>
       </div>
     </div>
   );
   return (
-    <div className="qv-auth-page" data-testid="sign-in" style={authPageStyle()}>
+    <div className={cx('qv-auth-page')} data-testid="sign-in" style={authPageStyle()}>
       {QVStyle.standardLayout(content, state.loading)}
     </div>
   );

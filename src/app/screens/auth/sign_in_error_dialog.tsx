@@ -8,7 +8,10 @@ import { StyledElevatedButton } from '../../shared/styled_buttons.tsx';
 import { QVStringsDK } from '../../shared/strings.ts';
 import { authColorVars } from './auth_theme.ts';
 import { authFailureText } from './auth_failure_texts.ts';
-import './auth.css';
+import authCss from './auth.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(authCss);
 
 /** The dialog's text for a failure code; `retryAfter`: the server's wait, in seconds. */
 export function signInFailureMessage(code: string, retryAfter?: number): { text: string; shownCode?: string } {
@@ -20,12 +23,12 @@ export function SignInErrorDialog({ failure }: { failure: AuthError }) {
   const nav = useNavigator();
   const { text, shownCode } = signInFailureMessage(failure.code, failure.retryAfter);
   return (
-    <div className="qv-signin-error" data-testid="sign-in-error-dialog" style={authColorVars()}>
+    <div className={cx('qv-signin-error')} data-testid="sign-in-error-dialog" style={authColorVars()}>
       <img src={assetUrl('assets/img/misc/PNG/ADVARSEL-X@3x.png')} alt="" />
       <CustomText text={QVStringsDK.loginFailed} type={TextType.H4Bold} textAlign="center" />
       <CustomText text={text} type={TextType.Body} textAlign="center" height={1.3} padding={{ top: 16 }} testId="sign-in-error-text" />
       {shownCode && (
-        <div className="qv-error-code" data-testid="sign-in-error-code">
+        <div className={cx('qv-error-code')} data-testid="sign-in-error-code">
           Fejlkode: {shownCode}
         </div>
       )}

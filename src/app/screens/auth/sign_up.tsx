@@ -17,7 +17,10 @@ import { newProviderAuthService, useSignInProviders } from './provider_sign_in.t
 import { QuorvelIcon } from './quorvel_icon.tsx';
 import { SignIn } from './sign_in.tsx';
 import { _SignUpState, type SignUpField } from './sign_up_state.ts';
-import './auth.css';
+import authCss from './auth.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(authCss);
 
 export { _SignUpState } from './sign_up_state.ts';
 
@@ -54,12 +57,12 @@ export function SignUp() {
   );
   const submit = () => void state.submit();
   const content = (
-    <div className="qv-auth-column">
-      <div className="qv-auth-upper">
+    <div className={cx('qv-auth-column')}>
+      <div className={cx('qv-auth-upper')}>
         <QuorvelIcon keepVisible={!QVStyle.isSmallPhone(size)} />
-        <div className="qv-auth-box">
+        <div className={cx('qv-auth-box')}>
           <form
-            className="qv-auth-form"
+            className={cx('qv-auth-form')}
             noValidate
             onSubmit={(e) => {
               e.preventDefault();
@@ -84,7 +87,7 @@ export function SignUp() {
             ))}
             <ErrorText text={state.error} />
           </form>
-          <div className="qv-auth-buttons">
+          <div className={cx('qv-auth-buttons')}>
             <StyledElevatedButton onPressed={submit} margin={{ left: 4, right: 4 }} testId="sign-up-submit">
               <CustomText text={QVStringsDK.createAccount} type={TextType.Button} />
             </StyledElevatedButton>
@@ -108,7 +111,7 @@ export function SignUp() {
         </div>
       </div>
       {!keyboard.visible && (
-        <div className="qv-terms">
+        <div className={cx('qv-terms')}>
           <CustomTile testId="terms-link" onTap={() => void nav.push({ builder: () => <TermsOfService /> })}>
             <CustomText text={QVStringsDK.acceptTOS} type={TextType.Caption} color={white30} textAlign="center" />
           </CustomTile>
@@ -118,7 +121,7 @@ export function SignUp() {
   );
   return (
     <div
-      className="qv-auth-page"
+      className={cx('qv-auth-page')}
       data-testid="sign-up"
       // the page shrinks to the space above the keyboard
       style={{ ...authPageStyle(), height: keyboard.visible ? keyboard.viewportHeight : undefined }}

@@ -7,7 +7,10 @@ import { FreshAnimation } from '../../shared/fresh_animation.tsx';
 import { QVStringsDK } from '../../shared/strings.ts';
 import { header } from '../../shared/styles.ts';
 import { attemptsLine, invalidWordCard } from './move_miss_texts.ts';
-import './move_miss_dialog.css';
+import moveMissDialogCss from './move_miss_dialog.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(moveMissDialogCss);
 
 export interface MoveMissDialogProps {
   /** The rejected words as the move formed them, a word formed twice twice. */
@@ -29,11 +32,11 @@ export async function moveMissDialog(
 
 export function MoveMissDialog({ words, attemptsLeft, invalidWords }: MoveMissDialogProps) {
   return (
-    <div className="qv-move-miss" data-testid="move-miss-dialog">
-      <div className="qv-move-miss-top">
+    <div className={cx('qv-move-miss')} data-testid="move-miss-dialog">
+      <div className={cx('qv-move-miss-top')}>
         {header(QVStringsDK.invalidMove)}
-        <div className="qv-move-miss-attempts" data-testid="move-miss-attempts">{attemptsLine(attemptsLeft)}</div>
-        <div className="qv-move-miss-animation">
+        <div className={cx('qv-move-miss-attempts')} data-testid="move-miss-attempts">{attemptsLine(attemptsLeft)}</div>
+        <div className={cx('qv-move-miss-animation')}>
           <FreshAnimation path={QuorvelConfig.unsuccessfulWordAnimatedGif} size={128} />
         </div>
       </div>
@@ -48,9 +51,9 @@ export function MoveMissDialog({ words, attemptsLeft, invalidWords }: MoveMissDi
 /** One explanation card. */
 export function UgyldigtOrd({ title, text }: { title: string; text: string }) {
   return (
-    <div className="qv-invalid-word" data-testid="invalid-word">
-      <div className="qv-invalid-word-title">{title}</div>
-      <div className="qv-invalid-word-text">{text}</div>
+    <div className={cx('qv-invalid-word')} data-testid="invalid-word">
+      <div className={cx('qv-invalid-word-title')}>{title}</div>
+      <div className={cx('qv-invalid-word-text')}>{text}</div>
     </div>
   );
 }

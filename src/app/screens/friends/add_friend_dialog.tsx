@@ -6,7 +6,10 @@ import { useUserData } from '../../app_state.tsx';
 import { CustomDialog } from '../../shared/customDialog.tsx';
 import { QVStringsDK } from '../../shared/strings.ts';
 import { _MyDialogState, defaultAddFriendServices, type AddFriendServices } from './add_friend_dialog_state.ts';
-import './friends.css';
+import friendsCss from './friends.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(friendsCss);
 
 export { _MyDialogState } from './add_friend_dialog_state.ts';
 
@@ -22,7 +25,7 @@ export function MyDialog({ services = defaultAddFriendServices }: { context?: Na
   const search = () => void state.search(me, () => nav.pop());
   return (
     <form
-      className="qv-add-friend"
+      className={cx('qv-add-friend')}
       data-testid="add-friend-dialog"
       data-error={state.error}
       onSubmit={(e) => {
@@ -31,24 +34,24 @@ export function MyDialog({ services = defaultAddFriendServices }: { context?: Na
       }}
     >
       <div>
-        <div className="qv-add-friend-title">{QVStringsDK.addFriend}</div>
-        <div className="qv-add-friend-subtitle">{QVStringsDK.searchEmailUser}</div>
+        <div className={cx('qv-add-friend-title')}>{QVStringsDK.addFriend}</div>
+        <div className={cx('qv-add-friend-subtitle')}>{QVStringsDK.searchEmailUser}</div>
       </div>
-      <div className="qv-add-friend-row">
+      <div className={cx('qv-add-friend-row')}>
         <input
-          className="qv-add-friend-field"
+          className={cx('qv-add-friend-field')}
           data-testid="add-friend-field"
           type="text"
           aria-label={QVStringsDK.searchEmailUser}
           enterKeyHint="search"
           onChange={(e) => state.setText(e.target.value)}
         />
-        <button type="submit" className="qv-add-friend-search qv-gradient-button qv-ink" data-testid="add-friend-search" aria-label="Søg" aria-busy={state.searching || undefined}>
+        <button type="submit" className={cx('qv-add-friend-search qv-gradient-button qv-ink')} data-testid="add-friend-search" aria-label="Søg" aria-busy={state.searching || undefined}>
           {'\u2192'}
         </button>
       </div>
       {state.error && (
-        <div className="qv-add-friend-error" role="alert" data-testid="add-friend-error">
+        <div className={cx('qv-add-friend-error')} role="alert" data-testid="add-friend-error">
           {state.errorText}
         </div>
       )}

@@ -28,7 +28,10 @@ import {
 } from './friends_state.ts';
 import { PageBar } from './page_bar.tsx';
 import { viewFriendDialog } from './view_friend_profile.tsx';
-import './friends.css';
+import friendsCss from './friends.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(friendsCss);
 
 export { _FriendsState, _RequestTileState, _SentTileState, _SortedFriendsState } from './friends_state.ts';
 
@@ -40,7 +43,7 @@ const rowColor = white.withOpacity(0.1);
 
 export function Friends({ services }: { services?: FriendsServices }) {
   return (
-    <div className="qv-page qv-friends" data-testid="friends-page">
+    <div className={cx('qv-page qv-friends')} data-testid="friends-page">
       <PageBar title={QVStringsDK.friends} icon={FRIENDS_ICON} control="close-end" dark />
       <FriendsPage services={services} />
     </div>
@@ -63,11 +66,11 @@ export function FriendsPage({ services = defaultFriendsServices }: { services?: 
   const received = ownRequests(state.received, myUid);
   const sent = ownRequests(state.sent, myUid);
   return (
-    <div className="qv-friends-body" data-testid="friends-body">
-      <div className="qv-friends-scroll">
+    <div className={cx('qv-friends-body')} data-testid="friends-body">
+      <div className={cx('qv-friends-scroll')}>
         {state.received && state.received.length > 0 && (
           <section data-testid="friends-received">
-            <h2 className="qv-friends-heading">{`${QVStringsDK.friendRequests} (${state.received.length})`}</h2>
+            <h2 className={cx('qv-friends-heading')}>{`${QVStringsDK.friendRequests} (${state.received.length})`}</h2>
             {received.map((r) => (
               <RequestTile
                 key={r.requestFrom}
@@ -83,7 +86,7 @@ export function FriendsPage({ services = defaultFriendsServices }: { services?: 
         )}
         {state.sent && state.sent.length > 0 && (
           <section data-testid="friends-sent">
-            <h2 className="qv-friends-heading">{`${QVStringsDK.sentRequests} (${state.sent.length})`}</h2>
+            <h2 className={cx('qv-friends-heading')}>{`${QVStringsDK.sentRequests} (${state.sent.length})`}</h2>
             {sent.map((r) => (
               <SentTile
                 key={r.requestFrom}
@@ -97,7 +100,7 @@ export function FriendsPage({ services = defaultFriendsServices }: { services?: 
           </section>
         )}
         {state.friends && (
-          <section className="qv-friends-list" data-testid="friends-list">
+          <section className={cx('qv-friends-list')} data-testid="friends-list">
             {state.friends.length === 0 && (
               <CustomText
                 text={QVStringsDK.youHaveNoFriendsYet}
@@ -118,7 +121,7 @@ export function FriendsPage({ services = defaultFriendsServices }: { services?: 
           </section>
         )}
       </div>
-      <div className="qv-friends-add">
+      <div className={cx('qv-friends-add')}>
         <StyledElevatedButton onPressed={() => void addFriendDialog(nav)} testId="friends-add">
           <CustomText text={QVStringsDK.addFriend} type={TextType.Button} color={white} />
         </StyledElevatedButton>
@@ -131,7 +134,7 @@ function SquareButton({ image, label, icon, onTap, testId }: { image: string; la
   return (
     <button
       type="button"
-      className="qv-friends-square qv-ink"
+      className={cx('qv-friends-square qv-ink')}
       aria-label={label}
       data-testid={testId}
       onClick={(e) => {
@@ -187,7 +190,7 @@ interface RequestTileProps {
 export function RequestTile({ otherUid, busy, onAccept, onDecline, onOpen, services }: RequestTileProps & { onAccept: () => void; onDecline: () => void }) {
   const state = useViewState(() => new _RequestTileState(otherUid, services));
   return (
-    <div className="qv-friend-request" data-uid={otherUid} aria-busy={busy || undefined}>
+    <div className={cx('qv-friend-request')} data-uid={otherUid} aria-busy={busy || undefined}>
       <RequestRow
         user={state.user}
         loaded={state.loaded}
@@ -195,7 +198,7 @@ export function RequestTile({ otherUid, busy, onAccept, onDecline, onOpen, servi
         onOpen={onOpen}
         testId="request-tile"
         trailing={
-          <div className="qv-friends-squares">
+          <div className={cx('qv-friends-squares')}>
             <SquareButton image={QuorvelConfig.blueSquareButtonIcon} label="Accepter" icon={'\u2713'} onTap={onAccept} testId="request-accept" />
             <SquareButton image={QuorvelConfig.redSquareButtonBackground} label="Afvis" icon={'\u2715'} onTap={onDecline} testId="request-decline" />
           </div>
@@ -208,7 +211,7 @@ export function RequestTile({ otherUid, busy, onAccept, onDecline, onOpen, servi
 export function SentTile({ otherUid, busy, onCancel, onOpen, services }: RequestTileProps & { onCancel: () => void }) {
   const state = useViewState(() => new _SentTileState(otherUid, services));
   return (
-    <div className="qv-friend-request" data-uid={otherUid} aria-busy={busy || undefined}>
+    <div className={cx('qv-friend-request')} data-uid={otherUid} aria-busy={busy || undefined}>
       <RequestRow
         user={state.user}
         loaded={state.loaded}
@@ -245,7 +248,7 @@ export function SortedFriends({
 export function FriendTile({ friend, onOpen, onInvite }: { friend: UserDataModel; onOpen: () => void; onInvite: () => void }) {
   return (
     <div
-      className="qv-friend-tile qv-ink"
+      className={cx('qv-friend-tile qv-ink')}
       role="button"
       tabIndex={0}
       data-testid="friend-tile"
@@ -259,15 +262,15 @@ export function FriendTile({ friend, onOpen, onInvite }: { friend: UserDataModel
       }}
     >
       <QVReusableAvatar uid={friend.uid} radius={22} />
-      <div className="qv-friend-text">
-        <div className="qv-friend-name" data-testid="friend-name">
+      <div className={cx('qv-friend-text')}>
+        <div className={cx('qv-friend-name')} data-testid="friend-name">
           {friend.userName ?? ''}
         </div>
-        <div className="qv-friend-games">{`${friend.gamesPlayed ?? 0} ${QVStringsDK.game}`}</div>
+        <div className={cx('qv-friend-games')}>{`${friend.gamesPlayed ?? 0} ${QVStringsDK.game}`}</div>
       </div>
       <button
         type="button"
-        className="qv-friend-invite qv-gradient-button qv-ink"
+        className={cx('qv-friend-invite qv-gradient-button qv-ink')}
         data-testid="friend-invite"
         onClick={(e) => {
           e.stopPropagation();

@@ -2,7 +2,10 @@
 // one control that leaves the page (a back arrow, or a close cross on a full-screen dialog).
 import { useNavigator } from '../../../platform/ui/navigator.tsx';
 import { assetUrl } from '../../shared/assets.ts';
-import './page_bar.css';
+import pageBarCss from './page_bar.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(pageBarCss);
 
 export type BarControl = 'back' | 'close-start' | 'close-end';
 
@@ -10,12 +13,12 @@ export function PageBar({ title, icon, control, dark = false }: { title: string;
   const nav = useNavigator();
   const back = control === 'back';
   return (
-    <header className={dark ? 'qv-page-bar qv-page-bar-dark' : 'qv-page-bar'}>
+    <header className={cx(dark ? 'qv-page-bar qv-page-bar-dark' : 'qv-page-bar')}>
       {icon && <img src={assetUrl(icon)} alt="" />}
       <span>{title}</span>
       <button
         type="button"
-        className={`qv-page-bar-button qv-page-bar-${control === 'close-end' ? 'end' : 'start'}`}
+        className={cx(`qv-page-bar-button qv-page-bar-${control === 'close-end' ? 'end' : 'start'}`)}
         aria-label={back ? 'Tilbage' : 'Luk'}
         data-testid={back ? 'app-bar-back' : 'app-bar-close'}
         onClick={() => void nav.maybePop()}

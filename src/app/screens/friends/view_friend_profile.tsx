@@ -26,7 +26,10 @@ import {
   type ProfileTab,
   type ViewFriendServices,
 } from './view_friend_profile_state.ts';
-import './view_friend_profile.css';
+import viewFriendProfileCss from './view_friend_profile.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(viewFriendProfileCss);
 
 export { _ViewFriendState, profileButtons } from './view_friend_profile_state.ts';
 
@@ -83,9 +86,9 @@ export function ViewFriend({ context, uid, friendList, services = defaultViewFri
   }
 
   return (
-    <div className="qv-profile" data-testid="view-friend" data-uid={uid}>
+    <div className={cx('qv-profile')} data-testid="view-friend" data-uid={uid}>
       <DialogTabs tabs={PROFILE_TABS} labels={tabLabels} selected={state.tab} onSelect={(t) => state.selectTab(t)} testIdPrefix="profile-tab-" padTop />
-      <div className="qv-profile-body" role="tabpanel" data-testid={`profile-panel-${state.tab}`}>
+      <div className={cx('qv-profile-body')} role="tabpanel" data-testid={`profile-panel-${state.tab}`}>
         {body}
       </div>
     </div>
@@ -112,28 +115,28 @@ function ProfileTabView({ state, user, myUid, nav }: { state: _ViewFriendState; 
   };
   const buttons = state.buttons(myUid);
   return (
-    <div className="qv-profile-page" data-testid="profile-page">
-      <div className="qv-profile-head">
-        <div className="qv-profile-who">
-          <div className="qv-profile-name qv-clamp" data-testid="profile-name">{user.userName ?? ''}</div>
+    <div className={cx('qv-profile-page')} data-testid="profile-page">
+      <div className={cx('qv-profile-head')}>
+        <div className={cx('qv-profile-who')}>
+          <div className={cx('qv-profile-name qv-clamp')} data-testid="profile-name">{user.userName ?? ''}</div>
           {joined && (
-            <div className="qv-profile-joined" data-testid="profile-joined">{`${QVStringsDK.profileCreated} ${format(joined, 'dd.MM.yyyy')}`}</div>
+            <div className={cx('qv-profile-joined')} data-testid="profile-joined">{`${QVStringsDK.profileCreated} ${format(joined, 'dd.MM.yyyy')}`}</div>
           )}
-          <div className="qv-profile-rating" data-testid="profile-rating">
+          <div className={cx('qv-profile-rating')} data-testid="profile-rating">
             {QVStringsDK.rating}
             <span>{String(user.elo ?? 1000)}</span>
           </div>
         </div>
-        <div className="qv-profile-side">
+        <div className={cx('qv-profile-side')}>
           <QVReusableAvatar uid={state.uid} radius={22} />
-          <div className="qv-profile-won-label">{QVStringsDK.gameWon}</div>
+          <div className={cx('qv-profile-won-label')}>{QVStringsDK.gameWon}</div>
           <div data-testid="profile-won-of">{`${user.gamesWon ?? 0} ud af ${user.gamesPlayed ?? 0}`}</div>
         </div>
       </div>
-      <div className="qv-profile-history">{QVStringsDK.gameHistory}</div>
+      <div className={cx('qv-profile-history')}>{QVStringsDK.gameHistory}</div>
       {results.map(([label, count, color], i) => (
-        <div key={label} className={i === results.length - 1 ? 'qv-profile-result qv-profile-result-last' : 'qv-profile-result'}>
-          <div className="qv-profile-result-row" data-testid="profile-result">
+        <div key={label} className={cx(i === results.length - 1 ? 'qv-profile-result qv-profile-result-last' : 'qv-profile-result')}>
+          <div className={cx('qv-profile-result-row')} data-testid="profile-result">
             <span style={{ color: color.toCss() }}>{label}</span>
             <span>{String(count)}</span>
           </div>
@@ -141,8 +144,8 @@ function ProfileTabView({ state, user, myUid, nav }: { state: _ViewFriendState; 
         </div>
       ))}
       {buttons.map((b, i) => (
-        <div key={b} className={i > 0 ? 'qv-profile-button qv-profile-button-gap' : 'qv-profile-button'} data-testid={`profile-button-${b}`}>
-          {StyledButtons.flat(<span className="qv-profile-button-label">{buttonLabels[b]}</span>, actions[b], {
+        <div key={b} className={cx(i > 0 ? 'qv-profile-button qv-profile-button-gap' : 'qv-profile-button')} data-testid={`profile-button-${b}`}>
+          {StyledButtons.flat(<span className={cx('qv-profile-button-label')}>{buttonLabels[b]}</span>, actions[b], {
             color: b === 'invite' ? undefined : white.withOpacity(0.6),
           })}
         </div>
@@ -154,7 +157,7 @@ function ProfileTabView({ state, user, myUid, nav }: { state: _ViewFriendState; 
 function RemoveFriendDialog({ message, testId }: { message: string; testId: string }) {
   const nav = useNavigator();
   return (
-    <div className="qv-remove-friend" data-testid={testId}>
+    <div className={cx('qv-remove-friend')} data-testid={testId}>
       <CustomText text={QVStringsDK.removeFriend} type={TextType.H4Bold} color={white} padding={{ left: 8, top: 4 }} />
       <CustomText text={message} type={TextType.H5} color={white} textAlign="center" height={1.4} padding={{ top: 16, bottom: 16 }} />
       {StyledButtons.flat(<CustomText text="OK" type={TextType.Caption} color={white} />, () => nav.pop())}

@@ -17,7 +17,6 @@ import { GameScreenBoard } from './game_screen_board.tsx';
 import { GameScreenControls, StatusLine } from './game_screen_controls.tsx';
 import { _GameScreenState } from './game_screen_state.ts';
 import { useLift } from './game_tile_drag.tsx';
-import '../../shared/layout.css';
 import './game.css';
 
 export { _GameScreenState } from './game_screen_state.ts';

@@ -10,9 +10,11 @@ import { assetUrl } from '../../shared/assets.ts';
 import { viewFriendDialog } from '../friends/view_friend_profile.tsx';
 import { MESSAGE_MAX, _CommentBoxState, chatTimeLabel, type ChatServices } from './game_chat_state.ts';
 import { useSeen } from './use_seen.ts';
-import '../../shared/layout.css';
 import '../home/app_bar.css';
-import './game_chat.css';
+import gameChatCss from './game_chat.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(gameChatCss);
 
 export { _CommentBoxState, chatTimeLabel, unreadChatCount, unreadChatCountFromAll } from './game_chat_state.ts';
 export { UnreadBadge } from './unread_badge.tsx';
@@ -79,32 +81,32 @@ function CommentBox({ matchId, uid, services }: GameChatProps) {
   // with the keyboard up the page shrinks to what is left above it, so the input stays in view
   const style = keyboard.visible ? { height: keyboard.viewportHeight } : undefined;
   return (
-    <div className="qv-page qv-chat" data-testid="game-chat" data-blocked={state.blocked || undefined} style={style}>
-      <header className="qv-bar">
-        <button type="button" className="qv-bar-button qv-bar-leading qv-chat-block" aria-label={state.blocked ? 'Fjern blokering' : 'Bloker chat'} data-testid="chat-block" onClick={() => state.toggleBlock()}>
+    <div className={cx('qv-page qv-chat')} data-testid="game-chat" data-blocked={state.blocked || undefined} style={style}>
+      <header className={cx('qv-bar')}>
+        <button type="button" className={cx('qv-bar-button qv-bar-leading qv-chat-block')} aria-label={state.blocked ? 'Fjern blokering' : 'Bloker chat'} data-testid="chat-block" onClick={() => state.toggleBlock()}>
           <img src={assetUrl(CHAT_IMAGE)} alt="" />
         </button>
-        <h1 className="qv-chat-title">{title}</h1>
-        <button type="button" className="qv-bar-button qv-bar-trailing" aria-label="Luk" data-testid="app-bar-close" onClick={() => nav.pop()}>
+        <h1 className={cx('qv-chat-title')}>{title}</h1>
+        <button type="button" className={cx('qv-bar-button qv-bar-trailing')} aria-label="Luk" data-testid="app-bar-close" onClick={() => nav.pop()}>
           {'\u2715'}
         </button>
       </header>
-      <div className="qv-chat-body">
-        <div className="qv-chat-list" ref={list} data-testid="chat-list">
+      <div className={cx('qv-chat-body')}>
+        <div className={cx('qv-chat-list')} ref={list} data-testid="chat-list">
           {(state.messages ?? []).map((m) => {
             const own = m.uid === myUid;
             return (
-              <div key={m.id} className={own ? 'qv-chat-row qv-chat-own' : 'qv-chat-row'} data-testid="chat-message" data-own={own || undefined}>
-                <div className="qv-chat-time" data-testid="chat-time">
+              <div key={m.id} className={cx(own ? 'qv-chat-row qv-chat-own' : 'qv-chat-row')} data-testid="chat-message" data-own={own || undefined}>
+                <div className={cx('qv-chat-time')} data-testid="chat-time">
                   {chatTimeLabel(m.time)}
                 </div>
-                <div className="qv-chat-line">
+                <div className={cx('qv-chat-line')}>
                   {!own && (
-                    <button type="button" className="qv-chat-avatar" aria-label="Profil" onClick={() => void viewFriendDialog(nav, m.uid, friendList)}>
+                    <button type="button" className={cx('qv-chat-avatar')} aria-label="Profil" onClick={() => void viewFriendDialog(nav, m.uid, friendList)}>
                       <QVReusableAvatar uid={m.uid} radius={22} />
                     </button>
                   )}
-                  <div className="qv-chat-bubble" data-testid="chat-text">
+                  <div className={cx('qv-chat-bubble')} data-testid="chat-text">
                     {m.comment}
                   </div>
                 </div>
@@ -113,7 +115,7 @@ function CommentBox({ matchId, uid, services }: GameChatProps) {
           })}
         </div>
         <InputBox state={state} userName={me?.userName ?? ''} onFocus={() => scrollToEnd(list.current)} />
-        {state.blocked && <div className="qv-chat-cover" data-testid="chat-cover" />}
+        {state.blocked && <div className={cx('qv-chat-cover')} data-testid="chat-cover" />}
       </div>
     </div>
   );
@@ -122,20 +124,20 @@ function CommentBox({ matchId, uid, services }: GameChatProps) {
 function InputBox({ state, userName, onFocus }: { state: _CommentBoxState; userName: string; onFocus: () => void }) {
   const length = state.text.length;
   return (
-    <div className="qv-chat-input-area">
+    <div className={cx('qv-chat-input-area')}>
       {(state.sendNote || length > 0) && (
-        <div className="qv-chat-input-info">
-          <span className="qv-chat-note" role="alert" data-testid="chat-note">
+        <div className={cx('qv-chat-input-info')}>
+          <span className={cx('qv-chat-note')} role="alert" data-testid="chat-note">
             {state.sendNote}
           </span>
-          <span className={length >= MESSAGE_MAX ? 'qv-chat-count qv-chat-count-full' : 'qv-chat-count'} data-testid="chat-count">
+          <span className={cx(length >= MESSAGE_MAX ? 'qv-chat-count qv-chat-count-full' : 'qv-chat-count')} data-testid="chat-count">
             {`${length}/${MESSAGE_MAX}`}
           </span>
         </div>
       )}
-      <div className="qv-chat-input">
+      <div className={cx('qv-chat-input')}>
         <textarea
-          className="qv-chat-field"
+          className={cx('qv-chat-field')}
           data-testid="chat-field"
           placeholder="Hold den gode tone..."
           autoCapitalize="sentences"
@@ -147,7 +149,7 @@ function InputBox({ state, userName, onFocus }: { state: _CommentBoxState; userN
         />
         <button
           type="button"
-          className="qv-chat-send"
+          className={cx('qv-chat-send')}
           aria-label="Send"
           data-testid="chat-send"
           aria-disabled={!state.canSend}

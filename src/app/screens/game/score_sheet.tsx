@@ -4,7 +4,10 @@ import type { ReactNode } from 'react';
 import { QVReusableAvatar } from '../../reusable/reusable_avatar.tsx';
 import type { Color } from '../../shared/styles.ts';
 import { turnWord, type TurnEntry, type TurnPair } from './turn_history.ts';
-import './score_sheet.css';
+import scoreSheetCss from './score_sheet.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(scoreSheetCss);
 
 export interface HeaderSide {
   uid: string;
@@ -16,24 +19,24 @@ export interface HeaderSide {
 function Side({ side, end, onTap }: { side: HeaderSide; end: 'left' | 'right'; onTap?: () => void }) {
   const avatar = <QVReusableAvatar uid={side.uid} radius={22} />;
   const text = (
-    <div className={`qv-score-who qv-score-who-${end}`}>
-      <div className="qv-score-name" data-testid="score-name">{side.name ?? ''}</div>
-      <div className="qv-score-points" data-testid="score-points" style={{ color: side.color.toCss() }}>{`${side.points}p`}</div>
+    <div className={cx(`qv-score-who qv-score-who-${end}`)}>
+      <div className={cx('qv-score-name')} data-testid="score-name">{side.name ?? ''}</div>
+      <div className={cx('qv-score-points')} data-testid="score-points" style={{ color: side.color.toCss() }}>{`${side.points}p`}</div>
     </div>
   );
   const body = end === 'left' ? <>{avatar}{text}</> : <>{text}{avatar}</>;
   return onTap ? (
-    <button type="button" className={`qv-score-side qv-score-side-${end} qv-score-tap`} data-testid={`score-side-${end}`} data-uid={side.uid} onClick={onTap}>
+    <button type="button" className={cx(`qv-score-side qv-score-side-${end} qv-score-tap`)} data-testid={`score-side-${end}`} data-uid={side.uid} onClick={onTap}>
       {body}
     </button>
   ) : (
-    <div className={`qv-score-side qv-score-side-${end}`} data-testid={`score-side-${end}`} data-uid={side.uid}>{body}</div>
+    <div className={cx(`qv-score-side qv-score-side-${end}`)} data-testid={`score-side-${end}`} data-uid={side.uid}>{body}</div>
   );
 }
 
 export function ScoreHeader({ left, right, onTap }: { left: HeaderSide; right: HeaderSide; onTap?: (uid: string) => void }) {
   return (
-    <div className="qv-score-header" data-testid="score-header">
+    <div className={cx('qv-score-header')} data-testid="score-header">
       <Side side={left} end="left" onTap={onTap && (() => onTap(left.uid))} />
       <Side side={right} end="right" onTap={onTap && (() => onTap(right.uid))} />
     </div>
@@ -42,7 +45,7 @@ export function ScoreHeader({ left, right, onTap }: { left: HeaderSide; right: H
 
 /** A third of the width at one end of a line; the content is two short lines. */
 export function SheetCell({ end, children, testId }: { end: 'left' | 'right'; children?: ReactNode; testId?: string }) {
-  return <div className={`qv-sheet-cell qv-sheet-cell-${end}`} data-testid={testId}>{children}</div>;
+  return <div className={cx(`qv-sheet-cell qv-sheet-cell-${end}`)} data-testid={testId}>{children}</div>;
 }
 
 /** The colour of a move's points: whose move it was, or failing that, which side it is on. */
@@ -53,8 +56,8 @@ function TurnCell({ entry, end, color }: { entry: TurnEntry | undefined; end: 'l
     <SheetCell end={end} testId={`turn-${end}`}>
       {entry && (
         <>
-          <div className="qv-sheet-points" style={{ color: color(entry, end).toCss() }}>{`${entry.pointValue}p`}</div>
-          <div className="qv-sheet-word">{turnWord(entry.highestWord)}</div>
+          <div className={cx('qv-sheet-points')} style={{ color: color(entry, end).toCss() }}>{`${entry.pointValue}p`}</div>
+          <div className={cx('qv-sheet-word')}>{turnWord(entry.highestWord)}</div>
         </>
       )}
     </SheetCell>
@@ -64,13 +67,13 @@ function TurnCell({ entry, end, color }: { entry: TurnEntry | undefined; end: 'l
 /** One line of the history: the older move on the left, its answer on the right. */
 export function TurnLine({ pair, color }: { pair: TurnPair; color: TurnColor }) {
   return (
-    <div className="qv-sheet-line" data-testid="turn-line">
-      <div className="qv-sheet-row">
+    <div className={cx('qv-sheet-line')} data-testid="turn-line">
+      <div className={cx('qv-sheet-row')}>
         <TurnCell entry={pair.left} end="left" color={color} />
-        <div className="qv-sheet-middle" data-testid="turn-round">{String(pair.round)}</div>
+        <div className={cx('qv-sheet-middle')} data-testid="turn-round">{String(pair.round)}</div>
         <TurnCell entry={pair.right} end="right" color={color} />
       </div>
-      <hr className="qv-sheet-divider" />
+      <hr className={cx('qv-sheet-divider')} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The score sheet of one game (route "scores"): both players with their points, the tally
 // of the normal end, and the turn history with the newest pair of moves first.
-import { useEffect } from 'react';
+import { Fragment, useEffect } from 'react';
 import { useNavigator } from '../../../platform/ui/navigator.tsx';
 import { useViewState } from '../../../platform/ui/use_view_state.ts';
 import { useFriendList, useUserData, useUserModel } from '../../app_state.tsx';
@@ -10,8 +10,11 @@ import { _ScoresState, defaultScoresServices, tallyColumns, type ScoresServices,
 import { storedInt, storedText } from './score_reads.ts';
 import { turnPairs } from './turn_history.ts';
 import type { Color } from '../../shared/styles.ts';
-import '../../shared/layout.css';
-import './scores.css';
+import scoresCss from './scores.module.css';
+import scoreSheetCss from './score_sheet.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(scoresCss, scoreSheetCss);
 
 export { _ScoresState } from './scores_state.ts';
 
@@ -40,15 +43,15 @@ export function Scores({ matchId, services }: ScoresProps) {
     moveBy === p2 || (moveBy !== p1 && end === 'right') ? state.player2Color : state.player1Color;
 
   return (
-    <div className="qv-page qv-scores" data-testid="scores">
-      <div className="qv-scores-bar">
-        <button type="button" className="qv-scores-close" data-testid="scores-close" aria-label="Luk" onClick={() => nav.pop()}>
+    <div className={cx('qv-page qv-scores')} data-testid="scores">
+      <div className={cx('qv-scores-bar')}>
+        <button type="button" className={cx('qv-scores-close')} data-testid="scores-close" aria-label="Luk" onClick={() => nav.pop()}>
           <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
             <path d="M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6z" fill="currentColor" />
           </svg>
         </button>
       </div>
-      <div className="qv-scores-body">
+      <div className={cx('qv-scores-body')}>
         {info && (
           <>
             <ScoreHeader
@@ -56,15 +59,15 @@ export function Scores({ matchId, services }: ScoresProps) {
               right={{ uid: p2, name: state.nameOf(p2), points: storedInt(info, 'player2Points') ?? 0, color: state.player2Color }}
               onTap={(who) => void viewFriendDialog(nav, who, friendList)}
             />
-            <div className="qv-scores-gap" />
+            <div className={cx('qv-scores-gap')} />
             {state.game.player1MinusList && (
-              <div className="qv-sheet-line" data-testid="tally">
-                <div className="qv-sheet-row">
+              <div className={cx('qv-sheet-line')} data-testid="tally">
+                <div className={cx('qv-sheet-row')}>
                   <TallySide columns={tallyColumns(info, 1)} end="left" color={state.player1Color} />
-                  <div className="qv-sheet-middle">Optælling</div>
+                  <div className={cx('qv-sheet-middle')}>Optælling</div>
                   <TallySide columns={tallyColumns(info, 2)} end="right" color={state.player2Color} />
                 </div>
-                <hr className="qv-sheet-divider" />
+                <hr className={cx('qv-sheet-divider')} />
               </div>
             )}
           </>
@@ -87,8 +90,20 @@ function TallySide({ columns, end, color }: { columns: TallyColumn[]; end: 'left
     <>
       {columns.map((c) => (
         <SheetCell key={c.kind} end={end} testId={`tally-${end}`}>
-          <div className="qv-sheet-points" style={{ color: color.toCss() }}>{c.text}</div>
-          <div className="qv-tally-letters">{c.letters}</div>
+          <div className={cx('qv-sheet-points')} style={{ color: color.toCss() }}>{c.text}</div>
+          {/* a narrow phone breaks the letters after a comma rather than run them into "Optælling" */}
+          <div className={cx('qv-tally-letters')}>
+            {c.letters.split(',').map((l, i) => (
+              <Fragment key={i}>
+                {i > 0 && (
+                  <>
+                    ,<wbr />
+                  </>
+                )}
+                {l}
+              </Fragment>
+            ))}
+          </div>
         </SheetCell>
       ))}
     </>

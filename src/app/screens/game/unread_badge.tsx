@@ -1,7 +1,10 @@
 // A count of unread messages or comments on a corner of an icon; nothing at 0 or while unknown.
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
-import './game_chat.css';
+import gameChatCss from './game_chat.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(gameChatCss);
 
 export function UnreadBadge({ count, testId }: { count: Observable<number> | null | undefined; testId?: string }) {
   const [value, setValue] = useState<{ from: Observable<number>; n: number }>();
@@ -16,7 +19,7 @@ export function UnreadBadge({ count, testId }: { count: Observable<number> | nul
   const n = value && value.from === count ? value.n : 0;
   if (n <= 0) return null;
   return (
-    <span className="qv-unread-badge" data-testid={testId ?? 'unread-badge'}>
+    <span className={cx('qv-unread-badge')} data-testid={testId ?? 'unread-badge'}>
       {n > 99 ? '99+' : String(n)}
     </span>
   );

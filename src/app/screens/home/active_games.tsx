@@ -18,6 +18,7 @@ import { ActiveGameWidget, PendingGameRequestTile } from './game_cards.tsx';
 import { HomeIcon } from './home_icons.tsx';
 import type { HomeServices } from './home_services.ts';
 import './home.css';
+import activeGamesCss from './active_games.module.css';
 
 function PullHeader({ phase }: { phase: PullPhase }) {
   return (
@@ -45,7 +46,7 @@ export function ActiveGames({ services }: { services?: HomeServices }) {
 
   return (
     <div className="qv-active-games" data-testid="active-games" onPointerDown={() => uid && state.askForPush(() => requestPush(uid))}>
-      <RefreshList onRefresh={() => state.refresh()} indicator={(phase) => <PullHeader phase={phase} />} testId="active-games-list">
+      <RefreshList onRefresh={() => state.refresh()} indicator={(phase) => <PullHeader phase={phase} />} testId="active-games-list" className={activeGamesCss['qv-active-games-list']}>
         {state.refreshed && (
           <div className="qv-refreshed" data-testid="refreshed">
             <HomeIcon name="check" size={15} />

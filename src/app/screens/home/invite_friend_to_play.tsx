@@ -4,7 +4,6 @@ import { QVStringsDK } from '../../shared/strings.ts';
 import { FriendsPage } from '../friends/friends.tsx';
 import { PageBar } from '../friends/page_bar.tsx';
 import type { FriendsServices } from '../friends/friends_state.ts';
-import '../../shared/layout.css';
 
 export function InviteFriendToPlay({ services }: { services?: FriendsServices }) {
   return (

@@ -13,7 +13,10 @@ import { Comments } from './comments.tsx';
 import { HomeIcon } from './home_icons.tsx';
 import { NotificationPanelState, defaultPanelServices, type ActivityRow, type PanelServices } from './notification_panel_state.ts';
 import { useUserInfo } from './user_info_cache.ts';
-import './notification_panel.css';
+import notificationPanelCss from './notification_panel.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(notificationPanelCss);
 
 /** The comments page over the finished board: a page, kept while covered. */
 export function openCommentsPage(nav: NavigatorState, matchId: string): void {
@@ -37,13 +40,13 @@ export async function openCommentsOf(nav: NavigatorState, matchId: string, servi
 function Row({ uid, subtitle, children }: { uid: string; subtitle: string; children: ReactNode }) {
   const name = useUserInfo('name', uid);
   return (
-    <li className="qv-panel-row">
+    <li className={cx('qv-panel-row')}>
       <QVReusableAvatar uid={uid} radius={22} />
-      <div className="qv-panel-row-text">
-        <div className="qv-panel-row-title">{name ?? ''}</div>
-        <div className="qv-panel-row-subtitle">{subtitle}</div>
+      <div className={cx('qv-panel-row-text')}>
+        <div className={cx('qv-panel-row-title')}>{name ?? ''}</div>
+        <div className={cx('qv-panel-row-subtitle')}>{subtitle}</div>
       </div>
-      <div className="qv-panel-row-trailing">{children}</div>
+      <div className={cx('qv-panel-row-trailing')}>{children}</div>
     </li>
   );
 }
@@ -51,10 +54,10 @@ function Row({ uid, subtitle, children }: { uid: string; subtitle: string; child
 function AnswerButtons({ onAccept, onDecline, what }: { onAccept: () => void; onDecline: () => void; what: string }) {
   return (
     <>
-      <button type="button" className="qv-panel-square" aria-label={`Accepter ${what}`} data-testid="panel-accept" onClick={onAccept} style={{ backgroundImage: `url(${assetUrl('assets/img/misc/PNG/bg-blue-button.png')})` }}>
+      <button type="button" className={cx('qv-panel-square')} aria-label={`Accepter ${what}`} data-testid="panel-accept" onClick={onAccept} style={{ backgroundImage: `url(${assetUrl('assets/img/misc/PNG/bg-blue-button.png')})` }}>
         <HomeIcon name="check" />
       </button>
-      <button type="button" className="qv-panel-square" aria-label={`Afvis ${what}`} data-testid="panel-decline" onClick={onDecline} style={{ backgroundImage: `url(${assetUrl('assets/img/misc/PNG/bg-red-button.png')})` }}>
+      <button type="button" className={cx('qv-panel-square')} aria-label={`Afvis ${what}`} data-testid="panel-decline" onClick={onDecline} style={{ backgroundImage: `url(${assetUrl('assets/img/misc/PNG/bg-red-button.png')})` }}>
         <HomeIcon name="close" />
       </button>
     </>
@@ -62,12 +65,12 @@ function AnswerButtons({ onAccept, onDecline, what }: { onAccept: () => void; on
 }
 
 function Heading({ children }: { children: string }) {
-  return <h2 className="qv-panel-heading">{children}</h2>;
+  return <h2 className={cx('qv-panel-heading')}>{children}</h2>;
 }
 
 function Empty({ children, testId }: { children: string; testId: string }) {
   return (
-    <p className="qv-panel-empty" data-testid={testId}>
+    <p className={cx('qv-panel-empty')} data-testid={testId}>
       {children}
     </p>
   );
@@ -83,42 +86,42 @@ export function NotificationPanel({ uid, home, services = defaultPanelServices }
     else void openCommentsOf(home, row.matchId, services);
   };
   return (
-    <div className="qv-panel-screen" data-testid="notification-panel" onClick={close}>
-      <div className="qv-panel-strip" />
-      <div className="qv-panel-veil" data-testid="panel-veil">
-        <section className="qv-panel" aria-label="Notifikationer" onClick={(e) => e.stopPropagation()}>
+    <div className={cx('qv-panel-screen')} data-testid="notification-panel" onClick={close}>
+      <div className={cx('qv-panel-strip')} />
+      <div className={cx('qv-panel-veil')} data-testid="panel-veil">
+        <section className={cx('qv-panel')} aria-label="Notifikationer" onClick={(e) => e.stopPropagation()}>
           <Heading>Spilinvitationer</Heading>
           {state.invitations && state.invitations.length === 0 && <Empty testId="panel-no-invitations">Du har ingen nye spilinvitationer</Empty>}
-          <ul className="qv-panel-list" data-testid="panel-invitations">
+          <ul className={cx('qv-panel-list')} data-testid="panel-invitations">
             {state.invitations?.map((p) => (
               <Row key={p.matchId} uid={p.senderId} subtitle="Har inviteret dig til at spille">
                 <AnswerButtons what="invitation" onAccept={() => state.acceptInvitation(p)} onDecline={() => state.declineInvitation(p)} />
               </Row>
             ))}
           </ul>
-          <hr className="qv-panel-divider" />
+          <hr className={cx('qv-panel-divider')} />
           <Heading>Venneanmodninger</Heading>
           {state.friendRequests && state.friendRequests.length === 0 && <Empty testId="panel-no-friend-requests">Du har ingen nye venneanmodninger</Empty>}
-          <ul className="qv-panel-list" data-testid="panel-friend-requests">
+          <ul className={cx('qv-panel-list')} data-testid="panel-friend-requests">
             {state.friendRequests?.map((r) => (
               <Row key={r.requestFrom} uid={r.requestFrom} subtitle="Har sendt dig en venneanmodning">
                 <AnswerButtons what="venneanmodning" onAccept={() => state.acceptFriend(r)} onDecline={() => state.declineFriend(r)} />
               </Row>
             ))}
           </ul>
-          <hr className="qv-panel-divider" />
+          <hr className={cx('qv-panel-divider')} />
           <Heading>Aktiviteter</Heading>
           {state.noActivity && <Empty testId="panel-no-activity">Du har ingen nye chat-beskeder</Empty>}
-          <ul className="qv-panel-list" data-testid="panel-activity">
+          <ul className={cx('qv-panel-list')} data-testid="panel-activity">
             {state.activity.map((row, i) => (
               <Row key={`${row.kind}-${i}`} uid={row.uid} subtitle={row.kind === 'chat' ? 'Har sendt dig en besked' : 'Har kommenteret på et spil'}>
-                <button type="button" className="qv-panel-more" data-testid="panel-see-more" onClick={() => seeMore(row)}>
+                <button type="button" className={cx('qv-panel-more')} data-testid="panel-see-more" onClick={() => seeMore(row)}>
                   <span>Se mere</span>
                 </button>
               </Row>
             ))}
           </ul>
-          <div className="qv-panel-gap" />
+          <div className={cx('qv-panel-gap')} />
         </section>
       </div>
     </div>

@@ -20,9 +20,11 @@ import { viewFriendDialog } from '../friends/view_friend_profile.tsx';
 import { GameBoard } from '../game/game_tiles/game_board.tsx';
 import { _UserActivitiesState, boardSides, matchEndText, winState, winStateText, type ActivityServices } from './user_activities_state.ts';
 import { useUserName } from './user_name.ts';
-import '../../shared/layout.css';
 import './app_bar.css';
-import './user_activities.css';
+import userActivitiesCss from './user_activities.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(userActivitiesCss);
 
 export { _UserActivitiesState } from './user_activities_state.ts';
 
@@ -53,10 +55,10 @@ export function UserActivities({ uid, fullscreen = false, services }: UserActivi
   const back = !(own && fullscreen) && route !== null && !route.isFirst;
   let body = null;
   if (ready) {
-    if (state.games === undefined) body = state.stopped ? null : <div className="qv-activities-spinner"><Spinner /></div>;
+    if (state.games === undefined) body = state.stopped ? null : <div className={cx('qv-activities-spinner')}><Spinner /></div>;
     else if (state.games.length === 0)
       body = (
-        <div className="qv-activities-empty" data-testid="activities-empty">
+        <div className={cx('qv-activities-empty')} data-testid="activities-empty">
           {QVStringsDK.noActivityToDisplay}
         </div>
       );
@@ -64,30 +66,30 @@ export function UserActivities({ uid, fullscreen = false, services }: UserActivi
   }
 
   return (
-    <div className="qv-page qv-activities" data-testid="user-activities" data-uid={uid}>
-      <header className="qv-bar">
+    <div className={cx('qv-page qv-activities')} data-testid="user-activities" data-uid={uid}>
+      <header className={cx('qv-bar')}>
         {back && (
-          <button type="button" className="qv-bar-button qv-bar-leading" aria-label="Tilbage" data-testid="app-bar-back" onClick={() => void nav.maybePop()}>
+          <button type="button" className={cx('qv-bar-button qv-bar-leading')} aria-label="Tilbage" data-testid="app-bar-back" onClick={() => void nav.maybePop()}>
             {'\u2190'}
           </button>
         )}
         {own ? (
-          <h1 className="qv-activities-title" data-testid="activities-title">
+          <h1 className={cx('qv-activities-title')} data-testid="activities-title">
             <img src={assetUrl(TITLE_IMAGE)} alt="" width={20} height={20} />
             {QVStringsDK.finishedGames}
           </h1>
         ) : (
-          <button type="button" className="qv-activities-user" data-testid="activities-user" onClick={() => void viewFriendDialog(nav, uid, friendList)}>
+          <button type="button" className={cx('qv-activities-user')} data-testid="activities-user" onClick={() => void viewFriendDialog(nav, uid, friendList)}>
             <UserEloTile uid={uid} />
           </button>
         )}
         {own && fullscreen && (
-          <button type="button" className="qv-bar-button qv-bar-trailing" aria-label="Luk" data-testid="app-bar-close" onClick={() => nav.pop()}>
+          <button type="button" className={cx('qv-bar-button qv-bar-trailing')} aria-label="Luk" data-testid="app-bar-close" onClick={() => nav.pop()}>
             {'\u2715'}
           </button>
         )}
       </header>
-      <div className="qv-activities-body" data-testid="activities-list">
+      <div className={cx('qv-activities-body')} data-testid="activities-list">
         {body}
       </div>
     </div>
@@ -107,28 +109,28 @@ export function UserActivityGameWidget({ game, uid, friendList }: { game: Active
   const [left, right] = boardSides(game, uid);
   const open = () => void nav.pushNamed('user_activities_board', new UserActivitiesBoardArguments(uid, game));
   return (
-    <div className="qv-activity-card" data-testid="activity-card" data-match={game.matchId}>
-      <div className="qv-activity-row">
-        <div className="qv-activity-info">
-          <div className="qv-activity-status">
-            <div className="qv-activity-result" data-testid="activity-result" data-result={result} style={{ color: resultColor[result].toCss() }}>
+    <div className={cx('qv-activity-card')} data-testid="activity-card" data-match={game.matchId}>
+      <div className={cx('qv-activity-row')}>
+        <div className={cx('qv-activity-info')}>
+          <div className={cx('qv-activity-status')}>
+            <div className={cx('qv-activity-result')} data-testid="activity-result" data-result={result} style={{ color: resultColor[result].toCss() }}>
               {winStateText[result]}
             </div>
-            <div className="qv-activity-date" data-testid="activity-date" style={{ color: subText.toCss() }}>
+            <div className={cx('qv-activity-date')} data-testid="activity-date" style={{ color: subText.toCss() }}>
               {matchEndText(game)}
             </div>
           </div>
-          <div className="qv-activity-players">
+          <div className={cx('qv-activity-players')}>
             <UserActivityGamePlayerTile game={game} isPlayer1={left.isPlayer1} friendList={friendList} />
             <UserActivityGamePlayerTile game={game} isPlayer1={right.isPlayer1} friendList={friendList} />
           </div>
         </div>
-        <button type="button" className="qv-activity-board" aria-label={QVStringsDK.openBoard} data-testid="activity-board" onClick={open}>
+        <button type="button" className={cx('qv-activity-board')} aria-label={QVStringsDK.openBoard} data-testid="activity-board" onClick={open}>
           <GameBoard game={game} />
         </button>
       </div>
       <StyledFlatButton onPressed={open} height={36} color={subText} margin={{ top: 6 }} testId="activity-open">
-        <span className="qv-activity-open">{QVStringsDK.openBoard}</span>
+        <span className={cx('qv-activity-open')}>{QVStringsDK.openBoard}</span>
       </StyledFlatButton>
     </div>
   );
@@ -147,12 +149,12 @@ export function UserActivityGamePlayerTile({ game, isPlayer1, friendList }: { ga
       onTap={() => void viewFriendDialog(nav, uid, friendList)}
       avatar={<QVReusableAvatar uid={uid} radius={22} />}
       title={
-        <span className="qv-activity-name qv-clamp" data-testid="activity-player-name">
+        <span className={cx('qv-activity-name qv-clamp')} data-testid="activity-player-name">
           {name ?? ''}
         </span>
       }
       content={
-        <span className="qv-activity-points" data-testid="activity-player-points" style={{ color: color.toCss() }}>
+        <span className={cx('qv-activity-points')} data-testid="activity-player-points" style={{ color: color.toCss() }}>
           {`${points}p`}
         </span>
       }

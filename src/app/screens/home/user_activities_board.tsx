@@ -13,9 +13,12 @@ import { Scores } from '../game/scores.tsx';
 import { openComments } from './comments.tsx';
 import { boardCells, boardSides, type Side } from './user_activities_state.ts';
 import { useUserElo, useUserName } from './user_name.ts';
-import '../../shared/layout.css';
 import './app_bar.css';
-import './user_activities_board.css';
+import userActivitiesBoardCss from './user_activities_board.module.css';
+import gameFinishedDialogCss from '../game/game_screen_widgets/game_finished_dialog.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(userActivitiesBoardCss, gameFinishedDialogCss);
 
 const COMMENT_IMAGE = 'assets/img/drevan_export/chatx3.png';
 
@@ -39,44 +42,44 @@ export function UserActivitiesBoard({ uid, game, invite = defaultInvite }: UserA
     invite(myUid, other, nav).catch((e: unknown) => console.log(`[UserActivitiesBoard:sendGameRequest] ${e instanceof Error ? e.message : String(e)}`));
   };
   return (
-    <div className="qv-page qv-finished" data-testid="finished-board">
-      <header className="qv-bar">
-        <button type="button" className="qv-bar-button qv-bar-leading" aria-label="Tilbage" data-testid="app-bar-back" onClick={() => void nav.maybePop()}>
+    <div className={cx('qv-page qv-finished')} data-testid="finished-board">
+      <header className={cx('qv-bar')}>
+        <button type="button" className={cx('qv-bar-button qv-bar-leading')} aria-label="Tilbage" data-testid="app-bar-back" onClick={() => void nav.maybePop()}>
           {'\u2190'}
         </button>
-        <div className="qv-finished-who">
+        <div className={cx('qv-finished-who')}>
           <QVReusableAvatar uid={uid} radius={22} />
-          <NameAndRating uid={uid} className="qv-finished-who-text" testId="finished-bar" />
+          <NameAndRating uid={uid} className={cx('qv-finished-who-text')} testId="finished-bar" />
         </div>
       </header>
-      <div className="qv-finished-body">
-        <div className="qv-finished-panel">
-          <div className="qv-finished-players">
+      <div className={cx('qv-finished-body')}>
+        <div className={cx('qv-finished-panel')}>
+          <div className={cx('qv-finished-players')}>
             <PlayerSide side={left} mirrored={false} me={myUid} onPlay={play} />
             <PlayerSide side={right} mirrored={true} me={myUid} onPlay={play} />
           </div>
           <button
             type="button"
-            className="qv-finished-board"
+            className={cx('qv-finished-board')}
             aria-label="Se pointtavlen"
             data-testid="finished-grid"
             onClick={() => void nav.push({ builder: () => <Scores matchId={game.matchId ?? ''} /> })}
           >
             {boardCells(game).map((c) => (
-              <div key={c.index} className="qv-finished-cell" data-testid="finished-cell" data-square={c.index}>
-                {c.bonus && <img className="qv-finished-bonus" src={assetUrl(c.bonus)} alt="" />}
-                {c.tile && <img className="qv-finished-tile" src={assetUrl(c.tile)} alt="" data-testid="finished-tile" />}
+              <div key={c.index} className={cx('qv-finished-cell')} data-testid="finished-cell" data-square={c.index}>
+                {c.bonus && <img className={cx('qv-finished-bonus')} src={assetUrl(c.bonus)} alt="" />}
+                {c.tile && <img className={cx('qv-finished-tile')} src={assetUrl(c.tile)} alt="" data-testid="finished-tile" />}
               </div>
             ))}
           </button>
-          <div className="qv-finished-buttons">
+          <div className={cx('qv-finished-buttons')}>
             {QuorvelConfig.allowUsersToCommentOnGameBoards && (
-              <button type="button" className="qv-finished-button" data-testid="finished-comment" onClick={() => void openComments(nav, game.matchId ?? '')}>
+              <button type="button" className={cx('qv-finished-button')} data-testid="finished-comment" onClick={() => void openComments(nav, game.matchId ?? '')}>
                 <img src={assetUrl(COMMENT_IMAGE)} alt="" width={24} height={24} />
                 Kommenter
               </button>
             )}
-            <button type="button" className="qv-finished-button" data-testid="finished-close" onClick={() => nav.pop()}>
+            <button type="button" className={cx('qv-finished-button')} data-testid="finished-close" onClick={() => nav.pop()}>
               Luk bræt
             </button>
           </div>
@@ -91,11 +94,11 @@ function NameAndRating({ uid, className, testId, children }: { uid: string; clas
   const name = useUserName(uid);
   const elo = useUserElo(uid);
   return (
-    <div className={className}>
-      <div className="qv-finished-name qv-clamp" data-testid={`${testId}-name`}>
+    <div className={cx(className)}>
+      <div className={cx('qv-finished-name qv-clamp')} data-testid={`${testId}-name`}>
         {name ?? ''}
       </div>
-      <div className="qv-finished-rating" data-testid={`${testId}-rating`}>
+      <div className={cx('qv-finished-rating')} data-testid={`${testId}-rating`}>
         {elo === undefined ? '' : `${QVStringsDK.rating}${elo}`}
       </div>
       {children}
@@ -105,17 +108,17 @@ function NameAndRating({ uid, className, testId, children }: { uid: string; clas
 
 function PlayerSide({ side, mirrored, me, onPlay }: { side: Side; mirrored: boolean; me: string; onPlay: (uid: string) => void }) {
   return (
-    <div className={mirrored ? 'qv-finished-side qv-finished-side-right' : 'qv-finished-side'} data-testid={mirrored ? 'finished-right' : 'finished-left'} data-uid={side.uid}>
-      <div className="qv-finished-side-head">
+    <div className={cx(mirrored ? 'qv-finished-side qv-finished-side-right' : 'qv-finished-side')} data-testid={mirrored ? 'finished-right' : 'finished-left'} data-uid={side.uid}>
+      <div className={cx('qv-finished-side-head')}>
         <QVReusableAvatar uid={side.uid} radius={22} />
-        <NameAndRating uid={side.uid} className="qv-finished-side-text" testId="finished">
-          <div className="qv-finished-points" data-testid="finished-points">{`${side.points}p`}</div>
+        <NameAndRating uid={side.uid} className={cx('qv-finished-side-text')} testId="finished">
+          <div className={cx('qv-finished-points')} data-testid="finished-points">{`${side.points}p`}</div>
         </NameAndRating>
       </div>
       {side.uid === me || side.uid === '' ? (
-        <div className="qv-finished-no-play" />
+        <div className={cx('qv-finished-no-play')} />
       ) : (
-        <button type="button" className={mirrored ? 'qv-finished-play qv-gradient-button qv-finished-play-raised' : 'qv-finished-play qv-gradient-button'} data-testid="finished-play" onClick={() => onPlay(side.uid)}>
+        <button type="button" className={cx(mirrored ? 'qv-finished-play qv-gradient-button qv-finished-play-raised' : 'qv-finished-play qv-gradient-button')} data-testid="finished-play" onClick={() => onPlay(side.uid)}>
           Spil
         </button>
       )}

@@ -5,7 +5,10 @@ import { assetUrl } from '../../shared/assets.ts';
 import { CloseAppBar, Item, SectionList, SectionsPage, TileHeader, paragraphs } from '../../shared/expandable_sections.tsx';
 import { Utils } from '../../shared/utils.ts';
 import { imageStringFromChar } from '../game/tile_images.ts';
-import './rules_new.css';
+import rulesNewCss from './rules_new.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(rulesNewCss);
 
 export { Item, TileHeader };
 
@@ -84,15 +87,15 @@ export function letterGroups(utils: Utils = new Utils()): LetterGroup[] {
 
 function LetterTable() {
   return (
-    <div className="qv-letter-table" data-testid="letter-table">
+    <div className={cx('qv-letter-table')} data-testid="letter-table">
       {letterGroups().map((group) => (
-        <div key={group.value} className="qv-letter-group" data-testid="letter-group" data-value={group.value}>
-          <div className="qv-letter-group-heading">{`${group.value} point`}</div>
-          <div className="qv-letter-tiles">
+        <div key={group.value} className={cx('qv-letter-group')} data-testid="letter-group" data-value={group.value}>
+          <div className={cx('qv-letter-group-heading')}>{`${group.value} point`}</div>
+          <div className={cx('qv-letter-tiles')}>
             {group.tiles.map(({ letter, count }) => (
-              <div key={letter} className="qv-letter-tile" data-testid="letter-tile" data-letter={letter}>
+              <div key={letter} className={cx('qv-letter-tile')} data-testid="letter-tile" data-letter={letter}>
                 <img src={assetUrl(imageStringFromChar(letter))} alt={letter === '?' ? 'Blank' : letter} width={48} height={48} />
-                <span className="qv-letter-count">{`x${count}`}</span>
+                <span className={cx('qv-letter-count')}>{`x${count}`}</span>
               </div>
             ))}
           </div>
@@ -114,14 +117,14 @@ const BONUS_CLOSING =
 
 function BonusTable() {
   return (
-    <div className="qv-bonus-table" data-testid="bonus-table">
+    <div className={cx('qv-bonus-table')} data-testid="bonus-table">
       {BONUS_SQUARES.map(([kind, name]) => (
-        <div key={kind} className="qv-bonus-row" data-testid="bonus-row" data-kind={kind}>
+        <div key={kind} className={cx('qv-bonus-row')} data-testid="bonus-row" data-kind={kind}>
           <img src={assetUrl(`assets/img/bonus/PNG/bonus_${kind}.png`)} alt="" width={48} height={48} />
           <span>{name}</span>
         </div>
       ))}
-      <p className="qv-bonus-closing">{BONUS_CLOSING}</p>
+      <p className={cx('qv-bonus-closing')}>{BONUS_CLOSING}</p>
     </div>
   );
 }

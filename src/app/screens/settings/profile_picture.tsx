@@ -8,7 +8,10 @@ import { CustomDialog } from '../../shared/customDialog.tsx';
 import { Spinner } from '../../shared/spinner.tsx';
 import { StyledFlatButton } from '../../shared/styled_buttons.tsx';
 import { _UploadingImageToFirebaseStorageState, type ProfilePictureDeps } from './profile_picture_state.ts';
-import './settings.css';
+import settingsCss from './settings.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(settingsCss);
 
 export { _UploadingImageToFirebaseStorageState } from './profile_picture_state.ts';
 
@@ -16,12 +19,12 @@ export function UploadingImageToFirebaseStorage({ uid, deps }: { uid: string; de
   const nav = useNavigator();
   const s = useViewState(() => new _UploadingImageToFirebaseStorageState(uid, () => nav.pop(), deps));
   return (
-    <div className="qv-picture-dialog" data-testid="profile-picture-dialog">
+    <div className={cx('qv-picture-dialog')} data-testid="profile-picture-dialog">
       <h2>Vælg profilbillede fra:</h2>
       {s.picked && s.preview ? (
-        <img className="qv-picture-preview" src={s.preview} alt="" data-testid="profile-picture-preview" />
+        <img className={cx('qv-picture-preview')} src={s.preview} alt="" data-testid="profile-picture-preview" />
       ) : (
-        <div className="qv-picture-buttons">
+        <div className={cx('qv-picture-buttons')}>
           <StyledFlatButton onPressed={() => void s.pickImage()} testId="profile-picture-camera">
             Kamera
           </StyledFlatButton>
@@ -31,12 +34,12 @@ export function UploadingImageToFirebaseStorage({ uid, deps }: { uid: string; de
         </div>
       )}
       {s.error !== '' && (
-        <div className="qv-settings-error" role="alert" data-testid="profile-picture-error">
+        <div className={cx('qv-settings-error')} role="alert" data-testid="profile-picture-error">
           {s.error}
         </div>
       )}
       {s.picked && (
-        <div className="qv-picture-upload">
+        <div className={cx('qv-picture-upload')}>
           {s.uploading ? (
             <div style={{ height: 50 }} data-testid="profile-picture-uploading">
               <Spinner />

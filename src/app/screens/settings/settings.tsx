@@ -24,7 +24,10 @@ import {
   type SettingsDialogs,
   type SettingsServices,
 } from './settings_state.ts';
-import './settings.css';
+import settingsCss from './settings.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(settingsCss);
 
 export { _SettingsPageState } from './settings_state.ts';
 
@@ -36,10 +39,10 @@ const logOutDim = QVStyle.color(QVColor.White)!.withOpacity(0.25);
 
 function AppBar({ onClose }: { onClose: () => void }) {
   return (
-    <header className="qv-settings-bar">
+    <header className={cx('qv-settings-bar')}>
       <img src={assetUrl(SETTINGS_ICON)} alt="" />
       <span>Indstillinger</span>
-      <button type="button" className="qv-settings-close" aria-label="Luk" data-testid="settings-close" onClick={onClose}>
+      <button type="button" className={cx('qv-settings-close')} aria-label="Luk" data-testid="settings-close" onClick={onClose}>
         {'\u2715'}
       </button>
     </header>
@@ -51,15 +54,15 @@ function Avatar({ image, onTap }: { image?: string; onTap: () => void }) {
   const [failed, setFailed] = useState<string | null>(null);
   const picture = image && image !== failed ? image : assetUrl(LARGE_AVATAR);
   return (
-    <button type="button" className="qv-settings-avatar" aria-label="Skift profilbillede" data-testid="settings-avatar" onClick={onTap}>
+    <button type="button" className={cx('qv-settings-avatar')} aria-label="Skift profilbillede" data-testid="settings-avatar" onClick={onTap}>
       <img
-        className="qv-settings-picture"
+        className={cx('qv-settings-picture')}
         src={picture}
         alt=""
         data-testid="settings-avatar-image"
         onError={() => image && setFailed(image)}
       />
-      <img className="qv-settings-badge" src={assetUrl(AVATAR_BADGE)} alt="" />
+      <img className={cx('qv-settings-badge')} src={assetUrl(AVATAR_BADGE)} alt="" />
     </button>
   );
 }
@@ -67,9 +70,9 @@ function Avatar({ image, onTap }: { image?: string; onTap: () => void }) {
 function Row({ label, value, onTap, testId }: { label: string; value?: string; onTap?: () => void; testId: string }) {
   const content = (
     <>
-      <span className="qv-label">{label}</span>
+      <span className={cx('qv-label')}>{label}</span>
       {value !== undefined && (
-        <span className="qv-value" data-testid={`${testId}-value`}>
+        <span className={cx('qv-value')} data-testid={`${testId}-value`}>
           {value}
         </span>
       )}
@@ -77,14 +80,14 @@ function Row({ label, value, onTap, testId }: { label: string; value?: string; o
   );
   if (!onTap) {
     return (
-      <div className="qv-settings-row" data-testid={testId}>
+      <div className={cx('qv-settings-row')} data-testid={testId}>
         {content}
       </div>
     );
   }
   return (
     // a row without a value leads to a page: it shows an arrow
-    <button type="button" className={`qv-settings-row${value === undefined ? ' qv-link' : ''}`} data-testid={testId} onClick={onTap}>
+    <button type="button" className={cx(`qv-settings-row${value === undefined ? ' qv-link' : ''}`)} data-testid={testId} onClick={onTap}>
       {content}
     </button>
   );
@@ -92,12 +95,12 @@ function Row({ label, value, onTap, testId }: { label: string; value?: string; o
 
 function SwitchRow({ label, checked, onChange, testId }: { label: string; checked: boolean; onChange: (v: boolean) => void; testId: string }) {
   return (
-    <label className="qv-settings-row">
-      <span className="qv-label">{label}</span>
+    <label className={cx('qv-settings-row')}>
+      <span className={cx('qv-label')}>{label}</span>
       <input
         type="checkbox"
         role="switch"
-        className="qv-switch"
+        className={cx('qv-switch')}
         data-testid={testId}
         checked={checked}
         onChange={(e) => onChange(e.target.checked)}
@@ -123,7 +126,7 @@ export function SettingsPage() {
   // nothing to show before the first users document
   if (!user || uid === '') {
     return (
-      <div className="qv-settings" data-testid="settings-page" data-loading="true" style={radialGradientBackground}>
+      <div className={cx('qv-settings')} data-testid="settings-page" data-loading="true" style={radialGradientBackground}>
         <AppBar onClose={close} />
         <Spinner />
       </div>
@@ -136,16 +139,16 @@ export function SettingsPage() {
   const joined = joinedText(user.joinedAt);
 
   return (
-    <div className="qv-settings" data-testid="settings-page" style={radialGradientBackground}>
+    <div className={cx('qv-settings')} data-testid="settings-page" style={radialGradientBackground}>
       <AppBar onClose={close} />
-      <div className="qv-settings-body">
-        <div className="qv-settings-header">
+      <div className={cx('qv-settings-body')}>
+        <div className={cx('qv-settings-header')}>
           <div style={{ minWidth: 0 }}>
-            <div className="qv-settings-name qv-clamp" data-testid="settings-user-name">
+            <div className={cx('qv-settings-name qv-clamp')} data-testid="settings-user-name">
               {userName}
             </div>
             {joined && (
-              <div className="qv-settings-joined" data-testid="settings-joined">
+              <div className={cx('qv-settings-joined')} data-testid="settings-joined">
                 {joined}
               </div>
             )}
@@ -153,7 +156,7 @@ export function SettingsPage() {
           <Avatar image={user.image} onTap={() => void changeProflePicDialog(nav, uid)} />
         </div>
 
-        <section className="qv-settings-box qv-first">
+        <section className={cx('qv-settings-box qv-first')}>
           <h2>Bruger</h2>
           <Row label="Brugernavn" value={userName} testId="settings-row-name" onTap={() => void state._showNameDialog(nav, userName, uid)} />
           <Row
@@ -163,27 +166,27 @@ export function SettingsPage() {
             onTap={user.accountType === 'EMAIL' ? () => void state._showEmailDialog(nav, email, uid) : undefined}
           />
           <Row label="Kodeord" value="******" testId="settings-row-password" onTap={() => void state._showPasswordDialog(nav)} />
-          <div className="qv-settings-wide">
+          <div className={cx('qv-settings-wide')}>
             <StyledFlatButton color={logOutDim} onPressed={() => state.signOut(nav)} testId="settings-sign-out">
               Log ud
             </StyledFlatButton>
           </div>
         </section>
 
-        <section className="qv-settings-box">
+        <section className={cx('qv-settings-box')}>
           <h2>Push-beskeder</h2>
           {SWITCHES.map(([key, label]) => (
             <SwitchRow key={key} label={label} checked={state[key]} testId={`settings-switch-${key}`} onChange={(v) => state.changeSwitch(key, uid, v)} />
           ))}
         </section>
 
-        <section className="qv-settings-box">
+        <section className={cx('qv-settings-box')}>
           <h2>Fortrolighed</h2>
           <Row label="Fortrolighedspolitik" testId="settings-row-privacy" onTap={() => void openPrivacy(nav)} />
           <Row label="Vilkår for service" testId="settings-row-terms" onTap={() => void openTermsOfService(nav)} />
         </section>
 
-        <div className="qv-settings-version" data-testid="settings-version">
+        <div className={cx('qv-settings-version')} data-testid="settings-version">
           {VERSION}
         </div>
       </div>
@@ -209,7 +212,7 @@ function Field({
   testId: string;
 }) {
   return (
-    <label className="qv-field">
+    <label className={cx('qv-field')}>
       {label && <span>{label}</span>}
       <input
         type={hidden ? 'password' : label === 'Email' ? 'email' : 'text'}
@@ -229,7 +232,7 @@ function Field({
 function DialogFrame({ title, error, onSave, children }: { title: string; error: string; onSave: () => void; children: ReactNode }) {
   return (
     <form
-      className="qv-settings-dialog"
+      className={cx('qv-settings-dialog')}
       // the dialog's own checks and texts decide, not the browser's
       noValidate
       onSubmit={(e) => {
@@ -240,11 +243,11 @@ function DialogFrame({ title, error, onSave, children }: { title: string; error:
       <h2>{title}</h2>
       {children}
       {error !== '' && (
-        <div className="qv-settings-error" role="alert" data-testid="settings-dialog-error">
+        <div className={cx('qv-settings-error')} role="alert" data-testid="settings-dialog-error">
           {error}
         </div>
       )}
-      <StyledFlatButton onPressed={onSave} testId="settings-dialog-save">
+      <StyledFlatButton onPressed={onSave} margin={{ top: 4 }} testId="settings-dialog-save">
         Gem
       </StyledFlatButton>
     </form>

@@ -7,7 +7,10 @@ import { assetUrl } from '../../shared/assets.ts';
 import { trophies, valueForRequirement, type Trophy, type TrophyValues } from './planet-util.ts';
 import { TrophyValuesState, type StatsReader } from './trophy_values.ts';
 import { ViewPlanet } from './view-planet.tsx';
-import './missing-trophies.css';
+import missingTrophiesCss from './missing-trophies.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(missingTrophiesCss);
 
 const LOCKED_IMAGE = 'assets/trophies/img_secret.png';
 
@@ -49,17 +52,17 @@ function Entry({ entry, onOpen }: { entry: TrophyProgress; onOpen: () => void })
   const { trophy, won, current, fraction } = entry;
   const content = (
     <>
-      <img className="qv-trophy-entry-image" src={assetUrl(won ? trophy.img : LOCKED_IMAGE)} alt="" draggable={false} />
-      <div className="qv-trophy-entry-text">
-        <span className="qv-trophy-entry-name">{trophy.name}</span>
-        <div className="qv-trophy-entry-line">
-          <span className="qv-trophy-entry-requirement">{trophy.requirementText}</span>
-          <span className="qv-trophy-entry-progress" data-testid="trophy-progress">
+      <img className={cx('qv-trophy-entry-image')} src={assetUrl(won ? trophy.img : LOCKED_IMAGE)} alt="" draggable={false} />
+      <div className={cx('qv-trophy-entry-text')}>
+        <span className={cx('qv-trophy-entry-name')}>{trophy.name}</span>
+        <div className={cx('qv-trophy-entry-line')}>
+          <span className={cx('qv-trophy-entry-requirement')}>{trophy.requirementText}</span>
+          <span className={cx('qv-trophy-entry-progress')} data-testid="trophy-progress">
             {won ? 'Vundet' : `${current}/${trophy.requirementGoal}`}
           </span>
         </div>
         <div
-          className="qv-trophy-entry-bar"
+          className={cx('qv-trophy-entry-bar')}
           data-testid="trophy-bar"
           data-fraction={fraction}
           style={{ '--qv-progress': fraction } as CSSProperties}
@@ -70,13 +73,13 @@ function Entry({ entry, onOpen }: { entry: TrophyProgress; onOpen: () => void })
   const common = { 'data-testid': 'trophy-entry', 'data-trophy-id': trophy.trophyId, 'data-won': won };
   if (!won) {
     return (
-      <div className="qv-trophy-entry" {...common}>
+      <div className={cx('qv-trophy-entry')} {...common}>
         {content}
       </div>
     );
   }
   return (
-    <button type="button" className="qv-trophy-entry qv-trophy-entry-won" {...common} onClick={onOpen}>
+    <button type="button" className={cx('qv-trophy-entry qv-trophy-entry-won')} {...common} onClick={onOpen}>
       {content}
     </button>
   );
@@ -86,7 +89,7 @@ export function MissingTrophiesOverview({ gamesWon, uid, reader }: MissingTrophi
   const state = useViewState(() => new _MissingTrophiesOverviewState(gamesWon, uid, reader));
   const nav = useNavigator();
   return (
-    <div className="qv-missing-trophies" data-testid="missing-trophies">
+    <div className={cx('qv-missing-trophies')} data-testid="missing-trophies">
       {state.entries.map((e) => (
         <Entry
           key={e.trophy.trophyId}

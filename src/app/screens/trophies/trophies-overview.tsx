@@ -3,7 +3,10 @@ import { useViewState } from '../../../platform/ui/use_view_state.ts';
 import { assetUrl } from '../../shared/assets.ts';
 import { isTrophyWon, trophies } from './planet-util.ts';
 import { TrophyValuesState, type StatsReader } from './trophy_values.ts';
-import './trophies-overview.css';
+import trophiesOverviewCss from './trophies-overview.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(trophiesOverviewCss);
 
 export class _OwnedTrophiesOverviewState extends TrophyValuesState {
   constructor(gamesWon: number, uid: string, reader?: () => StatsReader) {
@@ -26,12 +29,12 @@ export interface OwnedTrophiesOverviewProps {
 export function OwnedTrophiesOverview({ gamesWon, uid, reader }: OwnedTrophiesOverviewProps) {
   const state = useViewState(() => new _OwnedTrophiesOverviewState(gamesWon, uid, reader));
   return (
-    <div className="qv-owned-trophies" data-testid="owned-trophies">
+    <div className={cx('qv-owned-trophies')} data-testid="owned-trophies">
       {state.won.map((t) => (
-        <div key={t.trophyId} className="qv-owned-trophy" data-testid="owned-trophy" data-trophy-id={t.trophyId}>
+        <div key={t.trophyId} className={cx('qv-owned-trophy')} data-testid="owned-trophy" data-trophy-id={t.trophyId}>
           <img src={assetUrl(t.img)} alt="" draggable={false} />
-          <span className="qv-owned-trophy-name">{t.name}</span>
-          <span className="qv-owned-trophy-requirement">{t.requirementText}</span>
+          <span className={cx('qv-owned-trophy-name')}>{t.name}</span>
+          <span className={cx('qv-owned-trophy-requirement')}>{t.requirementText}</span>
         </div>
       ))}
     </div>

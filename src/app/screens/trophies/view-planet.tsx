@@ -6,7 +6,10 @@ import { CustomDialog } from '../../shared/customDialog.tsx';
 import { BackAppBar, SectionsPage } from '../../shared/expandable_sections.tsx';
 import { StatefulMakeMoveContent } from '../game/game_screen_widgets/make_move_content.tsx';
 import type { Trophy } from './planet-util.ts';
-import './view-planet.css';
+import viewPlanetCss from './view-planet.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(viewPlanetCss);
 
 /** The words two to a line, in list order; an odd last word stands alone. */
 export function wordLines(words: readonly string[]): string[][] {
@@ -17,11 +20,11 @@ export function wordLines(words: readonly string[]): string[][] {
 
 export function PlanetDescription({ trophy }: { trophy: Trophy }) {
   return (
-    <div className="qv-planet-description" data-testid="planet-description">
-      <h2 className="qv-planet-description-name">{trophy.name}</h2>
-      <p className="qv-planet-description-text">{trophy.description}</p>
+    <div className={cx('qv-planet-description')} data-testid="planet-description">
+      <h2 className={cx('qv-planet-description-name')}>{trophy.name}</h2>
+      <p className={cx('qv-planet-description-text')}>{trophy.description}</p>
       {trophy.descBullets.map((b, i) => (
-        <p key={i} className="qv-planet-description-bullet" data-testid="planet-bullet">
+        <p key={i} className={cx('qv-planet-description-bullet')} data-testid="planet-bullet">
           {`• ${b}`}
         </p>
       ))}
@@ -31,7 +34,7 @@ export function PlanetDescription({ trophy }: { trophy: Trophy }) {
 
 export function PlanetWord({ word }: { word: string }) {
   return (
-    <div className="qv-planet-word-dialog" data-testid="planet-word-dialog">
+    <div className={cx('qv-planet-word-dialog')} data-testid="planet-word-dialog">
       <StatefulMakeMoveContent words={new Map([[word, 0]])} />
     </div>
   );
@@ -45,28 +48,28 @@ export function ViewPlanet({ trophy }: { trophy: Trophy }) {
   };
   return (
     <SectionsPage testId="view-planet" lang="da" bar={<BackAppBar title="Trofæer" />}>
-      <div className="qv-planet-body">
-        <h2 className="qv-planet-name" data-testid="planet-name">
+      <div className={cx('qv-planet-body')}>
+        <h2 className={cx('qv-planet-name')} data-testid="planet-name">
           {trophy.name}
         </h2>
-        <span className="qv-planet-requirement" data-testid="planet-requirement">
+        <span className={cx('qv-planet-requirement')} data-testid="planet-requirement">
           {trophy.requirementText}
         </span>
         <button
           type="button"
-          className="qv-planet-picture"
+          className={cx('qv-planet-picture')}
           data-testid="planet-picture"
           aria-label={`Om ${trophy.name}`}
           onClick={() => void CustomDialog.show(nav, <PlanetDescription trophy={trophy} />)}
         >
           <img src={assetUrl(trophy.img)} alt="" draggable={false} />
         </button>
-        <span className="qv-planet-words-title">Udvid dit ordforråd:</span>
+        <span className={cx('qv-planet-words-title')}>Udvid dit ordforråd:</span>
         {wordLines(trophy.dslLookup).map((line, i) => (
-          <div key={i} className="qv-planet-word-line" data-testid="planet-word-line">
+          <div key={i} className={cx('qv-planet-word-line')} data-testid="planet-word-line">
             {line.map((w, j) => (
-              <button key={j} type="button" className="qv-planet-word" data-testid="planet-word" onClick={() => openWord(w)}>
-                <span className="qv-planet-word-face">{w}</span>
+              <button key={j} type="button" className={cx('qv-planet-word')} data-testid="planet-word" onClick={() => openWord(w)}>
+                <span className={cx('qv-planet-word-face')}>{w}</span>
               </button>
             ))}
           </div>

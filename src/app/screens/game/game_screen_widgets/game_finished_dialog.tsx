@@ -23,7 +23,10 @@ import {
   type FinishedTab,
   type GameFinishedServices,
 } from './game_finished_dialog_state.ts';
-import './game_finished_dialog.css';
+import gameFinishedDialogCss from './game_finished_dialog.module.css';
+import { classes } from '../../../../platform/ui/css_classes.ts';
+
+const cx = classes(gameFinishedDialogCss);
 
 export { _GameFinishedDialogState, finishedOutcome, type GameFinishedServices } from './game_finished_dialog_state.ts';
 
@@ -80,14 +83,14 @@ export function GameFinishedDialog({ nav, matchId, game, myUid, services }: Game
   };
 
   return (
-    <div className="qv-finished" data-testid="game-finished-dialog">
+    <div className={cx('qv-finished')} data-testid="game-finished-dialog">
       <DialogTabs tabs={FINISHED_TABS} labels={FINISHED_TAB_LABELS} selected={state.tab} onSelect={choose} testIdPrefix="finished-tab-" />
-      <div className="qv-finished-pages" ref={pages} onScroll={onScroll}>
+      <div className={cx('qv-finished-pages')} ref={pages} onScroll={onScroll}>
         <Page tab="game"><OutcomePage state={state} nav={nav} /></Page>
         <Page tab="overview">
           <Header state={state} />
           {state.history && (
-            <div className="qv-finished-history" data-testid="finished-history">
+            <div className={cx('qv-finished-history')} data-testid="finished-history">
               {turnPairs(state.history).map((p) => (
                 <TurnLine key={p.round} pair={p} color={(e) => (e.moveBy === myUid ? primary : errorColor)} />
               ))}
@@ -104,7 +107,7 @@ export function GameFinishedDialog({ nav, matchId, game, myUid, services }: Game
 }
 
 function Page({ tab, children }: { tab: FinishedTab; children: ReactNode }) {
-  return <div className="qv-finished-page" role="tabpanel" data-testid={`finished-page-${tab}`}>{children}</div>;
+  return <div className={cx('qv-finished-page')} role="tabpanel" data-testid={`finished-page-${tab}`}>{children}</div>;
 }
 
 function Header({ state }: { state: _GameFinishedDialogState }) {
@@ -120,21 +123,21 @@ function OutcomePage({ state, nav }: { state: _GameFinishedDialogState; nav: Nav
   const gif = outcome.result === 'won' ? QuorvelConfig.gameWonAnimatedGif : QuorvelConfig.gameLostAnimatedGif;
   const name = state.nameOf(state.opponentUid);
   return (
-    <div className="qv-finished-outcome" data-testid="finished-outcome" data-result={outcome.result}>
-      <div className="qv-finished-heading" data-testid="finished-heading">{outcome.heading}</div>
-      <img className="qv-finished-gif" src={`${assetUrl(gif)}?play=${play}`} alt="" width={160} height={160} data-testid="finished-gif" />
-      {outcome.reason && <div className="qv-finished-reason" data-testid="finished-reason">{outcome.reason}</div>}
-      <div className="qv-finished-against" data-testid="finished-against">{outcome.against}</div>
-      <div className="qv-finished-opponent" data-testid="finished-opponent">{name ?? ''}</div>
-      <div className="qv-finished-arrow" aria-hidden="true">▼</div>
-      <div className="qv-finished-bar" aria-hidden="true" />
-      <div className="qv-finished-rating-row">
+    <div className={cx('qv-finished-outcome')} data-testid="finished-outcome" data-result={outcome.result}>
+      <div className={cx('qv-finished-heading')} data-testid="finished-heading">{outcome.heading}</div>
+      <img className={cx('qv-finished-gif')} src={`${assetUrl(gif)}?play=${play}`} alt="" width={160} height={160} data-testid="finished-gif" />
+      {outcome.reason && <div className={cx('qv-finished-reason')} data-testid="finished-reason">{outcome.reason}</div>}
+      <div className={cx('qv-finished-against')} data-testid="finished-against">{outcome.against}</div>
+      <div className={cx('qv-finished-opponent')} data-testid="finished-opponent">{name ?? ''}</div>
+      <div className={cx('qv-finished-arrow')} aria-hidden="true">▼</div>
+      <div className={cx('qv-finished-bar')} aria-hidden="true" />
+      <div className={cx('qv-finished-rating-row')}>
         <span>-</span>
-        <span className="qv-finished-rating" data-testid="finished-rating">{outcome.rating ?? ''}</span>
+        <span className={cx('qv-finished-rating')} data-testid="finished-rating">{outcome.rating ?? ''}</span>
         <span>+</span>
       </div>
-      <div className="qv-finished-again" data-testid="finished-again">
-        {StyledButtons.flat(<span className="qv-finished-again-label">Spil igen</span>, () => state.playAgain({ closeAll: () => nav.popUntilFirst(), context: nav }), {
+      <div className={cx('qv-finished-again')} data-testid="finished-again">
+        {StyledButtons.flat(<span className={cx('qv-finished-again-label')}>Spil igen</span>, () => state.playAgain({ closeAll: () => nav.popUntilFirst(), context: nav }), {
           color: QVStyle.color(QVColor.White)!.withOpacity(0.25),
         })}
       </div>
@@ -155,15 +158,15 @@ function squareKind(square: number): string | undefined {
 export function FinalBoard({ letters, blanks }: { letters: Readonly<Record<string, string>>; blanks: readonly number[] }) {
   const squares = Array.from({ length: SQUARE_COUNT }, (_, i) => i);
   return (
-    <div className="qv-final-board" data-testid="final-board" style={{ gridTemplateColumns: `repeat(${BOARD_SIZE}, 1fr)` }}>
+    <div className={cx('qv-final-board')} data-testid="final-board" style={{ gridTemplateColumns: `repeat(${BOARD_SIZE}, 1fr)` }}>
       {squares.map((i) => {
         const kind = squareKind(i);
         const letter = letters[String(i)];
         return (
-          <div key={i} className="qv-final-square" data-letter={letter || undefined}>
+          <div key={i} className={cx('qv-final-square')} data-letter={letter || undefined}>
             {kind && <img src={assetUrl(`assets/img/bonus/PNG/bonus_${kind}.png`)} alt="" />}
             {letter && <img src={assetUrl(boardTileImage(letter, blanks.includes(i)))} alt={letter} />}
-            <span className="qv-final-frame" />
+            <span className={cx('qv-final-frame')} />
           </div>
         );
       })}

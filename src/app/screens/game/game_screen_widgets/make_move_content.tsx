@@ -7,7 +7,10 @@ import { Spinner } from '../../../shared/spinner.tsx';
 import { sentenceCase } from '../../dialogs/move_miss_texts.ts';
 import { readArticle, splitHomograph, type DictionaryArticle, type Expression, type SenseItem } from './dictionary_article.ts';
 import { _StatefulMakeMoveContentState, type DictionaryLookup, type LookupFailure } from './make_move_content_state.ts';
-import './make_move_content.css';
+import makeMoveContentCss from './make_move_content.module.css';
+import { classes } from '../../../../platform/ui/css_classes.ts';
+
+const cx = classes(makeMoveContentCss);
 
 export { _StatefulMakeMoveContentState } from './make_move_content_state.ts';
 
@@ -30,7 +33,7 @@ export interface StatefulMakeMoveContentProps {
 
 export function StatefulMakeMoveContent({ words, lookUp }: StatefulMakeMoveContentProps) {
   const state = useViewState(() => new _StatefulMakeMoveContentState(words, lookUp));
-  if (!state.loaded) return <div className="qv-dict"><Spinner /></div>;
+  if (!state.loaded) return <div className={cx('qv-dict')}><Spinner /></div>;
   if (state.entries.length === 0) return <MissingExplanation failures={state.failures} />;
   return <ArticleTabs state={state} />;
 }
@@ -40,14 +43,14 @@ function MissingExplanation({ failures }: { failures: _StatefulMakeMoveContentSt
   const byReason = new Map<LookupFailure, string[]>();
   for (const f of failures) byReason.set(f.failure, [...(byReason.get(f.failure) ?? []), f.word]);
   return (
-    <div className="qv-dict qv-dict-missing" data-testid="dictionary-missing">
-      <div className="qv-dict-title">Forklaring</div>
-      <div className="qv-dict-missing-heading">Manglende forklaring</div>
+    <div className={cx('qv-dict qv-dict-missing')} data-testid="dictionary-missing">
+      <div className={cx('qv-dict-title')}>Forklaring</div>
+      <div className={cx('qv-dict-missing-heading')}>Manglende forklaring</div>
       <div>Vi har desværre ingen forklaring til ordet.</div>
       {[...byReason].map(([reason, ws]) => (
-        <div key={reason} className="qv-dict-failure" data-testid="dictionary-failure">
+        <div key={reason} className={cx('qv-dict-failure')} data-testid="dictionary-failure">
           <div>{FAILURE_TEXT[reason]}</div>
-          <div className="qv-dict-failure-words">{ws.map(sentenceCase).join(', ')}</div>
+          <div className={cx('qv-dict-failure-words')}>{ws.map(sentenceCase).join(', ')}</div>
         </div>
       ))}
     </div>
@@ -82,19 +85,19 @@ function ArticleTabs({ state }: { state: _StatefulMakeMoveContentState }) {
   };
 
   return (
-    <div className="qv-dict" data-testid="dictionary">
-      <div className="qv-dict-pages" ref={pages} onScroll={onScroll}>
+    <div className={cx('qv-dict')} data-testid="dictionary">
+      <div className={cx('qv-dict-pages')} ref={pages} onScroll={onScroll}>
         {articles.map((a, i) => (
           <ArticlePage key={i} article={a} word={state.entries[i].word} />
         ))}
       </div>
-      <div ref={tabs} className={scrolls ? 'qv-dict-tabs qv-dict-tabs-scroll' : 'qv-dict-tabs'} role="tablist">
+      <div ref={tabs} className={cx(scrolls ? 'qv-dict-tabs qv-dict-tabs-scroll' : 'qv-dict-tabs')} role="tablist">
         {articles.map((a, i) => (
           <button
             key={i}
             type="button"
             role="tab"
-            className="qv-game-tab qv-dict-tab"
+            className={cx('qv-game-tab qv-dict-tab')}
             aria-selected={i === selected}
             data-testid="dictionary-tab"
             onClick={() => show(i)}
@@ -113,7 +116,7 @@ function Headword({ text, digitClass }: { text: string; digitClass: string }) {
   return (
     <>
       {word}
-      {digit && <sup className={digitClass}>{digit}</sup>}
+      {digit && <sup className={cx(digitClass)}>{digit}</sup>}
     </>
   );
 }
@@ -125,22 +128,22 @@ function ArticlePage({ article, word }: { article: DictionaryArticle; word: stri
     ['Oprindelse', article.etymology],
   ];
   return (
-    <div className="qv-dict-page" data-testid="dictionary-page">
-      <div className="qv-dict-title" data-testid="dictionary-headword">
+    <div className={cx('qv-dict-page')} data-testid="dictionary-page">
+      <div className={cx('qv-dict-title')} data-testid="dictionary-headword">
         <Headword text={article.headword || word} digitClass="qv-dict-title-digit" />
       </div>
-      {article.pos !== undefined && <div className="qv-dict-pos">{article.pos}</div>}
+      {article.pos !== undefined && <div className={cx('qv-dict-pos')}>{article.pos}</div>}
       {facts.map(([heading, value]) =>
         value === undefined ? null : (
-          <div key={heading} className="qv-dict-fact">
-            <div className="qv-dict-heading">{heading}</div>
+          <div key={heading} className={cx('qv-dict-fact')}>
+            <div className={cx('qv-dict-heading')}>{heading}</div>
             <div>{value}</div>
           </div>
         ),
       )}
       {article.sections.map((s, i) => (
-        <div key={i} className="qv-dict-section" data-testid="dictionary-section">
-          <div className="qv-dict-title qv-dict-gap-20">Betydninger</div>
+        <div key={i} className={cx('qv-dict-section')} data-testid="dictionary-section">
+          <div className={cx('qv-dict-title qv-dict-gap-20')}>Betydninger</div>
           {s.senses.map((items, j) => (
             <Sense key={j} items={items} sub={false} />
           ))}
@@ -157,8 +160,8 @@ function ArticlePage({ article, word }: { article: DictionaryArticle; word: stri
 function Sense({ items, sub }: { items: SenseItem[]; sub: boolean }) {
   if (items.length === 0) return null;
   return (
-    <div className={sub ? 'qv-dict-sense qv-dict-subsense' : 'qv-dict-sense'}>
-      <hr className="qv-dict-divider" />
+    <div className={cx(sub ? 'qv-dict-sense qv-dict-subsense' : 'qv-dict-sense')}>
+      <hr className={cx('qv-dict-divider')} />
       {items.map((item, i) => (
         <SenseLine key={i} item={item} sub={sub} />
       ))}
@@ -169,16 +172,16 @@ function Sense({ items, sub }: { items: SenseItem[]; sub: boolean }) {
 function SenseLine({ item, sub }: { item: SenseItem; sub: boolean }): ReactNode {
   switch (item.kind) {
     case 'label':
-      return <div className="qv-dict-heading">{item.text}</div>;
+      return <div className={cx('qv-dict-heading')}>{item.text}</div>;
     case 'definition':
       return <div>{item.text}</div>;
     case 'example':
-      return <div className={sub ? 'qv-dict-example qv-dict-gap-10' : 'qv-dict-example qv-dict-gap-5'}>{item.text}</div>;
+      return <div className={cx(sub ? 'qv-dict-example qv-dict-gap-10' : 'qv-dict-example qv-dict-gap-5')}>{item.text}</div>;
     case 'synonyms':
     case 'related':
       return (
-        <div className={`qv-dict-onyms qv-dict-onyms-${sub ? 'sub' : item.kind}`}>
-          <div className="qv-dict-heading">{item.kind === 'synonyms' ? 'Synonymer' : 'Se også'}</div>
+        <div className={cx(`qv-dict-onyms qv-dict-onyms-${sub ? 'sub' : item.kind}`)}>
+          <div className={cx('qv-dict-heading')}>{item.kind === 'synonyms' ? 'Synonymer' : 'Se også'}</div>
           {item.lines.map((l, i) => (
             <div key={i}>{l}</div>
           ))}
@@ -191,22 +194,22 @@ function SenseLine({ item, sub }: { item: SenseItem; sub: boolean }): ReactNode 
 
 function Idiom({ expressions }: { expressions: Expression[] }) {
   return (
-    <div className="qv-dict-idiom">
-      <div className="qv-dict-title qv-dict-gap-20">Faste udtryk</div>
-      <hr className="qv-dict-divider" />
+    <div className={cx('qv-dict-idiom')}>
+      <div className={cx('qv-dict-title qv-dict-gap-20')}>Faste udtryk</div>
+      <hr className={cx('qv-dict-divider')} />
       {expressions.map((e, i) => (
-        <div key={i} className="qv-dict-expression" data-testid="dictionary-expression">
+        <div key={i} className={cx('qv-dict-expression')} data-testid="dictionary-expression">
           {e.phrases.map((p, j) => (
-            <div key={j} className="qv-dict-phrase">{p}</div>
+            <div key={j} className={cx('qv-dict-phrase')}>{p}</div>
           ))}
           {e.blocks.map((lines, j) => (
-            <div key={j} className="qv-dict-block">
+            <div key={j} className={cx('qv-dict-block')}>
               {lines.map((l, k) => (
                 <div key={k}>{l}</div>
               ))}
             </div>
           ))}
-          <hr className="qv-dict-divider qv-dict-divider-30" />
+          <hr className={cx('qv-dict-divider qv-dict-divider-30')} />
         </div>
       ))}
     </div>
@@ -217,7 +220,7 @@ function Idiom({ expressions }: { expressions: Expression[] }) {
 function Credit({ lines }: { lines?: string[] }) {
   if (lines) {
     return (
-      <div className="qv-dict-credit" data-testid="dictionary-credit">
+      <div className={cx('qv-dict-credit')} data-testid="dictionary-credit">
         {lines.map((l, i) => (
           <div key={i}>{l}</div>
         ))}
@@ -225,10 +228,10 @@ function Credit({ lines }: { lines?: string[] }) {
     );
   }
   return (
-    <div className="qv-dict-credit" data-testid="dictionary-credit">
+    <div className={cx('qv-dict-credit')} data-testid="dictionary-credit">
       <div>Hentet fra Den Danske Ordbog</div>
       <div>udgivet af</div>
-      <img src={assetUrl(PUBLISHER_LOGO)} alt="" className="qv-dict-logo" />
+      <img src={assetUrl(PUBLISHER_LOGO)} alt="" className={cx('qv-dict-logo')} />
     </div>
   );
 }

@@ -15,7 +15,11 @@ import type { MoveResult } from '../game_screen_host.ts';
 import { StatefulMakeMoveContent } from './make_move_content.tsx';
 import type { DictionaryLookup } from './make_move_content_state.ts';
 import { difficultyOf, moveShareText, roundHeading, roundLabel, wordLine } from './make_move_round_texts.ts';
-import './make_move_content_round.css';
+import makeMoveContentRoundCss from './make_move_content_round.module.css';
+import makeMoveContentCss from './make_move_content.module.css';
+import { classes } from '../../../../platform/ui/css_classes.ts';
+
+const cx = classes(makeMoveContentRoundCss, makeMoveContentCss);
 
 export const SHARE_ICON = 'assets/img/drevan_export/share_primary.png';
 export const TURBO_IMAGE = 'assets/img/drevan_export/turbo.png';
@@ -41,15 +45,15 @@ const TABS: [Tab, string][] = [
 export function MakeMoveDialog({ result, lookUp }: { result: MoveResult; lookUp?: DictionaryLookup }) {
   const [tab, setTab] = useState<Tab>('round');
   return (
-    <div className="qv-move-result" data-testid="move-result-dialog">
-      <div className="qv-move-result-tabs" role="tablist">
+    <div className={cx('qv-move-result')} data-testid="move-result-dialog">
+      <div className={cx('qv-move-result-tabs')} role="tablist">
         {TABS.map(([t, label]) => (
           <button
             key={t}
             type="button"
             role="tab"
             aria-selected={tab === t}
-            className="qv-game-tab qv-move-result-tab"
+            className={cx('qv-game-tab qv-move-result-tab')}
             data-testid={`move-result-tab-${t}`}
             onClick={() => setTab(t)}
           >
@@ -57,7 +61,7 @@ export function MakeMoveDialog({ result, lookUp }: { result: MoveResult; lookUp?
           </button>
         ))}
       </div>
-      <div className="qv-move-result-body" role="tabpanel">
+      <div className={cx('qv-move-result-body')} role="tabpanel">
         {/* the dictionary view is made when its tab shows, and asks anew each time */}
         {tab === 'round' ? (
           <StatefulMakeMoveContentRound words={result.words} points={result.points} turnNumber={result.turnNumber} bingo={result.bingo} />
@@ -101,12 +105,12 @@ export function StatefulMakeMoveContentRound({ words, points, turnNumber, bingo 
     if ((await share(moveShareText(words, points, bingo, downloadPageAddress()))) === 'failed') banner.show({ title: SHARE_FAILED_TEXT });
   };
   return (
-    <div className="qv-round" data-testid="move-result-round">
-      <div className="qv-round-top">
-        <div className="qv-round-number" data-testid="round-number">{roundLabel(turnNumber)}</div>
+    <div className={cx('qv-round')} data-testid="move-result-round">
+      <div className={cx('qv-round-top')}>
+        <div className={cx('qv-round-number')} data-testid="round-number">{roundLabel(turnNumber)}</div>
         <button
           type="button"
-          className="qv-round-share"
+          className={cx('qv-round-share')}
           data-testid="round-share"
           onClick={() => void onShare()}
         >
@@ -114,34 +118,34 @@ export function StatefulMakeMoveContentRound({ words, points, turnNumber, bingo 
           <img src={assetUrl(SHARE_ICON)} alt="" width={22} height={22} />
         </button>
       </div>
-      <div className="qv-round-image">
+      <div className={cx('qv-round-image')}>
         {bingo ? (
           <img src={assetUrl(TURBO_IMAGE)} alt="" width={100} height={100} data-testid="round-turbo" />
         ) : (
           <FreshAnimation path={QuorvelConfig.successfulWordAnimatedGif} size={100} testId="round-success" />
         )}
       </div>
-      <div className="qv-round-words">
-        <div className="qv-round-heading" data-testid="round-heading">{roundHeading(words.size, bingo)}</div>
-        <div className="qv-round-line" data-testid="round-line">
+      <div className={cx('qv-round-words')}>
+        <div className={cx('qv-round-heading')} data-testid="round-heading">{roundHeading(words.size, bingo)}</div>
+        <div className={cx('qv-round-line')} data-testid="round-line">
           {wordLine(words)}
           {' til '}
-          <span className="qv-round-points">{points}p</span>
+          <span className={cx('qv-round-points')}>{points}p</span>
         </div>
       </div>
-      <div className="qv-round-scale" data-testid="round-difficulty" data-difficulty={d}>
-        <div className="qv-round-marker-row" style={{ paddingLeft: state.markerInset }}>
-          <div className="qv-round-marker-box" style={{ width: `${d}%` }}>
+      <div className={cx('qv-round-scale')} data-testid="round-difficulty" data-difficulty={d}>
+        <div className={cx('qv-round-marker-row')} style={{ paddingLeft: state.markerInset }}>
+          <div className={cx('qv-round-marker-box')} style={{ width: `${d}%` }}>
             <img src={assetUrl(MARKER_IMAGE)} alt="" width={10} height={10} />
           </div>
         </div>
-        <div className="qv-round-bar">
-          <div className="qv-round-bar-fill" style={{ backgroundImage: state.barGradient, clipPath: `inset(0 ${100 - d}% 0 0)` }} />
+        <div className={cx('qv-round-bar')}>
+          <div className={cx('qv-round-bar-fill')} style={{ backgroundImage: state.barGradient, clipPath: `inset(0 ${100 - d}% 0 0)` }} />
         </div>
-        <div className="qv-round-scale-labels">
-          <span className="qv-round-scale-end">Let</span>
-          <span className="qv-round-scale-name">Sværhedsgrad</span>
-          <span className="qv-round-scale-end">Svær</span>
+        <div className={cx('qv-round-scale-labels')}>
+          <span className={cx('qv-round-scale-end')}>Let</span>
+          <span className={cx('qv-round-scale-name')}>Sværhedsgrad</span>
+          <span className={cx('qv-round-scale-end')}>Svær</span>
         </div>
       </div>
     </div>

@@ -3,7 +3,10 @@ import type { NavigatorState } from '../../../../platform/ui/navigator.tsx';
 import { CustomDialog } from '../../../shared/customDialog.tsx';
 import { StatefulMakeMoveContent } from './make_move_content.tsx';
 import type { DictionaryLookup } from './make_move_content_state.ts';
-import './word_lookup_dialog.css';
+import wordLookupDialogCss from './word_lookup_dialog.module.css';
+import { classes } from '../../../../platform/ui/css_classes.ts';
+
+const cx = classes(wordLookupDialogCss);
 
 export interface WordLookupDialogOptions {
   /** Tests answer in the dictionary's place. */
@@ -19,7 +22,7 @@ export async function showWordLookupDialog(
   if (words.size === 0) return;
   await CustomDialog.show(
     nav,
-    <div className="qv-word-lookup" data-testid="word-lookup-dialog">
+    <div className={cx('qv-word-lookup')} data-testid="word-lookup-dialog">
       <StatefulMakeMoveContent words={words} lookUp={options.lookUp} />
     </div>,
   );

@@ -2,7 +2,10 @@
 // in a framed box each.
 import { assetUrl } from '../../../shared/assets.ts';
 import type { BonusKind } from '../board_squares.ts';
-import './game_tiles.css';
+import gameTilesCss from './game_tiles.module.css';
+import { classes } from '../../../../platform/ui/css_classes.ts';
+
+const cx = classes(gameTilesCss);
 
 export const bonusTileImages: Record<BonusKind, string> = {
   START: 'assets/img/bonus/PNG/bonus_START.png',
@@ -14,7 +17,7 @@ export const bonusTileImages: Record<BonusKind, string> = {
 
 function BonusTile({ kind }: { kind: BonusKind }) {
   return (
-    <div className="qv-bonus-tile" data-bonus={kind}>
+    <div className={cx('qv-bonus-tile')} data-bonus={kind}>
       <img src={assetUrl(bonusTileImages[kind])} alt="" draggable={false} />
     </div>
   );

@@ -4,7 +4,10 @@
 import type { ActiveGame } from '../../../models/active_game_model.ts';
 import { assetUrl } from '../../../shared/assets.ts';
 import { bonusOf, latestMoveSquares, type BonusKind } from '../board_squares.ts';
-import './game_tiles.css';
+import gameTilesCss from './game_tiles.module.css';
+import { classes } from '../../../../platform/ui/css_classes.ts';
+
+const cx = classes(gameTilesCss);
 
 const fileLetter = (letter: string) => {
   const lower = letter.toLowerCase();
@@ -46,18 +49,18 @@ export function smallBoardCells(game: ActiveGame): SmallBoardCell[] {
 }
 
 function Layer({ src, kind }: { src: string; kind: string }) {
-  return <img className={`qv-small-board-${kind}`} src={assetUrl(src)} alt="" draggable={false} data-src={src} />;
+  return <img className={cx(`qv-small-board-${kind}`)} src={assetUrl(src)} alt="" draggable={false} data-src={src} />;
 }
 
 export function GameBoard({ game }: { game: ActiveGame }) {
   return (
-    <div className="qv-small-board" data-testid="small-board" data-match-id={game.matchId}>
+    <div className={cx('qv-small-board')} data-testid="small-board" data-match-id={game.matchId}>
       {smallBoardCells(game).map((cell, square) => (
-        <div key={square} className="qv-small-board-cell" data-square={square}>
+        <div key={square} className={cx('qv-small-board-cell')} data-square={square}>
           {cell.bonus && <Layer src={cell.bonus} kind="bonus" />}
           {cell.letter && <Layer src={cell.letter} kind="letter" />}
           {cell.latest && <Layer src={cell.latest} kind="latest" />}
-          <div className="qv-small-board-frame" />
+          <div className={cx('qv-small-board-frame')} />
         </div>
       ))}
     </div>

@@ -3,7 +3,10 @@ import { useViewState } from '../../../../platform/ui/use_view_state.ts';
 import { QVStringsDK } from '../../../shared/strings.ts';
 import { _ExtendedStatsState, extendedStatsRows, type ExtendedStatsReader } from './extended_stats_state.ts';
 import { RatingChart } from './rating_chart.tsx';
-import './extended_stats.css';
+import extendedStatsCss from './extended_stats.module.css';
+import { classes } from '../../../../platform/ui/css_classes.ts';
+
+const cx = classes(extendedStatsCss);
 
 export { _ExtendedStatsState, _RatingData } from './extended_stats_state.ts';
 
@@ -18,21 +21,21 @@ export interface ExtendedStatsProps {
 export function ExtendedStats({ uid, elo, reader }: ExtendedStatsProps) {
   const state = useViewState(() => new _ExtendedStatsState(uid, reader));
   return (
-    <div className="qv-extended-stats" data-testid="extended-stats">
-      <div className="qv-extended-stats-rating" data-testid="extended-stats-rating">{`${QVStringsDK.rating}${elo}`}</div>
-      <div className="qv-extended-stats-chart">
+    <div className={cx('qv-extended-stats')} data-testid="extended-stats">
+      <div className={cx('qv-extended-stats-rating')} data-testid="extended-stats-rating">{`${QVStringsDK.rating}${elo}`}</div>
+      <div className={cx('qv-extended-stats-chart')}>
         <RatingChart data={state.data} />
       </div>
       {extendedStatsRows(state).map(([label, value]) => (
-        <div key={label} className="qv-extended-stats-row-box">
-          <div className="qv-extended-stats-row" data-testid="extended-stats-row">
-            <span className="qv-extended-stats-label">{label}</span>
-            {value !== undefined && <span className="qv-extended-stats-value">{value}</span>}
+        <div key={label} className={cx('qv-extended-stats-row-box')}>
+          <div className={cx('qv-extended-stats-row')} data-testid="extended-stats-row">
+            <span className={cx('qv-extended-stats-label')}>{label}</span>
+            {value !== undefined && <span className={cx('qv-extended-stats-value')}>{value}</span>}
           </div>
-          <hr className="qv-extended-stats-divider" />
+          <hr className={cx('qv-extended-stats-divider')} />
         </div>
       ))}
-      <div className="qv-extended-stats-end" />
+      <div className={cx('qv-extended-stats-end')} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
-// The rating history as a line over time: one labelled point per rating change, days on the
-// x axis in Danish, no tooltips (nothing here needs a hover).
+// The rating history as a line over the days: one labelled point per rating change, days on
+// the x axis in Danish, no tooltips (nothing here needs a hover).
 import { CategoryScale, Chart as ChartJS, LineController, LineElement, LinearScale, PointElement, TimeScale, type ChartOptions } from 'chart.js';
 import 'chartjs-adapter-date-fns';
 import ChartDataLabels from 'chartjs-plugin-datalabels';
@@ -7,6 +7,10 @@ import { addDays, startOfDay } from 'date-fns';
 import { da } from 'date-fns/locale';
 import { Line } from 'react-chartjs-2';
 import type { _RatingData } from './extended_stats_state.ts';
+import extendedStatsCss from './extended_stats.module.css';
+import { classes } from '../../../../platform/ui/css_classes.ts';
+
+const cx = classes(extendedStatsCss);
 
 ChartJS.register(LineController, LineElement, PointElement, LinearScale, TimeScale, CategoryScale);
 
@@ -21,6 +25,25 @@ export function dayRange(times: readonly number[]): { min: number; max: number }
   const dayStart = startOfDay(Math.min(...times)).getTime();
   const nextDay = addDays(dayStart, 1).getTime();
   return Math.max(...times) < nextDay ? { min: dayStart, max: nextDay } : undefined;
+}
+
+/**
+ * Each point's place on the day axis: the points of one day spread evenly over that day, in
+ * their order, so that a day of many games draws a line with readable labels rather than a
+ * vertical stroke (the axis shows days, not hours).
+ */
+export function spreadByDay(times: readonly number[]): number[] {
+  const days = new Map<number, number[]>();
+  times.forEach((t, i) => {
+    const day = startOfDay(t).getTime();
+    days.set(day, [...(days.get(day) ?? []), i]);
+  });
+  const out = new Array<number>(times.length);
+  for (const [day, indexes] of days) {
+    const length = addDays(day, 1).getTime() - day;
+    indexes.forEach((i, k) => (out[i] = day + ((k + 0.5) / indexes.length) * length));
+  }
+  return out;
 }
 
 function chartOptions(range: { min: number; max: number } | undefined): ChartOptions<'line'> {
@@ -63,9 +86,10 @@ function chartOptions(range: { min: number; max: number } | undefined): ChartOpt
 }
 
 export function RatingChart({ data }: { data: readonly _RatingData[] }) {
-  const points = data.map((d) => ({ x: d.time.getTime(), y: d.elo }));
+  const xs = spreadByDay(data.map((d) => d.time.getTime()));
+  const points = data.map((d, i) => ({ x: xs[i], y: d.elo }));
   return (
-    <div className="qv-rating-chart" data-testid="rating-chart" data-points={points.length}>
+    <div className={cx('qv-rating-chart')} data-testid="rating-chart" data-points={points.length}>
       <Line
         options={chartOptions(dayRange(points.map((p) => p.x)))}
         plugins={[ChartDataLabels]}

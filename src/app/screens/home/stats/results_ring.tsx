@@ -2,6 +2,10 @@
 import { ArcElement, Chart as ChartJS, DoughnutController, type ChartOptions } from 'chart.js';
 import { Doughnut } from 'react-chartjs-2';
 import type { RingSegments } from './stats_state.ts';
+import statsCss from './stats.module.css';
+import { classes } from '../../../../platform/ui/css_classes.ts';
+
+const cx = classes(statsCss);
 
 ChartJS.register(DoughnutController, ArcElement);
 
@@ -23,7 +27,7 @@ export function ResultsRing({ segments, size }: { segments: RingSegments; size: 
   };
   return (
     <div
-      className="qv-results-ring"
+      className={cx('qv-results-ring')}
       data-testid="results-ring"
       data-segments={segments.values.join(':')}
       style={{ width: size, height: size }}

@@ -9,7 +9,10 @@ import { useScreenSize } from '../../../shared/styles.ts';
 import { ExtendedStats } from './extended_stats.tsx';
 import { ResultsRing } from './results_ring.tsx';
 import { _StatsState, ringSegments, statsRows, type StatsTab } from './stats_state.ts';
-import './stats.css';
+import statsCss from './stats.module.css';
+import { classes } from '../../../../platform/ui/css_classes.ts';
+
+const cx = classes(statsCss);
 
 export { _StatsState } from './stats_state.ts';
 
@@ -22,23 +25,23 @@ const TABS: [StatsTab, string][] = [
 function General({ state }: { state: _StatsState }) {
   const { width } = useScreenSize();
   return (
-    <div className="qv-stats-general" data-testid="stats-general">
+    <div className={cx('qv-stats-general')} data-testid="stats-general">
       <ResultsRing segments={ringSegments(state)} size={Math.round(width * 0.6)} />
-      <div className="qv-stats-history">
-        <h2 className="qv-stats-title">Spilhistorik</h2>
+      <div className={cx('qv-stats-history')}>
+        <h2 className={cx('qv-stats-title')}>Spilhistorik</h2>
         {statsRows(state).map(([label, value, color]) => (
-          <div key={label} className="qv-stats-row-box">
-            <div className="qv-stats-row" data-testid="stats-row">
-              <span className="qv-stats-label" style={{ color }}>
+          <div key={label} className={cx('qv-stats-row-box')}>
+            <div className={cx('qv-stats-row')} data-testid="stats-row">
+              <span className={cx('qv-stats-label')} style={{ color }}>
                 {label}
               </span>
-              <span className="qv-stats-value">{value}</span>
+              <span className={cx('qv-stats-value')}>{value}</span>
             </div>
-            <hr className="qv-stats-divider" />
+            <hr className={cx('qv-stats-divider')} />
           </div>
         ))}
       </div>
-      <div className="qv-stats-end" />
+      <div className={cx('qv-stats-end')} />
     </div>
   );
 }
@@ -51,14 +54,14 @@ export function Stats() {
   }, [state, user]);
   return (
     <SectionsPage testId="stats-page" lang="da" bar={<CloseAppBar title="Statistik" image={assetUrl(STATS_ICON)} />}>
-      <div className="qv-stats-tabs" role="tablist">
+      <div className={cx('qv-stats-tabs')} role="tablist">
         {TABS.map(([tab, label]) => (
           <button
             key={tab}
             type="button"
             role="tab"
             aria-selected={state.tab === tab}
-            className="qv-stats-tab"
+            className={cx('qv-stats-tab')}
             data-testid={`stats-tab-${tab}`}
             onClick={() => state.selectTab(tab)}
           >
@@ -66,7 +69,7 @@ export function Stats() {
           </button>
         ))}
       </div>
-      <div className="qv-stats-body" role="tabpanel" data-testid={`stats-panel-${state.tab}`}>
+      <div className={cx('qv-stats-body')} role="tabpanel" data-testid={`stats-panel-${state.tab}`}>
         {state.tab === 'general' ? (
           <General state={state} />
         ) : (
