@@ -7,6 +7,7 @@ import type { Caller } from '../docstore/engine.ts';
 import { dealNewGame } from '../../shared/game/tiles.ts';
 import { ATTEMPTS_PER_TURN, MATCH_COUNT_PATH, TURN_MILLIS, gamePath } from '../../shared/game/turn.ts';
 import { argsObject, callerUid, idArg, refused, type GameServer } from './context.ts';
+import { serialized } from './lock.ts';
 
 type Source = 'pendingGames' | 'searchGames';
 
@@ -22,7 +23,9 @@ export const createGame = (gs: GameServer, source: Source) => async (caller: Cal
   const sourceRef = db.doc(`${source}/${matchId}`);
   const gameRef = db.doc(gamePath(matchId));
   const countRef = db.doc(MATCH_COUNT_PATH);
-  return db.runTransaction(async (tx) => {
+  // every start counts up the one match counter: run at once, their transactions would keep
+  // invalidating each other until they give up, so starts take their turn in this process
+  return serialized(MATCH_COUNT_PATH, () => db.runTransaction(async (tx) => {
     const src = (await tx.get(sourceRef)).data();
     if (src === undefined) throw refused(`${source}/${matchId} is gone`);
     let players: [string, string];
@@ -74,5 +77,5 @@ export const createGame = (gs: GameServer, source: Source) => async (caller: Cal
     });
     tx.delete(sourceRef);
     return { matchNumber, player1Id };
-  });
+  }));
 };

@@ -1,5 +1,5 @@
 // The server's own decisions: time-up ends nobody asked for, blanks that stay worth 0, the
-// fairness of its dice, and its copy of the word list.
+// fairness of its dice, its copy of the word list, and games that start at the same time.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Timestamp, type DocumentData, type Firestore } from '../../platform/firestore/index.ts';
 import { createTestStore, type TestStore } from '../docstore/testing.ts';
@@ -167,5 +167,26 @@ describe('the server\'s word list', () => {
   test('is the app\'s: a word is valid on the server exactly when the game screen finds it', async () => {
     const words = await serverWords(projectRoot);
     for (const [word, valid] of [['hus', true], ['HUS', true], ['DE ', true], ['cab', false], ['', false]] as const) expect(words.isValid(word)).toBe(valid);
+  });
+});
+
+describe('games started at once', () => {
+  beforeEach(() => open());
+
+  test.each([
+    ['invitations accepted', 'pendingGames', GAME_OPS.acceptInvitation],
+    ['search entries taken', 'searchGames', GAME_OPS.takeSearchEntry],
+  ] as const)('%s together all start, each with its own match number', async (_, source, op) => {
+    const pairs = 24;
+    for (let i = 0; i < pairs; i++) {
+      await admin.doc(`users/s${i}`).set({ uid: `s${i}`, elo: 1000 });
+      await admin.doc(`users/r${i}`).set({ uid: `r${i}`, elo: 1000 });
+      await admin.doc(`${source}/m${i}`).set(source === 'pendingGames' ? { senderId: `s${i}`, receiverId: `r${i}` } : { uid: `s${i}` });
+    }
+    const started = await Promise.allSettled(Array.from({ length: pairs }, (_, i) => store.as(`r${i}`).call(op, { matchId: `m${i}` })));
+    expect(started.filter((r) => r.status === 'rejected')).toEqual([]);
+    const numbers = (await admin.collection('games').get()).docs.map((d) => d.get('matchNumber') as number);
+    expect(numbers.sort((a, b) => a - b)).toEqual(Array.from({ length: pairs }, (_, i) => i + 1));
+    expect((await admin.doc('matchCount/count').get()).get('count')).toBe(pairs);
   });
 });
