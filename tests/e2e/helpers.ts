@@ -477,6 +477,7 @@ export async function settledBox(locator: Locator): Promise<{ x: number; y: numb
 /** What the tests use of a service worker's global scope (the DOM types do not describe it). */
 interface WorkerScope {
   registration: { getNotifications(): Promise<{ title: string; body: string }[]> };
+  clients: { matchAll(o: { type: string; includeUncontrolled: boolean }): Promise<unknown[]> };
   dispatchEvent(e: Event): boolean;
   NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
 }
@@ -484,6 +485,11 @@ interface WorkerScope {
 /** The notifications the worker shows, as "title: body". */
 export function shownNotifications(worker: Worker): Promise<string[]> {
   return worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => `${n.title}: ${n.body}`));
+}
+
+/** The app's windows the worker still counts, visible or not: a closed page leaves its list late on a busy machine. */
+export function windowClients(worker: Worker): Promise<number> {
+  return worker.evaluate(async () => (await (self as unknown as WorkerScope).clients.matchAll({ type: 'window', includeUncontrolled: true })).length);
 }
 
 /** A tap on the worker's first notification, as the phone reports it to the worker. */
