@@ -245,7 +245,10 @@ function digitUnderBubble(page: Page, sq: number) {
   }, square(sq));
 }
 
-/** The pairs of the game app bar's parts whose boxes overlap, with by how much (x, y). */
+/**
+ * The pairs of the game app bar's parts whose boxes overlap, with by how much (x, y): a picture
+ * must keep clear of the buttons at the ends and of its own name and points.
+ */
 function appBarOverlaps(page: Page) {
   return page.getByTestId('game-app-bar').evaluate((bar) => {
     const box = (el: Element | null, what: string) => {
@@ -259,7 +262,7 @@ function appBarOverlaps(page: Page) {
       points: box(side(`player-tile-${who}`)?.querySelector('[data-testid=player-points]') ?? null, `${who} points`),
     }));
     const back = box(side('app-bar-back'), 'back button');
-    const chat = box(side('chat-button')?.querySelector('img') ?? null, 'chat icon');
+    const chat = box(side('chat-button'), 'chat button');
     const pairs = [
       [parts[0].picture, back], [parts[0].picture, parts[0].name], [parts[0].picture, parts[0].points],
       [parts[1].picture, chat], [parts[1].picture, parts[1].name], [parts[1].picture, parts[1].points],
