@@ -8,17 +8,6 @@ import { describe, expect, test } from 'vitest';
 
 const root = join(import.meta.dirname, '..', '..');
 const THEME = 'src/app/shared/global.css';
-/**
- * Sheets still global while the board and home screens are being reworked elsewhere; each
- * leaves this list when it becomes a module (the last test below says when one has).
- */
-const STILL_GLOBAL = [
-  'src/app/screens/game/game.css',
-  'src/app/screens/home/home.css',
-  'src/app/screens/home/app_bar.css',
-  'src/app/screens/home/new_game.css',
-  'src/app/screens/home/comments.css',
-];
 
 function sheets(dir = join(root, 'src')): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -46,7 +35,7 @@ const hasClass = (selector: string) => /\.-?[_a-zA-Z]/.test(selector.replace(/\[
 describe('style sheets', () => {
   const all = sheets();
   const modules = all.filter((s) => s.endsWith('.module.css'));
-  const plain = all.filter((s) => !s.endsWith('.module.css') && s !== THEME && !STILL_GLOBAL.includes(s));
+  const plain = all.filter((s) => !s.endsWith('.module.css') && s !== THEME);
 
   test('a sheet besides the theme has no global class selector', () => {
     expect(modules.length).toBeGreaterThan(0);
@@ -57,28 +46,21 @@ describe('style sheets', () => {
     expect(global).toEqual([]);
   });
 
-  test('no sheet besides the ones still global needs !important', () => {
+  test('no sheet needs !important', () => {
     const important: string[] = [];
     for (const s of [THEME, ...modules, ...plain]) parse(s).walkDecls((d) => void (d.important && important.push(`${s}: ${d.prop}`)));
     expect(important).toEqual([]);
   });
 
   // A global rule for a class that has become a module's reaches nothing any more.
-  test('the theme and the still-global sheets name no class that a module defines', () => {
+  test('the theme names no class that a module defines', () => {
     const classesOf = (sheet: string) => new Set(selectors(sheet).flatMap((sel) => [...sel.replace(/\[[^\]]*\]/g, '').matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((m) => m[1])));
     const own = new Set(modules.flatMap((m) => [...classesOf(m)]));
-    // home.css keeps a rule for the list of games until it becomes a module (the list's size now
-    // lives in active_games.module.css)
-    const known = ['src/app/screens/home/home.css: .qv-refresh-list'];
-    expect([THEME, ...STILL_GLOBAL].flatMap((s) => [...classesOf(s)].filter((c) => own.has(c)).map((c) => `${s}: .${c}`))).toEqual(known);
+    expect([...classesOf(THEME)].filter((c) => own.has(c)).map((c) => `${THEME}: .${c}`)).toEqual([]);
   });
 
   test('the check itself tells a class selector from an attribute, a string or a pseudo-class', () => {
     expect(['.qv-row', 'div.qv-row', ':is(.qv-a) b', 'a:not(.x)'].map(hasClass)).toEqual([true, true, true, true]);
     expect(["[data-x='a.b'] span", '[aria-busy=true]', 'button:focus-visible', 'html, body', '#root'].map(hasClass)).toEqual([false, false, false, false, false]);
-  });
-
-  test('each sheet on the list of still-global ones is still a global sheet', () => {
-    expect(STILL_GLOBAL.filter((s) => !all.includes(s))).toEqual([]);
   });
 });

@@ -75,7 +75,8 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
 
   const auth = openAuth(config);
   app.addHook('onClose', async () => auth.close());
-  await registerAuth(app, auth, { publicUrl: config.publicUrl });
+  const distDir = opts.distDir ?? join(projectRoot, 'dist');
+  await registerAuth(app, auth, { publicUrl: config.publicUrl, distDir });
 
   // The store's connections take their uid from a live session only.
   // the rules may ask for the caller's own e-mail address and provider picture
@@ -125,7 +126,6 @@ export async function createServer(config: Config, opts: ServerOptions = {}): Pr
       setHeaders: cacheHeaders(),
     });
   }
-  const distDir = opts.distDir ?? join(projectRoot, 'dist');
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, {
       root: distDir,

@@ -247,6 +247,37 @@ describe('the fields and the keyboard', () => {
     await ctx.close();
   });
 
+  test.each([390, 320])('at %i wide the page of the reset link looks like the app: its font, logo and outlined fields, and a way back to the app', async (width) => {
+    const ctx = await phone();
+    const page = await ctx.newPage();
+    await page.setViewportSize({ width, height: 844 });
+    await page.goto(`${server.url}/auth/reset#token=ikke-et-rigtigt`);
+    await page.locator('#pw').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await blur(page);
+    await shot(page, `reset-page-${width}`);
+
+    const logo = page.getByRole('img', { name: 'Quorvel' });
+    expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const box = (await logo.boundingBox())!;
+    expect(box.width).toBeGreaterThan(0);
+    expect(box.x >= 0 && box.x + box.width <= width).toBe(true);
+    // the letters come from the app's own font files
+    expect(await page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Nunito' && f.status === 'loaded').map((f) => f.weight).sort())).toEqual(['400', '700']);
+    expect(await page.locator('h1').evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Nunito/);
+    for (const id of ['#pw', '#pw2']) {
+      expect(await fieldFrame(page.locator(id))).toEqual({ sides: OUTLINE, radius: '4px', framedAround: 0 });
+      // white letters on the dark page, never on a white field
+      expect(await page.locator(id).evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual(['rgba(0, 0, 0, 0)', 'rgb(255, 255, 255)']);
+    }
+    const back = page.getByRole('link', { name: 'Tilbage til Quorvel' });
+    expect(await back.getAttribute('href')).toBe('/');
+    await back.click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await tid(page, 'sign-up').waitFor();
+    await ctx.close();
+  });
+
   // 544 of 844 and 308 of 568 are left above a phone's keyboard
   test.each([
     [390, 844, 544],

@@ -181,7 +181,7 @@ describe('the finished games', () => {
     await a.page.getByTestId('activity-card').first().waitFor();
     expect(await a.page.getByTestId('activities-title').textContent()).toBe('Afsluttede spil');
     // the bar of the list itself, not of what the cards hold
-    const list = a.page.getByTestId('user-activities').locator('header.qv-bar');
+    const list = a.page.getByTestId('user-activities').locator('header[class*="qv-bar_"]');
     expect(await list.getByTestId('app-bar-back').count()).toBe(0);
     expect(await list.getByTestId('app-bar-close').count()).toBe(1);
     const cards = a.page.getByTestId('activity-card');
@@ -236,7 +236,7 @@ describe('the finished games', () => {
     const a = await phoneOf(ann);
     await openFromHome(a.page, 'user_activities_fullscreen');
     // the bar of the list itself, not of what the cards hold: opened from the menu it closes
-    const list = a.page.getByTestId('user-activities').locator('header.qv-bar');
+    const list = a.page.getByTestId('user-activities').locator('header[class*="qv-bar_"]');
     expect(await list.getByTestId('app-bar-close').count()).toBe(1);
     await a.page.locator('[data-match="done-lost"] [data-testid="activity-board"]').click();
     await a.page.getByTestId('finished-right').getByTestId('finished-play').click();

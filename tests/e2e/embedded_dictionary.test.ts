@@ -98,7 +98,7 @@ describe('explanations from the embedded dictionary', () => {
     await p.tapBesideDialog();
 
     // a tap on one of the word's tiles, now on the board
-    await p.page.locator(`.qv-cell[data-square="${move!.tiles[0].square}"]`).tap();
+    await p.page.locator(`[class*="qv-cell_"][data-square="${move!.tiles[0].square}"]`).tap();
     const dialog = p.page.getByTestId('word-lookup-dialog');
     await dialog.waitFor();
     await dialog.getByTestId('dictionary-page').first().waitFor();

@@ -181,7 +181,7 @@ async function centre(page: Page, selector: string): Promise<P> {
 }
 
 const hand = async (page: Page) => page.locator('[data-testid^=hand-slot-]').evaluateAll((els) => els.map((e) => e.getAttribute('data-letter') ?? ''));
-const square = (s: number) => `.qv-cell[data-square="${s}"]`;
+const square = (s: number) => `[class*="qv-cell_"][data-square="${s}"]`;
 const status = (page: Page) => page.getByTestId('status-line').innerText();
 
 async function handToBoard(phone: Phone, slot: number, sq: number) {
@@ -208,7 +208,7 @@ const letterSlots = async (page: Page) => (await hand(page)).flatMap((l, i) => (
 /** "Ryd", and the tiles are back in the hand. */
 async function clearBoard(page: Page, when = '') {
   await page.getByTestId('clear').tap();
-  await expect.poll(() => page.locator('.qv-cell[data-letter]').count(), { message: `"Ryd" ${when}` }).toBe(0);
+  await expect.poll(() => page.locator('[class*="qv-cell_"][data-letter]').count(), { message: `"Ryd" ${when}` }).toBe(0);
 }
 
 /**
@@ -245,6 +245,37 @@ function digitUnderBubble(page: Page, sq: number) {
   }, square(sq));
 }
 
+/**
+ * The pairs of the game app bar's parts whose boxes overlap, with by how much (x, y): a picture
+ * must keep clear of the buttons at the ends and of its own name and points.
+ */
+function appBarOverlaps(page: Page) {
+  return page.getByTestId('game-app-bar').evaluate((bar) => {
+    const box = (el: Element | null, what: string) => {
+      if (!el) throw new Error(`no ${what} in the app bar`);
+      return { what, r: el.getBoundingClientRect() };
+    };
+    const side = (id: string) => bar.querySelector(`[data-testid=${id}]`);
+    const parts = ['own', 'opponent'].map((who) => ({
+      picture: box(side(`player-tile-${who}`)?.querySelector('[data-testid=avatar-image]') ?? null, `${who} picture`),
+      name: box(side(`player-tile-${who}`)?.querySelector('[data-testid=player-name]') ?? null, `${who} name`),
+      points: box(side(`player-tile-${who}`)?.querySelector('[data-testid=player-points]') ?? null, `${who} points`),
+    }));
+    const back = box(side('app-bar-back'), 'back button');
+    const chat = box(side('chat-button'), 'chat button');
+    const pairs = [
+      [parts[0].picture, back], [parts[0].picture, parts[0].name], [parts[0].picture, parts[0].points],
+      [parts[1].picture, chat], [parts[1].picture, parts[1].name], [parts[1].picture, parts[1].points],
+      [parts[0].picture, parts[1].picture],
+    ];
+    return pairs.flatMap(([a, b]) => {
+      const x = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+      const y = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+      return x > 0.5 && y > 0.5 ? [`${a.what} / ${b.what}: ${x.toFixed(1)} × ${y.toFixed(1)}`] : [];
+    });
+  });
+}
+
 describe('two players on the game screen', () => {
   let s: Phone;
   let o: Phone;
@@ -265,6 +296,10 @@ describe('two players on the game screen', () => {
     expect(await o.page.getByTestId('main-button').getAttribute('data-my-turn')).toBe('false');
     await shot(s.page, 'game-start-390');
     await shot(o.page, 'game-start-320');
+    for (const [phone, width] of [[s, 390], [o, 320]] as const) {
+      await phone.page.getByTestId('game-app-bar').screenshot({ path: screenshotPath(`game-app-bar-${width}`) });
+      expect(await appBarOverlaps(phone.page), `at ${width} wide`).toEqual([]);
+    }
   });
 
   test('the opponent\'s main button only says it is not their turn', async () => {
@@ -290,7 +325,7 @@ describe('two players on the game screen', () => {
     await s.page.getByTestId('game-message-ok').tap();
     await s.page.getByTestId('clear').tap();
     await expect.poll(async () => [...(await hand(s.page))].sort()).toEqual([...before].sort());
-    expect(await s.page.locator('.qv-cell[data-letter]').count()).toBe(0);
+    expect(await s.page.locator('[class*="qv-cell_"][data-letter]').count()).toBe(0);
 
     // Let go beside every target: the tile is back in its own slot.
     const back = await hand(s.page);
@@ -307,7 +342,7 @@ describe('two players on the game screen', () => {
     // The finger goes straight from the drop to the button, as a quick hand does.
     await s.touch.tap(clear);
     await expect.poll(() => hand(s.page)).toEqual(before);
-    expect(await s.page.locator('.qv-cell[data-letter]').count()).toBe(0);
+    expect(await s.page.locator('[class*="qv-cell_"][data-letter]').count()).toBe(0);
   });
 
   test.each([390, 320])('at %i wide a tile lands on the square under the finger wherever on the tile it was grabbed, at every zoom and pan; that square is marked while dragging', async (width) => {
@@ -339,7 +374,7 @@ describe('two players on the game screen', () => {
         await touch.drag([hx + dx, hy + dy], await centre(page, square(target)));
         await expect.poll(() => marked(page), { message: `${name}, grabbed at ${dx},${dy}: the marked square` }).toEqual([`board-${target}`]);
         await touch.restAndLift();
-        await expect.poll(() => page.locator('.qv-cell[data-letter]').evaluateAll((els) => els.map((e) => e.getAttribute('data-square'))), { message: `${name}, grabbed at ${dx},${dy}: where it landed` }).toEqual([String(target)]);
+        await expect.poll(() => page.locator('[class*="qv-cell_"][data-letter]').evaluateAll((els) => els.map((e) => e.getAttribute('data-square'))), { message: `${name}, grabbed at ${dx},${dy}: where it landed` }).toEqual([String(target)]);
         expect(await page.locator(square(target)).getAttribute('data-letter')).toBe(letter);
         expect(await marked(page)).toEqual([]);
         await clearBoard(page, `${name}, grabbed at ${dx},${dy}`);
@@ -391,7 +426,7 @@ describe('two players on the game screen', () => {
         const [slot] = await letterSlots(s.page);
         await s.touch.drag(await centre(s.page, `[data-testid=hand-slot-${slot}]`), await centre(s.page, square(target)), 40);
         await s.touch.liftAfter(60);
-        await expect.poll(() => s.page.locator('.qv-cell[data-letter]').evaluateAll((els) => els.map((e) => e.getAttribute('data-square')))).toEqual([String(target)]);
+        await expect.poll(() => s.page.locator('[class*="qv-cell_"][data-letter]').evaluateAll((els) => els.map((e) => e.getAttribute('data-square')))).toEqual([String(target)]);
         // lifted in motion: the browser spends the next tap on stopping the fling
         await s.touch.tap(await centre(s.page, '[data-testid=status-line]'));
         await clearBoard(s.page);

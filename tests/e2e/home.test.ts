@@ -276,7 +276,7 @@ describe('by touch', () => {
     await touch.tap([box.x + box.width / 2, box.y + box.height / 2]);
     const drawer = page.getByTestId('home-drawer');
     await drawer.waitFor();
-    expect(await drawer.locator('.qv-drawer-name').textContent()).toBe('Eva');
+    expect(await drawer.locator('[class*="qv-drawer-name_"]').textContent()).toBe('Eva');
     await shot(page, `new-game-drawer-${w}`);
     await drawer.getByTestId('drawer-entry-top25').tap();
     const opened = routePage(page, 'Top25');
@@ -299,8 +299,8 @@ describe('the menu and the ranking', () => {
     await page.getByTestId('home-menu').click();
     const drawer = page.getByTestId('home-drawer');
     await drawer.waitFor();
-    expect(await drawer.locator('.qv-drawer-name').textContent()).toBe('Ann Ærø');
-    expect(await drawer.locator('.qv-drawer-entry').allTextContents()).toEqual([
+    expect(await drawer.locator('[class*="qv-drawer-name_"]').textContent()).toBe('Ann Ærø');
+    expect(await drawer.locator('[class*="qv-drawer-entry_"]').allTextContents()).toEqual([
       'Venner', 'Top 25', 'Trofæer', 'Statistik', 'Del spillet', 'Afsluttede spil', 'Spilleregler', 'Indstillinger',
     ]);
     await shot(page, 'home-drawer-390');
@@ -358,8 +358,8 @@ describe('the menu and the ranking', () => {
     await page.getByTestId('home-tab-ranking').click();
     const rows = page.getByTestId('ranking-row');
     await expect.poll(() => rows.count()).toBe(2);
-    expect(await rows.locator('.qv-ranking-name').allTextContents()).toEqual(['Bob Øster', 'Ann Ærø']);
-    expect(await rows.locator('.qv-ranking-rating').allTextContents()).toEqual([`Rating: ${bobElo}`, `Rating: ${annElo}`]);
+    expect(await rows.locator('[class*="qv-ranking-name_"]').allTextContents()).toEqual(['Bob Øster', 'Ann Ærø']);
+    expect(await rows.locator('[class*="qv-ranking-rating_"]').allTextContents()).toEqual([`Rating: ${bobElo}`, `Rating: ${annElo}`]);
     expect(await rows.nth(1).getAttribute('class')).toContain('qv-ranking-row-own');
     await shot(page, 'home-ranking-390');
     await page.setViewportSize({ width: 320, height: 640 });

@@ -203,7 +203,7 @@ describe('two newcomers', () => {
       if (move) {
         await playAndSee(p, move, away);
         const blank = move.tiles.find((t) => t.blank)!;
-        expect(await p.page.locator(`.qv-cell[data-square="${blank.square}"] img`).getAttribute('data-src')).toContain('letters_with_zero_score');
+        expect(await p.page.locator(`[class*="qv-cell_"][data-square="${blank.square}"] img`).getAttribute('data-src')).toContain('letters_with_zero_score');
         blankPlayed = true;
         return;
       }
@@ -312,11 +312,11 @@ describe('two newcomers', () => {
       await p.page.getByTestId('home-tab-ranking').tap();
       const rows = p.page.getByTestId('ranking-row');
       if (tie) {
-        await expect.poll(() => rows.locator('.qv-ranking-rating').allTextContents()).toEqual(['Rating: 1000', 'Rating: 1000']);
+        await expect.poll(() => rows.locator('[class*="qv-ranking-rating_"]').allTextContents()).toEqual(['Rating: 1000', 'Rating: 1000']);
         continue;
       }
-      await expect.poll(() => rows.locator('.qv-ranking-name').allTextContents()).toEqual([winner.who.name, loser.who.name]);
-      expect(await rows.locator('.qv-ranking-rating').allTextContents()).toEqual(['Rating: 1016', 'Rating: 984']);
+      await expect.poll(() => rows.locator('[class*="qv-ranking-name_"]').allTextContents()).toEqual([winner.who.name, loser.who.name]);
+      expect(await rows.locator('[class*="qv-ranking-rating_"]').allTextContents()).toEqual(['Rating: 1016', 'Rating: 984']);
     }
     await winner.shot('ranking');
 

@@ -147,7 +147,7 @@ export class Phone {
 
   /** The committed board as the phone shows it. */
   async board(): Promise<Map<number, string>> {
-    const cells = await this.page.locator('.qv-cell[data-letter]').evaluateAll((els) => els.map((e) => [Number(e.getAttribute('data-square')), e.getAttribute('data-letter')!] as const));
+    const cells = await this.page.locator('[class*="qv-cell_"][data-letter]').evaluateAll((els) => els.map((e) => [Number(e.getAttribute('data-square')), e.getAttribute('data-letter')!] as const));
     return new Map(cells);
   }
 
@@ -169,12 +169,12 @@ export class Phone {
   }
 
   private cell(square: number) {
-    return this.page.locator(`.qv-cell[data-square="${square}"]`);
+    return this.page.locator(`[class*="qv-cell_"][data-square="${square}"]`);
   }
 
   async lay(tiles: PlannedTile[]): Promise<void> {
     for (const t of tiles) {
-      await this.touch.place(await this.centre(`[data-testid=hand-slot-${t.slot}]`), await this.centre(`.qv-cell[data-square="${t.square}"]`));
+      await this.touch.place(await this.centre(`[data-testid=hand-slot-${t.slot}]`), await this.centre(`[class*="qv-cell_"][data-square="${t.square}"]`));
       if (t.blank) {
         await this.page.getByTestId('pick-letter-dialog').waitFor();
         await this.page.getByTestId(`pick-${t.letter}`).tap();

@@ -4,7 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { AuthFailure } from './errors.ts';
 import type { AuthServer } from './service.ts';
 import type { Provider } from './store.ts';
-import { resetPageHeaders, resetPageHtml, resetPageScript } from './reset_page.ts';
+import { appFonts, resetPageHeaders, resetPageHtml, resetPageScript } from './reset_page.ts';
 import { registerProviderCallback } from './provider_callback.ts';
 
 const EMAIL_MAX = 320;
@@ -37,6 +37,8 @@ function fields(body: unknown, shape: FieldSpec): Record<string, string | undefi
 export interface AuthRouteOptions {
   /** the address that players reach the server under; else the server's own address */
   publicUrl?: string;
+  /** the built app, whose font files the reset page uses */
+  distDir?: string;
 }
 
 export async function registerAuth(app: FastifyInstance, auth: AuthServer, opts: AuthRouteOptions = {}): Promise<void> {
@@ -134,7 +136,8 @@ export async function registerAuth(app: FastifyInstance, auth: AuthServer, opts:
     });
   });
 
-  app.get('/auth/reset', async (_req, reply) => reply.headers(resetPageHeaders).type('text/html; charset=utf-8').send(resetPageHtml));
+  const resetPage = resetPageHtml(opts.distDir ? appFonts(opts.distDir) : []);
+  app.get('/auth/reset', async (_req, reply) => reply.headers(resetPageHeaders).type('text/html; charset=utf-8').send(resetPage));
   app.get('/auth/reset.js', async (_req, reply) =>
     reply.headers(resetPageHeaders).type('text/javascript; charset=utf-8').send(resetPageScript),
   );

@@ -17,7 +17,10 @@ import { GameScreenBoard } from './game_screen_board.tsx';
 import { GameScreenControls, StatusLine } from './game_screen_controls.tsx';
 import { _GameScreenState } from './game_screen_state.ts';
 import { useLift } from './game_tile_drag.tsx';
-import './game.css';
+import gameCss from './game.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(gameCss);
 
 export { _GameScreenState } from './game_screen_state.ts';
 export { _showGiveUpDialog } from './game_screen_state.ts';
@@ -52,22 +55,22 @@ export function GameScreen({ uid, matchId }: GameScreenProps) {
 
   const finished = state.game?.gameFinished === true;
   return (
-    <div className="qv-page qv-game-screen" data-testid="game-screen" data-match-id={matchId} data-loading={state.loading || undefined} data-my-turn={state.myTurn || undefined} data-finished={finished || undefined}>
+    <div className={cx('qv-page qv-game-screen')} data-testid="game-screen" data-match-id={matchId} data-loading={state.loading || undefined} data-my-turn={state.myTurn || undefined} data-finished={finished || undefined}>
       <GameAppBar state={state} uid={uid} matchId={matchId} friendList={friendList} chat={services.gameService} />
       {state.loading ? (
-        <div className="qv-game-body">
+        <div className={cx('qv-game-body')}>
           <Spinner />
         </div>
       ) : (
-        <div className="qv-game-body">
+        <div className={cx('qv-game-body')}>
           <DragArea>
-            <div className="qv-game-column">
+            <div className={cx('qv-game-column')}>
               <div style={{ height: 16, flex: 'none' }} />
               <GameScreenBoard state={state} lift={lift} screenWidth={width} />
               <GameScreenControls state={state} lift={lift} screenWidth={width} matchId={matchId} />
             </div>
           </DragArea>
-          {finished && <div className="qv-game-finished-layer" data-testid="finished-layer" />}
+          {finished && <div className={cx('qv-game-finished-layer')} data-testid="finished-layer" />}
           <StatusLine state={state} />
         </div>
       )}

@@ -11,6 +11,10 @@ import { viewFriendDialog } from '../friends/view_friend_profile.tsx';
 import { Icon } from './game_icons.tsx';
 import type { _GameScreenState } from './game_screen_state.ts';
 import { GamePlayerTile } from './game_screen_widgets/game_player_tile.tsx';
+import gameCss from './game.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(gameCss);
 
 /** The unread chat messages of the game addressed to `uid`. */
 export interface UnreadChat {
@@ -41,19 +45,19 @@ export function GameAppBar({ state, uid, matchId, friendList, chat }: {
   const nav = useNavigator();
   const unread = useUnreadCount(chat, matchId, state.myUid);
   return (
-    <div className="qv-game-app-bar" data-testid="game-app-bar">
-      <button type="button" className="qv-game-app-bar-back" data-testid="app-bar-back" aria-label="Tilbage" onClick={() => void nav.maybePop()}>
+    <div className={cx('qv-game-app-bar')} data-testid="game-app-bar">
+      <button type="button" className={cx('qv-game-app-bar-back')} data-testid="app-bar-back" aria-label="Tilbage" onClick={() => void nav.maybePop()}>
         <Icon name={isApple() ? 'chevronLeft' : 'back'} color="#fff" />
       </button>
-      <div className="qv-game-app-bar-title">
+      <div className={cx('qv-game-app-bar-title')}>
         {state.loading ? (
           <CustomText text="Henter spilinformation..." type={TextType.Caption} color={QVStyle.color(QVColor.White)} overflow="visible" testId="game-loading-title" />
         ) : (
-          <div className="qv-game-players">
-            <div className="qv-game-player">
+          <div className={cx('qv-game-players')}>
+            <div className={cx('qv-game-player')}>
               <GamePlayerTile uid={state.myUid} points={state.myPoints} rightSide={false} onTap={() => void viewFriendDialog(nav, state.myUid, friendList)} />
             </div>
-            <div className="qv-game-player">
+            <div className={cx('qv-game-player')}>
               <GamePlayerTile uid={state.opponentUid} points={state.opponentPoints} rightSide={true} onTap={() => void viewFriendDialog(nav, state.opponentUid, friendList)} />
             </div>
           </div>
@@ -61,14 +65,14 @@ export function GameAppBar({ state, uid, matchId, friendList, chat }: {
       </div>
       <button
         type="button"
-        className="qv-game-app-bar-chat"
+        className={cx('qv-game-app-bar-chat')}
         data-testid="chat-button"
         aria-label="Chat"
         onClick={() => void nav.pushNamed('game_chat', new GameArguments(matchId, uid))}
       >
         <img src={assetUrl('assets/img/misc/PNG/icon-chat@3x.png')} alt="" width={25} height={25} />
         {unread > 0 && (
-          <span className="qv-chat-badge" data-testid="chat-badge">
+          <span className={cx('qv-chat-badge')} data-testid="chat-badge">
             {unread}
           </span>
         )}

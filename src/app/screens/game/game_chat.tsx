@@ -10,11 +10,11 @@ import { assetUrl } from '../../shared/assets.ts';
 import { viewFriendDialog } from '../friends/view_friend_profile.tsx';
 import { MESSAGE_MAX, _CommentBoxState, chatTimeLabel, type ChatServices } from './game_chat_state.ts';
 import { useSeen } from './use_seen.ts';
-import '../home/app_bar.css';
 import gameChatCss from './game_chat.module.css';
+import appBarCss from '../home/app_bar.module.css';
 import { classes } from '../../../platform/ui/css_classes.ts';
 
-const cx = classes(gameChatCss);
+const cx = classes(gameChatCss, appBarCss);
 
 export { _CommentBoxState, chatTimeLabel, unreadChatCount, unreadChatCountFromAll } from './game_chat_state.ts';
 export { UnreadBadge } from './unread_badge.tsx';

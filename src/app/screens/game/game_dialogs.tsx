@@ -17,7 +17,10 @@ import { showGameFinishedDialog } from './game_screen_widgets/game_finished_dial
 import { showMakeMoveDialog } from './game_screen_widgets/make_move_content_round.tsx';
 import { showWordLookupDialog } from './game_screen_widgets/word_lookup_dialog.tsx';
 import { imageStringFromCharZero, PICK_LETTER_ROWS } from './tile_images.ts';
-import './game.css';
+import gameCss from './game.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(gameCss);
 
 // A browser keeps no decoded-image cache we can reach: a new address per eviction
 // makes the animation load, and so play, from its first frame.
@@ -31,9 +34,9 @@ const quarter = new Color(0x40ffffff);
 
 function DialogButton({ label, onPressed, dim, testId }: { label: string; onPressed: () => void; dim?: boolean; testId: string }) {
   return (
-    <div className="qv-game-dialog-button">
+    <div className={cx('qv-game-dialog-button')}>
       <StyledFlatButton onPressed={onPressed} height={50} color={dim ? quarter : undefined} testId={testId}>
-        <span className="qv-game-dialog-button-label">{label}</span>
+        <span className={cx('qv-game-dialog-button-label')}>{label}</span>
       </StyledFlatButton>
     </div>
   );
@@ -42,10 +45,10 @@ function DialogButton({ label, onPressed, dim, testId }: { label: string; onPres
 function MessageContent({ title, text }: { title: string; text: string }) {
   const nav = useNavigator();
   return (
-    <div className="qv-game-dialog" data-testid="game-message-dialog">
+    <div className={cx('qv-game-dialog')} data-testid="game-message-dialog">
       {header(title)}
-      <div className="qv-game-dialog-text">{text}</div>
-      <img className="qv-game-dialog-animation" src={versioned(QuorvelConfig.unsuccessfulWordAnimatedGif)} alt="" width={128} height={128} />
+      <div className={cx('qv-game-dialog-text')}>{text}</div>
+      <img className={cx('qv-game-dialog-animation')} src={versioned(QuorvelConfig.unsuccessfulWordAnimatedGif)} alt="" width={128} height={128} />
       <DialogButton label="OK" onPressed={() => nav.pop()} testId="game-message-ok" />
     </div>
   );
@@ -54,7 +57,7 @@ function MessageContent({ title, text }: { title: string; text: string }) {
 function ConfirmContent({ title, line, confirm, onConfirm, testId }: { title: string; line: string; confirm: string; onConfirm: () => void; testId: string }) {
   const nav = useNavigator();
   return (
-    <div className="qv-game-dialog" data-testid={testId}>
+    <div className={cx('qv-game-dialog')} data-testid={testId}>
       {header(title)}
       {subtitle(line)}
       <div style={{ height: 20 }} />
@@ -90,17 +93,17 @@ function PickLetterContent({ square, onPick, handle }: { square: number; onPick:
   }, [closed, isTop, nav]);
   return (
     <Dialog borderRadius={QVStyle.mainButtonShape.borderRadius} backgroundColor={QVStyle.theme().backgroundColor.toCss()}>
-      <div className="qv-picker" data-testid="pick-letter-dialog" data-square={square}>
-        <div className="qv-picker-title">Vælg et bogstav</div>
+      <div className={cx('qv-picker')} data-testid="pick-letter-dialog" data-square={square}>
+        <div className={cx('qv-picker-title')}>Vælg et bogstav</div>
         {PICK_LETTER_ROWS.map((row, r) => (
-          <div key={r} className="qv-picker-row">
+          <div key={r} className={cx('qv-picker-row')}>
             {[...row, ...Array<string>(5 - row.length).fill('')].map((letter, i) =>
               letter ? (
-                <button key={letter} type="button" className="qv-picker-letter" data-testid={`pick-${letter}`} aria-label={letter} disabled={closed} onClick={() => onPick(square, letter)}>
+                <button key={letter} type="button" className={cx('qv-picker-letter')} data-testid={`pick-${letter}`} aria-label={letter} disabled={closed} onClick={() => onPick(square, letter)}>
                   <img src={assetUrl(imageStringFromCharZero(letter))} alt="" draggable={false} />
                 </button>
               ) : (
-                <div key={`empty-${i}`} className="qv-picker-letter qv-picker-empty" />
+                <div key={`empty-${i}`} className={cx('qv-picker-letter qv-picker-empty')} />
               ),
             )}
           </div>

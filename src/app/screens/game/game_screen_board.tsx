@@ -9,6 +9,10 @@ import { DragTile, TileImage, type LiftState } from './game_tile_drag.tsx';
 import type { _GameScreenState } from './game_screen_state.ts';
 import { bonusTileFor } from './game_tiles/bonus_tiles.tsx';
 import { imageStringFromChar, imageStringFromCharZero } from './tile_images.ts';
+import gameCss from './game.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(gameCss);
 
 /** A tap waits this long, so that the second tap of a double tap only zooms. */
 const TAP_DELAY_MS = 300;
@@ -39,7 +43,7 @@ export function GameScreenBoard({ state, lift, screenWidth }: { state: _GameScre
 
   return (
     <div
-      className="qv-board-area"
+      className={cx('qv-board-area')}
       data-testid="board-area"
       onPointerDownCapture={() => {
         // a new press starts a new gesture; a double tap's press sets it again below
@@ -58,16 +62,16 @@ export function GameScreenBoard({ state, lift, screenWidth }: { state: _GameScre
         onDoubleTap={() => state._handleDoubleTap()}
         style={{ width: '100%', height: '100%' }}
       >
-        <div className="qv-board-centre">
-          <div className="qv-board" data-testid="board" data-zoomed={state.boardTransformation[0] !== 1 || undefined} style={{ width: side, height: side }}>
+        <div className={cx('qv-board-centre')}>
+          <div className={cx('qv-board')} data-testid="board" data-zoomed={state.boardTransformation[0] !== 1 || undefined} style={{ width: side, height: side }}>
             {Array.from({ length: 225 }, (_, s) => {
               const committed = state.boardLetters.get(s);
               const placed = state.placedTiles.get(s);
               const bubble = state.moveAllowed && state.scoreBubbleSquare === String(s);
               return (
-                <div key={s} className="qv-cell" data-square={s} data-letter={committed ?? placed} onClick={() => tap(s)}>
+                <div key={s} className={cx('qv-cell')} data-square={s} data-letter={committed ?? placed} onClick={() => tap(s)}>
                   {committed !== undefined ? (
-                    <div className="qv-cell-tile" data-committed="true">
+                    <div className={cx('qv-cell-tile')} data-committed="true">
                       <TileImage image={committedTileImage(s, committed, state.latestTurn, state.myUid, blanksOnBoard)} />
                     </div>
                   ) : (
@@ -83,12 +87,12 @@ export function GameScreenBoard({ state, lift, screenWidth }: { state: _GameScre
                             onCancel={() => state.onDragCancel()}
                             empty={null}
                             tile={(image) => (
-                              <div className="qv-cell-tile" data-placed="true">
+                              <div className={cx('qv-cell-tile')} data-placed="true">
                                 <TileImage image={image} />
                               </div>
                             )}
                             feedback={(image) => (
-                              <div className="qv-board-feedback" style={{ width: feedbackSide, height: feedbackSide }}>
+                              <div className={cx('qv-board-feedback')} style={{ width: feedbackSide, height: feedbackSide }}>
                                 <TileImage image={image} />
                               </div>
                             )}
@@ -98,7 +102,7 @@ export function GameScreenBoard({ state, lift, screenWidth }: { state: _GameScre
                     </>
                   )}
                   {bubble && (
-                    <div className="qv-score-bubble" data-testid="score-bubble">
+                    <div className={cx('qv-score-bubble')} data-testid="score-bubble">
                       {Math.trunc(state.movePoints)}
                     </div>
                   )}

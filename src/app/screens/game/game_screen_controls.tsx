@@ -11,6 +11,10 @@ import { DragTile, TileImage, type LiftState } from './game_tile_drag.tsx';
 import { statusLine } from './status_line.ts';
 import { imageStringFromChar } from './tile_images.ts';
 import { useUserName } from './use_user_name.ts';
+import gameCss from './game.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(gameCss);
 
 interface Props {
   state: _GameScreenState;
@@ -31,18 +35,18 @@ function SlotRow({ kind, slots, accepts, onDrop, onDragStart, state, lift, scree
   const side = screenWidth * 0.12;
   const emptyClass = kind === 'exchange' ? 'qv-slot-empty qv-exchange-empty' : 'qv-slot-empty';
   return (
-    <div className={kind === 'exchange' ? 'qv-exchange-field' : 'qv-hand'} data-testid={kind === 'exchange' ? 'exchange-field' : 'hand'}>
+    <div className={cx(kind === 'exchange' ? 'qv-exchange-field' : 'qv-hand')} data-testid={kind === 'exchange' ? 'exchange-field' : 'hand'}>
       {slots.map((letter, i) => (
         <DropTarget key={i} id={`${kind}-${i}`} accepts={() => accepts(i)} onAccept={() => onDrop(i)}>
           {() => (
-            <div className="qv-slot" data-testid={`${kind}-slot-${i}`} data-letter={letter} style={{ width: side, height: side }}>
+            <div className={cx('qv-slot')} data-testid={`${kind}-slot-${i}`} data-letter={letter} style={{ width: side, height: side }}>
               <DragTile
                 id={`${kind}-tile-${i}`}
                 image={letter ? imageStringFromChar(letter) : null}
                 lift={lift}
                 onStart={() => onDragStart(i)}
                 onCancel={() => state.onDragCancel()}
-                empty={<div className={emptyClass} />}
+                empty={<div className={cx(emptyClass)} />}
                 tile={(image) => <TileImage image={image} />}
                 feedback={(image) => (
                   <div style={{ width: side, height: side }}>
@@ -63,7 +67,7 @@ function Handle({ onOpen }: { onOpen: () => void }) {
   const downAt = useRef<number | null>(null);
   return (
     <div
-      className="qv-handle"
+      className={cx('qv-handle')}
       data-testid="scores-handle"
       role="button"
       aria-label="Point"
@@ -89,9 +93,9 @@ function Handle({ onOpen }: { onOpen: () => void }) {
 
 function SmallButton({ testId, onTap, children, label }: { testId: string; onTap?: () => void; children: React.ReactNode; label: string }) {
   return (
-    <button type="button" className="qv-control" data-testid={testId} onClick={onTap} aria-disabled={onTap ? undefined : true}>
+    <button type="button" className={cx('qv-control')} data-testid={testId} onClick={onTap} aria-disabled={onTap ? undefined : true}>
       {children}
-      <span className="qv-control-label">{label}</span>
+      <span className={cx('qv-control-label')}>{label}</span>
     </button>
   );
 }
@@ -99,7 +103,7 @@ function SmallButton({ testId, onTap, children, label }: { testId: string; onTap
 function ButtonRow({ state }: { state: _GameScreenState }) {
   const exchange = state.exchangeMode;
   return (
-    <div className="qv-button-row">
+    <div className={cx('qv-button-row')}>
       <SmallButton testId="give-up" label="Giv op" onTap={() => state.onGiveUpPressed()}>
         <span style={{ height: 4 }} />
         <img src={assetUrl('assets/img/misc/PNG/BOARD-giv_op@3x.png')} alt="" width={14} height={14} />
@@ -107,18 +111,18 @@ function ButtonRow({ state }: { state: _GameScreenState }) {
       </SmallButton>
       <SmallButton testId="bag-counter" label="Brikker">
         <span style={{ height: 4 }} />
-        <span className="qv-bag-count" data-testid="bag-count">{state.tilesLeft.length}</span>
+        <span className={cx('qv-bag-count')} data-testid="bag-count">{state.tilesLeft.length}</span>
         <span style={{ height: 5 }} />
       </SmallButton>
       <button
         type="button"
-        className={`qv-main-button${state.myTurn ? ' qv-main-button-raised' : ''}`}
+        className={cx('qv-main-button', state.myTurn && 'qv-main-button-raised')}
         data-testid="main-button"
         data-my-turn={state.myTurn}
         onClick={() => state.onMainButtonPressed()}
       >
-        <span className="qv-main-button-face" aria-hidden="true" />
-        <span className="qv-main-button-label">{state.mainButtonLabel}</span>
+        <span className={cx('qv-main-button-face')} aria-hidden="true" />
+        <span className={cx('qv-main-button-label')}>{state.mainButtonLabel}</span>
       </button>
       {state.showsClearButton ? (
         <SmallButton testId="clear" label="Ryd" onTap={() => state.onClearPressed()}>
@@ -152,7 +156,7 @@ function ButtonRow({ state }: { state: _GameScreenState }) {
 export function GameScreenControls({ state, lift, screenWidth, matchId }: Props & { matchId: string }) {
   const nav = useNavigator();
   return (
-    <div className="qv-controls" data-testid="controls">
+    <div className={cx('qv-controls')} data-testid="controls">
       {state.exchangeMode && (
         <SlotRow
           kind="exchange" slots={state.exchangeSlots} state={state} lift={lift} screenWidth={screenWidth}
@@ -176,14 +180,14 @@ export function StatusLine({ state }: { state: _GameScreenState }) {
   if (!state.game) return null;
   const line = statusLine({ game: state.game, latestTurn: state.latestTurn, uid: state.uid, myUid: state.myUid, myName, opponentName });
   return (
-    <div className="qv-status-line" data-testid="status-line">
-      {line.kind === 'text' && <div className="qv-status-text">{line.text}</div>}
-      {line.kind === 'lines' && line.lines.map((l, i) => <div key={i} className="qv-status-text">{l}</div>)}
+    <div className={cx('qv-status-line')} data-testid="status-line">
+      {line.kind === 'text' && <div className={cx('qv-status-text')}>{line.text}</div>}
+      {line.kind === 'lines' && line.lines.map((l, i) => <div key={i} className={cx('qv-status-text')}>{l}</div>)}
       {line.kind === 'move' && (
-        <div className="qv-status-text">
+        <div className={cx('qv-status-text')}>
           {line.pieces.map((p, i) =>
             p.word ? (
-              <span key={i} className={line.own ? 'qv-status-word-own' : 'qv-status-word-opponent'}>{p.text}</span>
+              <span key={i} className={cx(line.own ? 'qv-status-word-own' : 'qv-status-word-opponent')}>{p.text}</span>
             ) : (
               <span key={i}>{p.text}</span>
             ),

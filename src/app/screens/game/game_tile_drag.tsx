@@ -4,6 +4,10 @@
 import { useState } from 'react';
 import { Draggable } from '../../../platform/ui/drag_drop.tsx';
 import { assetUrl } from '../../shared/assets.ts';
+import gameCss from './game.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(gameCss);
 
 export interface Lifted {
   id: string;
@@ -21,7 +25,7 @@ export function useLift(): LiftState {
 }
 
 export function TileImage({ image, className = 'qv-tile-image' }: { image: string; className?: string }) {
-  return <img className={className} src={assetUrl(image)} alt="" draggable={false} data-src={image} />;
+  return <img className={cx(className)} src={assetUrl(image)} alt="" draggable={false} data-src={image} />;
 }
 
 export interface DragTileProps {

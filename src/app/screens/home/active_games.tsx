@@ -17,12 +17,15 @@ import { _ActiveGamesState } from './active_games_state.ts';
 import { ActiveGameWidget, PendingGameRequestTile } from './game_cards.tsx';
 import { HomeIcon } from './home_icons.tsx';
 import type { HomeServices } from './home_services.ts';
-import './home.css';
 import activeGamesCss from './active_games.module.css';
+import homeCss from './home.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(homeCss, activeGamesCss);
 
 function PullHeader({ phase }: { phase: PullPhase }) {
   return (
-    <div className="qv-pull-drop" data-testid="pull-drop" data-phase={phase}>
+    <div className={cx('qv-pull-drop')} data-testid="pull-drop" data-phase={phase}>
       <HomeIcon name="renew" size={15} />
     </div>
   );
@@ -45,10 +48,10 @@ export function ActiveGames({ services }: { services?: HomeServices }) {
   };
 
   return (
-    <div className="qv-active-games" data-testid="active-games" onPointerDown={() => uid && state.askForPush(() => requestPush(uid))}>
-      <RefreshList onRefresh={() => state.refresh()} indicator={(phase) => <PullHeader phase={phase} />} testId="active-games-list" className={activeGamesCss['qv-active-games-list']}>
+    <div className={cx('qv-active-games')} data-testid="active-games" onPointerDown={() => uid && state.askForPush(() => requestPush(uid))}>
+      <RefreshList onRefresh={() => state.refresh()} indicator={(phase) => <PullHeader phase={phase} />} testId="active-games-list" className={cx('qv-active-games-list')}>
         {state.refreshed && (
-          <div className="qv-refreshed" data-testid="refreshed">
+          <div className={cx('qv-refreshed')} data-testid="refreshed">
             <HomeIcon name="check" size={15} />
             <CustomText text="Opdateret" type={TextType.Caption} />
           </div>
@@ -56,14 +59,14 @@ export function ActiveGames({ services }: { services?: HomeServices }) {
         {uid && (
           <>
             {Array.from({ length: state.searches ?? 0 }, (_, i) => (
-              <div key={i} className="qv-search-card" data-testid="search-card">
-                <div className="qv-search-card-spinner">
+              <div key={i} className={cx('qv-search-card')} data-testid="search-card">
+                <div className={cx('qv-search-card-spinner')}>
                   <Spinner />
                 </div>
-                <span className="qv-search-card-text">Leder efter modstander...</span>
+                <span className={cx('qv-search-card-text')}>Leder efter modstander...</span>
                 <button
                   type="button"
-                  className="qv-search-cancel"
+                  className={cx('qv-search-cancel')}
                   aria-label="Stop søgningen"
                   data-testid="search-cancel"
                   onClick={() => state.cancelSearch()}
@@ -105,7 +108,7 @@ export function ActiveGames({ services }: { services?: HomeServices }) {
         )}
         <div style={{ height: 120 }} />
       </RefreshList>
-      <button type="button" className="qv-new-game-button" data-testid="new-game-button" onClick={newGame}>
+      <button type="button" className={cx('qv-new-game-button')} data-testid="new-game-button" onClick={newGame}>
         {QVStringsDK.newGame}
       </button>
     </div>

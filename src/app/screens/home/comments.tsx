@@ -13,9 +13,11 @@ import { useSeen } from '../game/use_seen.ts';
 import { viewFriendDialog } from '../friends/view_friend_profile.tsx';
 import { _CommentsState, type CommentServices, type GameComment } from './comments_state.ts';
 import { useUserName } from './user_name.ts';
-import '../../shared/layout.css';
-import './app_bar.css';
-import './comments.css';
+import appBarCss from './app_bar.module.css';
+import commentsCss from './comments.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(appBarCss, commentsCss);
 
 export { _CommentsState, unreadCommentCountFromAll } from './comments_state.ts';
 
@@ -52,16 +54,16 @@ export function Comments({ matchId, services }: CommentsProps) {
   const list = state.comments ?? [];
   const style = keyboard.visible ? { height: keyboard.viewportHeight } : undefined;
   return (
-    <div className="qv-page qv-comments" data-testid="comments-page" style={style}>
-      <header className="qv-bar">
-        <button type="button" className="qv-bar-button qv-bar-leading" aria-label="Tilbage" data-testid="app-bar-back" onClick={() => void nav.maybePop()}>
+    <div className={cx('qv-page qv-comments')} data-testid="comments-page" style={style}>
+      <header className={cx('qv-bar')}>
+        <button type="button" className={cx('qv-bar-button qv-bar-leading')} aria-label="Tilbage" data-testid="app-bar-back" onClick={() => void nav.maybePop()}>
           {'\u2190'}
         </button>
-        <h1 className="qv-comments-title">Kommentarer</h1>
+        <h1 className={cx('qv-comments-title')}>Kommentarer</h1>
       </header>
-      <div className="qv-comments-list" data-testid="comments-list">
+      <div className={cx('qv-comments-list')} data-testid="comments-list">
         {list.length === 0 && (
-          <div className="qv-comments-empty" data-testid="comments-empty">
+          <div className={cx('qv-comments-empty')} data-testid="comments-empty">
             Der er ingen kommentarer
           </div>
         )}
@@ -74,20 +76,20 @@ export function Comments({ matchId, services }: CommentsProps) {
             onLongPress={() => void askDelete(c)}
           />
         ))}
-        <div className="qv-comments-end" />
+        <div className={cx('qv-comments-end')} />
       </div>
-      <div className="qv-comments-input-area">
+      <div className={cx('qv-comments-input-area')}>
         {(state.note || state.text.length > 0) && (
-          <div className="qv-comments-info">
-            <span className="qv-comments-note" role="alert" data-testid="comments-note">
+          <div className={cx('qv-comments-info')}>
+            <span className={cx('qv-comments-note')} role="alert" data-testid="comments-note">
               {state.note}
             </span>
-            <span className="qv-comments-count" data-testid="comments-count">{`${state.text.length}/${MESSAGE_MAX}`}</span>
+            <span className={cx('qv-comments-count')} data-testid="comments-count">{`${state.text.length}/${MESSAGE_MAX}`}</span>
           </div>
         )}
-        <div className="qv-comments-input">
+        <div className={cx('qv-comments-input')}>
           <textarea
-            className="qv-comments-field"
+            className={cx('qv-comments-field')}
             data-testid="comments-field"
             aria-label="Skriv en kommentar"
             autoCapitalize="sentences"
@@ -98,7 +100,7 @@ export function Comments({ matchId, services }: CommentsProps) {
           />
           <button
             type="button"
-            className="qv-comments-ok"
+            className={cx('qv-comments-ok')}
             data-testid="comments-ok"
             aria-disabled={!state.canSend}
             data-active={state.canSend || undefined}
@@ -116,22 +118,22 @@ function CommentRow({ comment, own, onAuthor, onLongPress }: { comment: GameComm
   const name = useUserName(comment.uid);
   const press = useLongPress(own ? onLongPress : undefined);
   const avatar = (
-    <button type="button" className="qv-comments-avatar" aria-label="Profil" onClick={onAuthor}>
+    <button type="button" className={cx('qv-comments-avatar')} aria-label="Profil" onClick={onAuthor}>
       <QVReusableAvatar uid={comment.uid} radius={22} />
     </button>
   );
   return (
-    <div className={own ? 'qv-comment qv-comment-own' : 'qv-comment'} data-testid="comment" data-own={own || undefined}>
+    <div className={cx('qv-comment', own && 'qv-comment-own')} data-testid="comment" data-own={own || undefined}>
       {own && avatar}
-      <div className="qv-comment-main">
-        <div className="qv-comment-time" data-testid="comment-time">
+      <div className={cx('qv-comment-main')}>
+        <div className={cx('qv-comment-time')} data-testid="comment-time">
           {chatTimeLabel(comment.time)}
         </div>
-        <div className="qv-comment-bubble" data-testid="comment-bubble" {...press}>
-          <div className="qv-comment-name" data-testid="comment-name">
+        <div className={cx('qv-comment-bubble')} data-testid="comment-bubble" {...press}>
+          <div className={cx('qv-comment-name')} data-testid="comment-name">
             {name ?? ''}
           </div>
-          <div className="qv-comment-text" data-testid="comment-text">
+          <div className={cx('qv-comment-text')} data-testid="comment-text">
             {comment.comment}
           </div>
         </div>
@@ -181,10 +183,10 @@ function useLongPress(action: (() => void) | undefined) {
 function DeleteDialog() {
   const nav = useNavigator();
   return (
-    <div className="qv-comments-alert" role="alertdialog" aria-labelledby="qv-comments-alert-title" data-testid="comments-delete-dialog">
+    <div className={cx('qv-comments-alert')} role="alertdialog" aria-labelledby="qv-comments-alert-title" data-testid="comments-delete-dialog">
       <h2 id="qv-comments-alert-title">Slet kommentar</h2>
       <p>Er du sikker på at du vil slette din kommentar?</p>
-      <div className="qv-comments-alert-actions">
+      <div className={cx('qv-comments-alert-actions')}>
         <button type="button" data-testid="comments-delete-keep" onClick={() => nav.pop()}>
           OK
         </button>

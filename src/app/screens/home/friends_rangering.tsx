@@ -10,7 +10,10 @@ import { assetUrl } from '../../shared/assets.ts';
 import { QVStringsDK } from '../../shared/strings.ts';
 import { _FriendsRangeringState } from './friends_rangering_state.ts';
 import type { HomeServices } from './home_services.ts';
-import './home.css';
+import homeCss from './home.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(homeCss);
 
 const STAR = 'assets/img/drevan_export/star3.png';
 
@@ -30,9 +33,9 @@ export function FriendsRangering({ services, shown = true }: { services?: HomeSe
   }, [state, shown, uid, friendsKey, elo]);
 
   return (
-    <div className="qv-ranking" data-testid="friends-ranking">
+    <div className={cx('qv-ranking')} data-testid="friends-ranking">
       {state.noFriends && (
-        <p className="qv-ranking-empty" data-testid="ranking-no-friends">
+        <p className={cx('qv-ranking-empty')} data-testid="ranking-no-friends">
           {QVStringsDK.youHaveNoFriendsYet}
         </p>
       )}
@@ -43,22 +46,22 @@ export function FriendsRangering({ services, shown = true }: { services?: HomeSe
           <button
             type="button"
             key={p.uid}
-            className={own ? 'qv-ranking-row qv-ranking-row-own' : 'qv-ranking-row'}
+            className={cx('qv-ranking-row', own && 'qv-ranking-row-own')}
             data-testid="ranking-row"
             data-uid={p.uid}
             onClick={() => void nav.pushNamed('user-activities', new UidArguments(p.uid ?? ''))}
           >
             <QVReusableAvatar uid={p.uid} radius={22} />
-            <span className="qv-ranking-text">
-              <span className="qv-ranking-name">{p.userName}</span>
-              <span className="qv-ranking-rating">{`${QVStringsDK.rating}${p.elo ?? 0}`}</span>
+            <span className={cx('qv-ranking-text')}>
+              <span className={cx('qv-ranking-name')}>{p.userName}</span>
+              <span className={cx('qv-ranking-rating')}>{`${QVStringsDK.rating}${p.elo ?? 0}`}</span>
             </span>
             {place <= 3 ? (
-              <span className="qv-ranking-star" style={{ ['--qv-star' as string]: `url("${assetUrl(STAR)}")`, ['--qv-star-opacity' as string]: own ? 1 : 0.5 }} data-testid="ranking-place">
+              <span className={cx('qv-ranking-star')} style={{ ['--qv-star' as string]: `url("${assetUrl(STAR)}")`, ['--qv-star-opacity' as string]: own ? 1 : 0.5 }} data-testid="ranking-place">
                 {place}
               </span>
             ) : (
-              <span className={own ? 'qv-ranking-circle qv-ranking-circle-own' : 'qv-ranking-circle'} data-testid="ranking-place">
+              <span className={cx('qv-ranking-circle', own && 'qv-ranking-circle-own')} data-testid="ranking-place">
                 {place}
               </span>
             )}

@@ -20,7 +20,10 @@ import { GameBoard } from '../game/game_tiles/game_board.tsx';
 import { activeGameControl, activeGameStateText, opponentOf, otherPlayerOf } from './game_cards_logic.ts';
 import { HomeIcon } from './home_icons.tsx';
 import { useUserInfo } from './user_info_cache.ts';
-import './home.css';
+import homeCss from './home.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(homeCss);
 
 const white = () => QVStyle.color(QVColor.White)!;
 const subText = () => QVStyle.color(QVColor.SubText)!;
@@ -60,9 +63,9 @@ export function QVUserElo({ uid }: { uid: string }) {
 
 export function QVPlayerWithElo({ uid, margin, flexible }: { uid: string; margin?: EdgeInsets; flexible: boolean }) {
   return (
-    <div className="qv-player" style={{ margin: insetsCss(margin) }}>
+    <div className={cx('qv-player')} style={{ margin: insetsCss(margin) }}>
       <QVReusableAvatar uid={uid} radius={22} margin={{ right: 10 }} />
-      <div className={flexible ? 'qv-player-text qv-player-text-flex' : 'qv-player-text'}>
+      <div className={cx('qv-player-text', flexible && 'qv-player-text-flex')}>
         <QVDBUserName uid={uid} insets={{ bottom: 2 }} />
         <QVUserElo uid={uid} />
       </div>
@@ -74,7 +77,7 @@ function SquareButton({ image, icon, label, onTap, disabled, testId }: { image: 
   return (
     <button
       type="button"
-      className="qv-square-button"
+      className={cx('qv-square-button')}
       aria-label={label}
       data-testid={testId}
       disabled={disabled}
@@ -104,8 +107,8 @@ export function PendingGameRequestTile({ game, onAccept, onDecline, busy }: Pend
   const other = otherPlayerOf(game, uid);
   const received = game.receiverId === uid;
   return (
-    <div className="qv-card qv-invitation" data-match-id={game.matchId} {...tapProps(() => void viewFriendDialog(nav, other, friendList), 'invitation-card')}>
-      <div className="qv-invitation-left">
+    <div className={cx('qv-card qv-invitation')} data-match-id={game.matchId} {...tapProps(() => void viewFriendDialog(nav, other, friendList), 'invitation-card')}>
+      <div className={cx('qv-invitation-left')}>
         <QVPlayerWithElo uid={other} margin={{ bottom: 8 }} flexible={false} />
         <CustomText
           text={received ? QVStringsDK.receivedGameInvitation : QVStringsDK.sentGameInvitation}
@@ -114,7 +117,7 @@ export function PendingGameRequestTile({ game, onAccept, onDecline, busy }: Pend
           testId="invitation-kind"
         />
       </div>
-      <div className="qv-invitation-buttons">
+      <div className={cx('qv-invitation-buttons')}>
         {received && (
           <SquareButton image={QuorvelConfig.blueSquareButtonIcon} icon="check" label="Accepter" onTap={() => onAccept(game)} disabled={busy} testId="invitation-accept" />
         )}
@@ -140,10 +143,10 @@ export function ActiveGameStateText({ game }: { game: ActiveGame }) {
   }
   const wordColor = (t.mine ? QVStyle.theme().primaryColor : QVStyle.theme().errorColor).toCss();
   return (
-    <p className="qv-game-state-line qv-clamp" data-testid="game-state-text">
+    <p className={cx('qv-game-state-line qv-clamp')} data-testid="game-state-text">
       {t.before}
       {t.word && (
-        <span className="qv-game-state-word" style={{ color: wordColor }}>
+        <span className={cx('qv-game-state-word')} style={{ color: wordColor }}>
           {t.word}
         </span>
       )}
@@ -163,7 +166,7 @@ export function ActiveGameStateControls({ game }: { game: ActiveGame }) {
   return (
     <button
       type="button"
-      className={control.dimmed ? 'qv-game-button qv-game-button-dimmed' : 'qv-game-button'}
+      className={cx('qv-game-button', control.dimmed && 'qv-game-button-dimmed')}
       data-testid="game-button"
       onClick={() => openGame(nav, game, uid)}
     >
@@ -176,9 +179,9 @@ export function ActiveGamesBoard({ game }: { game: ActiveGame }) {
   const nav = useNavigator();
   const uid = useUserData()?.uid ?? '';
   return (
-    <div className="qv-card-board" aria-label="Åbn spillet" {...tapProps(() => openGame(nav, game, uid), 'game-board')}>
+    <div className={cx('qv-card-board')} aria-label="Åbn spillet" {...tapProps(() => openGame(nav, game, uid), 'game-board')}>
       {/* the board itself takes no touches */}
-      <div className="qv-card-board-inner">
+      <div className={cx('qv-card-board-inner')}>
         <GameBoard game={game} />
       </div>
     </div>
@@ -191,16 +194,16 @@ export function ActiveGameWidget({ game }: { game: ActiveGame }) {
   const friendList = useFriendList();
   const opponent = opponentOf(game, uid);
   return (
-    <div className="qv-card qv-game-card" data-testid="game-card" data-match-id={game.matchId}>
-      <div className="qv-game-card-left">
-        <div className="qv-game-card-opponent" {...tapProps(() => void viewFriendDialog(nav, opponent, friendList), 'game-card-opponent')}>
+    <div className={cx('qv-card qv-game-card')} data-testid="game-card" data-match-id={game.matchId}>
+      <div className={cx('qv-game-card-left')}>
+        <div className={cx('qv-game-card-opponent')} {...tapProps(() => void viewFriendDialog(nav, opponent, friendList), 'game-card-opponent')}>
           <QVPlayerWithElo uid={opponent} flexible={true} />
         </div>
         <ActiveGameStateText game={game} />
         <TimerWidget deadline={game.nextTurnExpiresAt ?? null} size={0} />
         <ActiveGameStateControls game={game} />
       </div>
-      <div className="qv-game-card-right">
+      <div className={cx('qv-game-card-right')}>
         <ActiveGamesBoard game={game} />
       </div>
     </div>

@@ -23,7 +23,10 @@ import { buildShowDialog, openCommentsPage } from './notification_panel.tsx';
 import { defaultPanelServices } from './notification_panel_state.ts';
 import { _HomePageState, shouldReturnLoading, tooltipPath, type BadgeKind, type HomeTab } from './home_state.ts';
 import { sharedReads, UserInfoCache, UserInfoCacheContext } from './user_info_cache.ts';
-import './home.css';
+import homeCss from './home.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(homeCss);
 
 export { _HomePageState, shouldReturnLoading } from './home_state.ts';
 
@@ -79,7 +82,7 @@ export function HomePage({ services, push }: { services?: HomeServices; push?: P
 
   if (loading || !data) {
     return (
-      <div className="qv-page" data-testid="home-loading">
+      <div className={cx('qv-page')} data-testid="home-loading">
         <Spinner />
       </div>
     );
@@ -93,31 +96,31 @@ export function HomePage({ services, push }: { services?: HomeServices; push?: P
   const badge = state.badge;
   return (
     <UserInfoCacheContext.Provider value={names}>
-      <div className="qv-page qv-home" data-testid="home-page">
-        <header className="qv-home-header">
-          <div className="qv-home-app-bar">
+      <div className={cx('qv-page qv-home')} data-testid="home-page">
+        <header className={cx('qv-home-header')}>
+          <div className={cx('qv-home-app-bar')}>
             <div />
-            <img className="qv-home-logo" src={assetUrl('assets/img/misc/PNG/logo@3x.png')} alt="Quorvel" width={120} draggable={false} />
-            <div className="qv-home-actions">
-              <button type="button" className="qv-home-bell" aria-label="Notifikationer" data-testid="home-bell" onClick={bell}>
+            <img className={cx('qv-home-logo')} src={assetUrl('assets/img/misc/PNG/logo@3x.png')} alt="Quorvel" width={120} draggable={false} />
+            <div className={cx('qv-home-actions')}>
+              <button type="button" className={cx('qv-home-bell')} aria-label="Notifikationer" data-testid="home-bell" onClick={bell}>
                 <HomeIcon name="bell" />
                 {state.dot && (
-                  <img className="qv-home-dot" data-testid="home-bell-dot" src={assetUrl('assets/img/misc/PNG/notification-sphere@3x.png')} alt="" width={10} height={10} />
+                  <img className={cx('qv-home-dot')} data-testid="home-bell-dot" src={assetUrl('assets/img/misc/PNG/notification-sphere@3x.png')} alt="" width={10} height={10} />
                 )}
               </button>
-              <button type="button" className="qv-home-menu" aria-label="Menu" data-testid="home-menu" onClick={() => openHomeHamburger(nav)}>
+              <button type="button" className={cx('qv-home-menu')} aria-label="Menu" data-testid="home-menu" onClick={() => openHomeHamburger(nav)}>
                 <HomeIcon name="menu" />
               </button>
             </div>
           </div>
-          <div className="qv-home-tabs" role="tablist">
+          <div className={cx('qv-home-tabs')} role="tablist">
             {TABS.map(([tab, label]) => (
               <button
                 type="button"
                 role="tab"
                 key={tab}
                 aria-selected={state.tab === tab}
-                className="qv-home-tab"
+                className={cx('qv-home-tab')}
                 data-testid={`home-tab-${tab}`}
                 onClick={() => state.selectTab(tab)}
               >
@@ -127,23 +130,23 @@ export function HomePage({ services, push }: { services?: HomeServices; push?: P
           </div>
         </header>
         {badge && (
-          <button type="button" className="qv-home-badge" data-testid="home-badge" data-kind={badge.kind} onClick={bell}>
-            <svg className="qv-home-badge-shape" width={BADGE_WIDTH} height={BADGE_HEIGHT} viewBox={`0 0 ${BADGE_WIDTH} ${BADGE_HEIGHT}`} aria-hidden="true">
+          <button type="button" className={cx('qv-home-badge')} data-testid="home-badge" data-kind={badge.kind} onClick={bell}>
+            <svg className={cx('qv-home-badge-shape')} width={BADGE_WIDTH} height={BADGE_HEIGHT} viewBox={`0 0 ${BADGE_WIDTH} ${BADGE_HEIGHT}`} aria-hidden="true">
               <path d={tooltipPath(BADGE_WIDTH, BADGE_HEIGHT)} fill="#194895" />
             </svg>
-            <span className="qv-home-badge-hit" />
-            <span className="qv-home-badge-content">
+            <span className={cx('qv-home-badge-hit')} />
+            <span className={cx('qv-home-badge-content')}>
               <img src={assetUrl(BADGE_ICONS[badge.kind])} alt="" width={16} height={16} />
               <span data-testid="home-badge-count">{badge.count}</span>
             </span>
           </button>
         )}
-        <div className="qv-home-body">
+        <div className={cx('qv-home-body')}>
           {/* both tabs stay mounted, so each keeps its lists while the other is shown */}
-          <div className="qv-home-tab-view" hidden={state.tab !== 'games'}>
+          <div className={cx('qv-home-tab-view')} hidden={state.tab !== 'games'}>
             <ActiveGames services={services} />
           </div>
-          <div className="qv-home-tab-view" hidden={state.tab !== 'ranking'}>
+          <div className={cx('qv-home-tab-view')} hidden={state.tab !== 'ranking'}>
             <FriendsRangering services={services} shown={state.tab === 'ranking'} />
           </div>
         </div>

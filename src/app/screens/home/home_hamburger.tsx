@@ -11,7 +11,10 @@ import { assetUrl } from '../../shared/assets.ts';
 import { QVStringsDK } from '../../shared/strings.ts';
 import { viewFriendDialog } from '../friends/view_friend_profile.tsx';
 import { HomeIcon } from './home_icons.tsx';
-import './home.css';
+import homeCss from './home.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(homeCss);
 
 /** Where the app is fetched from: this site's download page. */
 export function downloadPageAddress(origin: string = typeof location === 'undefined' ? '' : location.origin): string {
@@ -57,18 +60,18 @@ export function HomeHamburger() {
     void nav.pushNamed(entry.route, entry.args?.(uid, user?.gamesWon ?? 0));
   };
   return (
-    <nav className="qv-drawer" data-testid="home-drawer" aria-label="Menu">
-      <div className="qv-drawer-header">
-        <button type="button" className="qv-drawer-user" data-testid="drawer-profile" onClick={() => void viewFriendDialog(nav, uid)}>
+    <nav className={cx('qv-drawer')} data-testid="home-drawer" aria-label="Menu">
+      <div className={cx('qv-drawer-header')}>
+        <button type="button" className={cx('qv-drawer-user')} data-testid="drawer-profile" onClick={() => void viewFriendDialog(nav, uid)}>
           <QVAvatar image={user?.image} radius={22} />
-          <span className="qv-drawer-name">{user?.userName ?? ''}</span>
+          <span className={cx('qv-drawer-name')}>{user?.userName ?? ''}</span>
         </button>
-        <button type="button" className="qv-drawer-close" aria-label="Luk menuen" data-testid="drawer-close" onClick={() => nav.pop()}>
+        <button type="button" className={cx('qv-drawer-close')} aria-label="Luk menuen" data-testid="drawer-close" onClick={() => nav.pop()}>
           <HomeIcon name="close" />
         </button>
       </div>
       {DRAWER_ENTRIES.map((e) => (
-        <button type="button" key={e.title} className="qv-drawer-entry" data-testid={`drawer-entry-${e.route ?? 'share'}`} onClick={() => open(e)}>
+        <button type="button" key={e.title} className={cx('qv-drawer-entry')} data-testid={`drawer-entry-${e.route ?? 'share'}`} onClick={() => open(e)}>
           <img src={assetUrl(e.icon)} alt="" width={25} height={25} draggable={false} />
           <span>{e.title}</span>
         </button>

@@ -12,8 +12,11 @@ import { PageBar } from '../friends/page_bar.tsx';
 import { openHomeHamburger } from './home_hamburger.tsx';
 import { HomeIcon } from './home_icons.tsx';
 import { _RandomOpponentState, defaultSearchStarter, type SearchStarter } from './new_game_state.ts';
-import './app_bar.css';
-import './new_game.css';
+import appBarCss from './app_bar.module.css';
+import newGameCss from './new_game.module.css';
+import { classes } from '../../../platform/ui/css_classes.ts';
+
+const cx = classes(appBarCss, newGameCss);
 
 export { _RandomOpponentState } from './new_game_state.ts';
 
@@ -37,10 +40,10 @@ function RandomOpponentDialog({ context, uid, elo, startSearch }: { context: Nav
     if (dialogNav !== context) dialogNav.popUntilFirst();
   };
   return (
-    <div className="qv-random-opponent" data-testid="random-opponent-dialog">
-      <div className="qv-random-opponent-title">{QVStringsDK.randomOpponent}</div>
-      <div className="qv-random-opponent-line">{QVStringsDK.autoOpponent}</div>
-      <button type="button" className="qv-random-opponent-play qv-gradient-button qv-ink" data-testid="play-now" onClick={() => state.playNow({ closeAll, context })}>
+    <div className={cx('qv-random-opponent')} data-testid="random-opponent-dialog">
+      <div className={cx('qv-random-opponent-title')}>{QVStringsDK.randomOpponent}</div>
+      <div className={cx('qv-random-opponent-line')}>{QVStringsDK.autoOpponent}</div>
+      <button type="button" className={cx('qv-random-opponent-play qv-gradient-button qv-ink')} data-testid="play-now" onClick={() => state.playNow({ closeAll, context })}>
         Spil nu
       </button>
     </div>
@@ -49,11 +52,11 @@ function RandomOpponentDialog({ context, uid, elo, startSearch }: { context: Nav
 
 function ChoiceTile({ title, subtitle, onTap, testId }: { title: string; subtitle: string; onTap: () => void; testId: string }) {
   return (
-    <button type="button" className="qv-new-game-choice qv-ink" data-testid={testId} onClick={onTap}>
-      <span className="qv-new-game-avatar" style={{ backgroundImage: `url("${assetUrl(QuorvelConfig.defaultAvatar)}")` }} />
-      <span className="qv-new-game-texts">
-        <span className="qv-new-game-title">{title}</span>
-        <span className="qv-new-game-subtitle">{subtitle}</span>
+    <button type="button" className={cx('qv-new-game-choice qv-ink')} data-testid={testId} onClick={onTap}>
+      <span className={cx('qv-new-game-avatar')} style={{ backgroundImage: `url("${assetUrl(QuorvelConfig.defaultAvatar)}")` }} />
+      <span className={cx('qv-new-game-texts')}>
+        <span className={cx('qv-new-game-title')}>{title}</span>
+        <span className={cx('qv-new-game-subtitle')}>{subtitle}</span>
       </span>
     </button>
   );
@@ -62,14 +65,14 @@ function ChoiceTile({ title, subtitle, onTap, testId }: { title: string; subtitl
 export function NewGame({ uid, elo, scaffoldKey, startSearch = defaultSearchStarter }: NewGameProps) {
   const nav = useNavigator();
   return (
-    <div className="qv-page qv-new-game" data-testid="new-game-page" data-scaffold={scaffoldKey}>
-      <div className="qv-new-game-bar">
+    <div className={cx('qv-page qv-new-game')} data-testid="new-game-page" data-scaffold={scaffoldKey}>
+      <div className={cx('qv-new-game-bar')}>
         <PageBar title={QVStringsDK.newGame} control="back" />
-        <button type="button" className="qv-bar-button qv-bar-trailing" aria-label="Menu" data-testid="new-game-menu" onClick={() => openHomeHamburger(nav)}>
+        <button type="button" className={cx('qv-bar-button qv-bar-trailing')} aria-label="Menu" data-testid="new-game-menu" onClick={() => openHomeHamburger(nav)}>
           <HomeIcon name="menu" />
         </button>
       </div>
-      <div className="qv-new-game-body">
+      <div className={cx('qv-new-game-body')}>
         <ChoiceTile
           title={QVStringsDK.randomOpponent}
           subtitle={QVStringsDK.autoOpponent}

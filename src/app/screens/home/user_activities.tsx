@@ -20,11 +20,11 @@ import { viewFriendDialog } from '../friends/view_friend_profile.tsx';
 import { GameBoard } from '../game/game_tiles/game_board.tsx';
 import { _UserActivitiesState, boardSides, matchEndText, winState, winStateText, type ActivityServices } from './user_activities_state.ts';
 import { useUserName } from './user_name.ts';
-import './app_bar.css';
 import userActivitiesCss from './user_activities.module.css';
+import appBarCss from './app_bar.module.css';
 import { classes } from '../../../platform/ui/css_classes.ts';
 
-const cx = classes(userActivitiesCss);
+const cx = classes(userActivitiesCss, appBarCss);
 
 export { _UserActivitiesState } from './user_activities_state.ts';
 

@@ -13,12 +13,12 @@ import { Scores } from '../game/scores.tsx';
 import { openComments } from './comments.tsx';
 import { boardCells, boardSides, type Side } from './user_activities_state.ts';
 import { useUserElo, useUserName } from './user_name.ts';
-import './app_bar.css';
 import userActivitiesBoardCss from './user_activities_board.module.css';
 import gameFinishedDialogCss from '../game/game_screen_widgets/game_finished_dialog.module.css';
+import appBarCss from './app_bar.module.css';
 import { classes } from '../../../platform/ui/css_classes.ts';
 
-const cx = classes(userActivitiesBoardCss, gameFinishedDialogCss);
+const cx = classes(userActivitiesBoardCss, gameFinishedDialogCss, appBarCss);
 
 const COMMENT_IMAGE = 'assets/img/drevan_export/chatx3.png';
 
