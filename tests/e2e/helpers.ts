@@ -476,32 +476,63 @@ export async function settledBox(locator: Locator): Promise<{ x: number; y: numb
 
 /** What the tests use of a service worker's global scope (the DOM types do not describe it). */
 interface WorkerScope {
-  registration: { getNotifications(): Promise<{ title: string; body: string }[]> };
-  clients: { matchAll(o: { type: string; includeUncontrolled: boolean }): Promise<unknown[]> };
+  registration: {
+    showNotification(title: string, options: NotificationOptions): Promise<void>;
+    getNotifications(filter?: { tag: string }): Promise<{ close(): void }[]>;
+  };
   dispatchEvent(e: Event): boolean;
-  NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
+  /** what the worker asked the phone to show and was not closed since, oldest first */
+  qvShown?: { title: string; options: NotificationOptions }[];
 }
 
-/** The notifications the worker shows, as "title: body". */
-export function shownNotifications(worker: Worker): Promise<string[]> {
-  return worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => `${n.title}: ${n.body}`));
-}
-
-/** The app's windows the worker still counts, visible or not: a closed page leaves its list late on a busy machine. */
-export function windowClients(worker: Worker): Promise<number> {
-  return worker.evaluate(async () => (await (self as unknown as WorkerScope).clients.matchAll({ type: 'window', includeUncontrolled: true })).length);
-}
-
-/** A tap on the worker's first notification, as the phone reports it to the worker. */
-export async function tapNotification(worker: Worker): Promise<void> {
-  await worker.evaluate(async () => {
+/**
+ * Keeps a record of the notifications the worker shows. Headless Chromium's own list
+ * (getNotifications) now and then drops one on a busy machine although showNotification has
+ * resolved, so the tests read what the worker asked to show; the real call still runs.
+ */
+export function watchNotifications(worker: Worker): Promise<void> {
+  return worker.evaluate(() => {
     const g = self as unknown as WorkerScope;
-    const [n] = await g.registration.getNotifications();
-    try {
-      g.dispatchEvent(new g.NotificationEvent('notificationclick', { notification: n }));
-    } catch {
-      // waitUntil refuses an event the test made; the handler has already started
-    }
+    if (g.qvShown) return;
+    const shown: NonNullable<WorkerScope['qvShown']> = [];
+    g.qvShown = shown;
+    const show = g.registration.showNotification.bind(g.registration);
+    g.registration.showNotification = async (title, options) => {
+      await show(title, options);
+      // like the phone: a notification of the same tag takes the old one's place
+      const i = shown.findIndex((n) => options.tag !== undefined && n.options.tag === options.tag);
+      if (i >= 0) shown.splice(i, 1);
+      shown.push({ title, options });
+    };
+  });
+}
+
+/** The notifications the worker shows, as "title: body" (after `watchNotifications`). */
+export function shownNotifications(worker: Worker): Promise<string[]> {
+  return worker.evaluate(() => ((self as unknown as WorkerScope).qvShown ?? []).map((n) => `${n.title}: ${n.options.body ?? ''}`));
+}
+
+/** A tap on the worker's oldest notification, as the phone reports it to the worker. */
+export async function tapNotification(worker: Worker): Promise<void> {
+  await worker.evaluate(() => {
+    const g = self as unknown as WorkerScope;
+    const [n] = g.qvShown ?? [];
+    if (!n) throw new Error('no notification to tap');
+    // a NotificationEvent needs the browser's own notification, which its list may have lost:
+    // the handler gets what it reads of one (data, close) and a waitUntil
+    const tap = new Event('notificationclick');
+    const notification = {
+      title: n.title,
+      body: n.options.body,
+      tag: n.options.tag,
+      data: n.options.data as unknown,
+      close: () => {
+        g.qvShown = (g.qvShown ?? []).filter((x) => x !== n);
+        if (n.options.tag) void g.registration.getNotifications({ tag: n.options.tag }).then((all) => all.forEach((x) => x.close()));
+      },
+    };
+    Object.defineProperties(tap, { notification: { value: notification }, waitUntil: { value: (p: Promise<unknown>) => void p.catch(() => undefined) } });
+    g.dispatchEvent(tap);
   });
 }
 

@@ -11,7 +11,7 @@ import type { Browser, Worker } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { connectFirestore } from '../../src/platform/firestore/index.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
-import { deliverPush, launchBrowser, shownNotifications, signInOverHttp, startServer, tapNotification, windowClients, type RunningServer } from './helpers.ts';
+import { deliverPush, launchBrowser, shownNotifications, signInOverHttp, startServer, tapNotification, watchNotifications, type RunningServer } from './helpers.ts';
 import { Phone, type Newcomer } from './journey_steps.ts';
 import { startPushRelay, type PushRelay } from './push_relay.ts';
 import { WordFinder, type PlannedMove } from './word_finder.ts';
@@ -228,8 +228,6 @@ describe('two newcomers', () => {
     const worker = away.ctx.serviceWorkers()[0] as Worker | undefined;
     expect(worker).toBeDefined();
     await away.page.close();
-    // with the page still counted, the worker would hand the push to it instead of showing it
-    await expect.poll(() => windowClients(worker!)).toBe(0);
     const before = pushesTo(away.who).length;
     await takeTurn(mover, true);
     await expect.poll(() => pushesTo(away.who).slice(before).some((p) => p.data.action === 'OPEN_BOARD')).toBe(true);
@@ -237,6 +235,7 @@ describe('two newcomers', () => {
     expect(push.data.matchId).toBe(matchId);
 
     const blank = await away.ctx.newPage();
+    await watchNotifications(worker!);
     await deliverPush(blank, server.url, push);
     const titles = () => shownNotifications(worker!);
     await expect.poll(titles).toEqual([`${push.notification.title}: ${push.notification.body}`]);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
-import { deliverPush, homePhone, launchBrowser, routePage, shot, shownNotifications, signUpPlayer, startServer, tapNotification, type Player, type RunningServer } from './helpers.ts';
+import { deliverPush, homePhone, launchBrowser, routePage, shot, shownNotifications, signUpPlayer, startServer, tapNotification, watchNotifications, type Player, type RunningServer } from './helpers.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -120,6 +120,7 @@ describe('push messages through the service worker', () => {
     await b.ctx.grantPermissions(['notifications'], { origin: server.url });
     const blank = await b.ctx.newPage();
     await b.page.close();
+    await watchNotifications(worker);
     await deliverPush(blank, server.url, { notification: { title: 'Din tur', body: 'Ann Ærø har lagt sit træk. Nu er det din tur.' }, data: { action: 'OPEN_FRIEND_REQUESTS' } });
     const titles = () => shownNotifications(worker);
     await expect.poll(titles).toEqual(['Din tur: Ann Ærø har lagt sit træk. Nu er det din tur.']);
