@@ -10,7 +10,7 @@ import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
 import { GAME_OPS } from '../../src/shared/game/operations.ts';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
-import { launchBrowser, openChatFromHome, openFromHome, phoneContext, screenshotPath, signUpOverHttp, startServer, type RunningServer, type SignedUp } from './helpers.ts';
+import { launchBrowser, openChatFromHome, openFromHome, phoneContext, screenshotPath, signUpOverHttp, startServer, settledPage, pageCaughtUp, type RunningServer, type SignedUp } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -102,7 +102,7 @@ async function phoneOf(p: Player): Promise<{ ctx: BrowserContext; page: Page; er
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settledPage(page);
   await page.screenshot({ path: screenshotPath(name) });
 }
 
@@ -155,7 +155,7 @@ describe('the game chat', () => {
     expect(await b.page.getByTestId('chat-title').textContent()).toBe('Chat er blokeret');
     await shot(b.page, 'chat-blocked');
     await b.page.getByTestId('chat-block').click();
-    await b.page.waitForTimeout(300);
+    await pageCaughtUp(b.page);
     expect(await b.page.getByTestId('chat-cover').count()).toBe(1);
     await expect(new GameService(db.get(bob.uid)).addChatMessage(bob.uid, EXAMPLE_MATCH_ID, 'Alligevel', ann.uid, bob.name)).rejects.toThrow();
 

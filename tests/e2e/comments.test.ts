@@ -3,7 +3,7 @@
 // wide, a new comment, a refused one kept in the box, and deleting an own comment.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshotPath, settledBox, startDevServer, Touch } from './helpers.ts';
+import { launchBrowser, phoneContext, screenshotPath, settledBox, startDevServer, Touch, settledPage } from './helpers.ts';
 
 let vite: Awaited<ReturnType<typeof startDevServer>>;
 let browser: Browser;
@@ -21,7 +21,7 @@ afterAll(async () => {
 });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settledPage(page);
   await page.screenshot({ path: screenshotPath(name) });
 }
 

@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connectFirestore } from '../../src/platform/firestore/index.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { fieldFrame, launchBrowser, openFromHome, phoneContext, screenshotPath, startServer, type RunningServer } from './helpers.ts';
+import { fieldFrame, launchBrowser, openFromHome, phoneContext, screenshotPath, startServer, settledPage, type RunningServer } from './helpers.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -74,7 +74,7 @@ async function openSettings(page: Page): Promise<void> {
 
 const dialog = (page: Page) => page.getByRole('dialog');
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(350);
+  await settledPage(page);
   await page.screenshot({ path: screenshotPath(name) });
 };
 

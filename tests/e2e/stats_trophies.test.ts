@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { connectFirestore, type ConnectedFirestore } from '../../src/platform/firestore/index.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { editStoredData, finishedGame, launchBrowser, openFromHome, screenshotPath, signUpOverHttp, signedInHomePage, startServer, type RunningServer, type SignedUp } from './helpers.ts';
+import { editStoredData, finishedGame, launchBrowser, openFromHome, screenshotPath, signUpOverHttp, signedInHomePage, startServer, settledPage, type RunningServer, type SignedUp } from './helpers.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -45,7 +45,7 @@ afterAll(async () => {
 });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settledPage(page);
   await page.screenshot({ path: screenshotPath(name) });
 }
 
