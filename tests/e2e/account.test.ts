@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SignJWT, exportJWK, generateKeyPair, type JWK } from 'jose';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { fakeKeyboard, fieldFrame, keyboardUp, launchBrowser, phoneContext, screenshotPath, settledBox, startServer, settledPage, type RunningServer } from './helpers.ts';
+import { fakeKeyboard, fieldFrame, keyboardUp, launchBrowser, phoneContext, screenshotPath, settledBox, startServer, shot, type RunningServer } from './helpers.ts';
 
 let server: RunningServer;
 let bare: RunningServer;
@@ -151,10 +151,6 @@ async function openSignUp(ctx: BrowserContext, url = server.url): Promise<Page> 
 /** The element of the page on top: pages below it stay mounted. */
 const tid = (page: Page, id: string) => page.getByTestId(id).last();
 
-async function shot(page: Page, name: string) {
-  await settledPage(page);
-  await page.screenshot({ path: screenshotPath(name) });
-}
 
 const errorText = (page: Page) => tid(page, 'auth-error').textContent();
 

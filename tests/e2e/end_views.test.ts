@@ -11,7 +11,7 @@ import { connectFirestore, type ConnectedFirestore, type DocumentData } from '..
 import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
-import { inkBox, launchBrowser, phoneContext, type RunningServer, screenshotPath, type SignedUp, signUpOverHttp, startDevServer, startServer, until, settledPage, pageCaughtUp } from './helpers.ts';
+import { inkBox, launchBrowser, phoneContext, shot, type RunningServer, type SignedUp, signUpOverHttp, startDevServer, startServer, until, pageCaughtUp } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -197,10 +197,6 @@ async function phoneOf(p: Player, matchId: string): Promise<{ ctx: BrowserContex
   return { ctx, page };
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await settledPage(page);
-  await page.screenshot({ path: screenshotPath(name) });
-}
 
 /** Opens the game stand-in and waits for its first game update. */
 async function openGame(page: Page): Promise<void> {

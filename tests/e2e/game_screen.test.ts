@@ -14,7 +14,7 @@ import { UserDataService } from '../../src/app/services/user_data_service.ts';
 import { evaluateMove } from '../../src/shared/game/scoring.ts';
 import { GAME_OPS } from '../../src/shared/game/operations.ts';
 import { PICK_LETTERS } from '../../src/app/screens/game/tile_images.ts';
-import { launchBrowser, phoneContext, screenshotPath, settledBox, startDevServer, startServer, Touch, settledPage, afterClicks, BOARD_TAP_WAIT_MS, type P, type RunningServer } from './helpers.ts';
+import { launchBrowser, phoneContext, screenshotPath, settledBox, startDevServer, startServer, Touch, afterClicks, BOARD_TAP_WAIT_MS, settledPage, shot, type P, type RunningServer } from './helpers.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const MATCH = 'eksempel';
@@ -192,10 +192,6 @@ async function tapBesideDialog(page: Page) {
   await expect.poll(() => page.getByTestId('dialog-barrier').count()).toBe(0);
 }
 
-async function shot(page: Page, name: string) {
-  await settledPage(page);
-  await page.screenshot({ path: screenshotPath(name) });
-}
 
 /** The drop targets marked as taking the dragged tile. */
 const marked = (page: Page) => page.locator('[data-accepting]').evaluateAll((els) => els.map((e) => e.getAttribute('data-drop-target')));
