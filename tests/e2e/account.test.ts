@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SignJWT, exportJWK, generateKeyPair, type JWK } from 'jose';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { fakeKeyboard, fieldFrame, keyboardUp, launchBrowser, phoneContext, screenshotPath, settledBox, startServer, type RunningServer } from './helpers.ts';
+import { fakeKeyboard, fieldFrame, keyboardUp, launchBrowser, phoneContext, screenshotPath, settledBox, startServer, shot, type RunningServer } from './helpers.ts';
 
 let server: RunningServer;
 let bare: RunningServer;
@@ -151,10 +151,6 @@ async function openSignUp(ctx: BrowserContext, url = server.url): Promise<Page> 
 /** The element of the page on top: pages below it stay mounted. */
 const tid = (page: Page, id: string) => page.getByTestId(id).last();
 
-async function shot(page: Page, name: string, settle = 400) {
-  await page.waitForTimeout(settle);
-  await page.screenshot({ path: screenshotPath(name) });
-}
 
 const errorText = (page: Page) => tid(page, 'auth-error').textContent();
 
@@ -321,7 +317,7 @@ describe('e-mail sign-up and sign-in', () => {
     expect(await tid(page, 'sign-up-email-message').textContent()).toBe('Indtast email');
     expect(await tid(page, 'sign-up-password-message').textContent()).toBe('Indtast et kodeord på mindst 6 tegn');
     expect(await tid(page, 'sign-up-confirm-message').textContent()).toBe('Indtast et kodeord på mindst 6 tegn');
-    await shot(page, 'account-sign-up-checks', 100);
+    await shot(page, 'account-sign-up-checks');
 
     await fillSignUp(page, { name: 'ab', email: 'ida@example.dk', password: 'hemmelig', confirm: 'Hemmelig' });
     await tid(page, 'sign-up-submit').click();
@@ -354,7 +350,7 @@ describe('e-mail sign-up and sign-in', () => {
     await fillSignUp(page, { name: '  Ida ', email: 'ida@example', password: 'hemmelig' });
     await tid(page, 'sign-up-submit').click();
     await expect.poll(() => errorText(page)).toBe('Skriv en rigtig mail-adresse i feltet “Email”.');
-    await shot(page, 'account-sign-up-bad-email', 100);
+    await shot(page, 'account-sign-up-bad-email');
 
     // the name is kept without the blanks around it
     await tid(page, 'sign-up-email').fill('ida@example.dk');
@@ -374,7 +370,7 @@ describe('e-mail sign-up and sign-in', () => {
     await fillSignUp(p2, { name: 'Ida2', email: 'ida@example.dk', password: 'hemmelig' });
     await tid(p2, 'sign-up-submit').click();
     await expect.poll(() => errorText(p2)).toBe('Email er allerede i brug');
-    await shot(p2, 'account-sign-up-email-taken', 100);
+    await shot(p2, 'account-sign-up-email-taken');
     await other.close();
   });
 
@@ -441,7 +437,7 @@ describe('e-mail sign-up and sign-in', () => {
       /^Der er prøvet for mange forkerte kodeord til denne email\. Af hensyn til sikkerheden kan du prøve igen om 1[45] minutter\.$/,
     );
     expect(await tid(page, 'sign-in-error-code').count()).toBe(0);
-    await shot(page, 'account-sign-in-too-many', 100);
+    await shot(page, 'account-sign-in-too-many');
     await ctx.close();
   });
 
@@ -500,7 +496,7 @@ describe('e-mail sign-up and sign-in', () => {
       await tid(page, 'forgot-send').click();
       await expect.poll(() => tid(page, 'forgot-error').textContent()).toBe(text);
     }
-    await shot(page, 'account-forgot-error', 100);
+    await shot(page, 'account-forgot-error');
 
     // a double tap: the button shows that it works and sends one mail
     let answer!: () => void;
@@ -516,13 +512,13 @@ describe('e-mail sign-up and sign-in', () => {
     await tid(page, 'forgot-sending').waitFor();
     // a person's second tap lands whether or not the button looks busy
     await tid(page, 'forgot-send').click({ force: true });
-    await shot(page, 'account-forgot-sending', 100);
+    await shot(page, 'account-forgot-sending');
     answer();
     await tid(page, 'forgot-sent').waitFor();
     expect(sent).toBe(1);
     expect(await tid(page, 'forgot-sent').textContent()).toBe('Vi har sendt en mail med et link til din email. Åbn linket for at vælge et nyt kodeord.');
     expect(await tid(page, 'forgot-error').count()).toBe(0);
-    await shot(page, 'account-forgot-sent', 100);
+    await shot(page, 'account-forgot-sent');
 
     await expect.poll(() => resetLink('carl@example.dk')).not.toBe('');
     expect(outboxCount('carl@example.dk')).toBe(1);
@@ -578,7 +574,7 @@ describe('provider sign-in windows', () => {
     await page.locator('[data-testid="nousername-save"] button').click();
     await expect.poll(() => tid(page, 'nousername-error').textContent()).toBe('Brugernavn skal være mindst 3 bogstaver');
     if (p === 'google') {
-      await shot(page, 'account-nousername-error', 100);
+      await shot(page, 'account-nousername-error');
       // blanks alone are no name
       await tid(page, 'nousername-name').fill('   ');
       await page.locator('[data-testid="nousername-save"] button').click();
@@ -631,7 +627,7 @@ describe('provider sign-in windows', () => {
     await popup.close();
     await expect.poll(() => errorText(page)).toBe('Login-vinduet blev lukket, før du var logget ind.');
     expect(await tid(page, 'spinner').count()).toBe(0);
-    await shot(page, 'account-provider-closed', 100);
+    await shot(page, 'account-provider-closed');
 
     await page.evaluate(() => {
       window.open = () => null;
@@ -651,12 +647,12 @@ describe('provider sign-in windows', () => {
     await tid(page, 'to-sign-in').waitFor();
     expect(await page.getByTestId('social-row').count()).toBe(0);
     expect(await page.getByText('eller login med:').count()).toBe(0);
-    await shot(page, 'account-provider-off-sign-up', 100);
+    await shot(page, 'account-provider-off-sign-up');
     await tid(page, 'to-sign-in').click();
     await tid(page, 'sign-in').waitFor();
     await tid(page, 'forgot-password').waitFor();
     expect(await page.getByTestId('social-row').count()).toBe(0);
-    await shot(page, 'account-provider-off', 100);
+    await shot(page, 'account-provider-off');
     await ctx.close();
   });
 
@@ -686,7 +682,7 @@ describe('small screens', () => {
     await tid(page, 'sign-up-submit').click();
     await tid(page, 'sign-up-email-message').waitFor();
     await tid(page, 'to-sign-in').scrollIntoViewIfNeeded();
-    await shot(page, 'account-320-sign-up-checks', 100);
+    await shot(page, 'account-320-sign-up-checks');
     await tid(page, 'to-sign-in').click();
     await tid(page, 'sign-in').waitFor();
     await shot(page, 'account-320-sign-in');

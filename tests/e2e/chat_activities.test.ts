@@ -10,7 +10,7 @@ import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
 import { GAME_OPS } from '../../src/shared/game/operations.ts';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
-import { launchBrowser, openChatFromHome, openFromHome, phoneContext, screenshotPath, signUpOverHttp, startServer, type RunningServer, type SignedUp } from './helpers.ts';
+import { launchBrowser, openChatFromHome, openFromHome, phoneContext, signUpOverHttp, startServer, pageCaughtUp, shot, type RunningServer, type SignedUp } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -101,10 +101,6 @@ async function phoneOf(p: Player): Promise<{ ctx: BrowserContext; page: Page; er
   return { ctx, page, errors };
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: screenshotPath(name) });
-}
 
 async function narrow(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 320, height: 640 });
@@ -155,7 +151,7 @@ describe('the game chat', () => {
     expect(await b.page.getByTestId('chat-title').textContent()).toBe('Chat er blokeret');
     await shot(b.page, 'chat-blocked');
     await b.page.getByTestId('chat-block').click();
-    await b.page.waitForTimeout(300);
+    await pageCaughtUp(b.page);
     expect(await b.page.getByTestId('chat-cover').count()).toBe(1);
     await expect(new GameService(db.get(bob.uid)).addChatMessage(bob.uid, EXAMPLE_MATCH_ID, 'Alligevel', ann.uid, bob.name)).rejects.toThrow();
 

@@ -2,8 +2,8 @@
 // opened only from the notification panel and push messages): the rows at 390 and 320
 // wide, a new comment, a refused one kept in the box, and deleting an own comment.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshotPath, settledBox, startDevServer, Touch } from './helpers.ts';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phoneContext, settledBox, startDevServer, Touch, shot } from './helpers.ts';
 
 let vite: Awaited<ReturnType<typeof startDevServer>>;
 let browser: Browser;
@@ -20,10 +20,6 @@ afterAll(async () => {
   await vite?.close();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: screenshotPath(name) });
-}
 
 describe('the comments page', () => {
   test('rows newest first, a new comment, a refused one kept, deleting an own comment', async () => {

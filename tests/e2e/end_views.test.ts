@@ -11,7 +11,7 @@ import { connectFirestore, type ConnectedFirestore, type DocumentData } from '..
 import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
-import { inkBox, launchBrowser, phoneContext, type RunningServer, screenshotPath, type SignedUp, signUpOverHttp, startDevServer, startServer, until } from './helpers.ts';
+import { inkBox, launchBrowser, phoneContext, shot, type RunningServer, type SignedUp, signUpOverHttp, startDevServer, startServer, until, pageCaughtUp } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -197,11 +197,6 @@ async function phoneOf(p: Player, matchId: string): Promise<{ ctx: BrowserContex
   return { ctx, page };
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: screenshotPath(name) });
-}
 
 /** Opens the game stand-in and waits for its first game update. */
 async function openGame(page: Page): Promise<void> {
@@ -245,8 +240,11 @@ async function seeOnce(p: Player, matchId: string, e: Expected, shotName?: strin
 
   await page.reload();
   await page.getByTestId('opener').waitFor();
+  // the game screen's own word that it has seen the game is finished and shows nothing
+  const passedOver = page.waitForEvent('console', (m) => m.text().includes('already seen, not shown again'));
   await openGame(page);
-  await page.waitForTimeout(800);
+  await passedOver;
+  await pageCaughtUp(page);
   expect(await page.getByTestId('game-finished-dialog').count()).toBe(0);
   await ctx.close();
 }

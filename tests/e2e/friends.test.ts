@@ -9,7 +9,7 @@ import { connectFirestore, type ConnectedFirestore } from '../../src/platform/fi
 import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { launchBrowser, openFromHome, type RunningServer, screenshotPath, signedInHomePage, type SignedUp, signUpOverHttp, startServer, until, wordsCutInTwo } from './helpers.ts';
+import { launchBrowser, openFromHome, type RunningServer, screenshotPath, signedInHomePage, type SignedUp, signUpOverHttp, startServer, until, wordsCutInTwo, settledPage, pageCaughtUp } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -66,11 +66,11 @@ async function phoneOf(p: Player): Promise<Page> {
 }
 
 async function shot(page: Page, name: string, narrow = false): Promise<void> {
-  await page.waitForTimeout(300);
+  await settledPage(page);
   await page.screenshot({ path: screenshotPath(name) });
   if (!narrow) return;
   await page.setViewportSize({ width: 320, height: 640 });
-  await page.waitForTimeout(200);
+  await settledPage(page);
   await page.screenshot({ path: screenshotPath(`${name}-320`) });
   const [scroll, client] = await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth]);
   expect(scroll).toBeLessThanOrEqual(client);
@@ -173,9 +173,12 @@ describe('friends and new games', () => {
 
     // The same friend again from the friends page: still one invitation, and no confirmation.
     await openFromHome(annaPage, 'friends');
+    // the friends page's report that the server refused the second invitation
+    const refused = annaPage.waitForEvent('console', (m) => m.text().startsWith('[Friends:invite]'));
     await annaPage.locator(`[data-uid="${odegaard.uid}"] [data-testid=friend-invite]`).click();
     await annaPage.getByTestId('home-page').waitFor();
-    await annaPage.waitForTimeout(800);
+    await refused;
+    await pageCaughtUp(annaPage);
     expect(await annaPage.getByTestId('service-confirmation').count()).toBe(0);
     const invitations = await pending(odegaard);
     expect(invitations.map((i) => [i.senderId, i.players])).toEqual([[anna.uid, [anna.uid, odegaard.uid]]]);
@@ -205,7 +208,11 @@ describe('friends and new games', () => {
       await expect.poll(() => page.getByTestId('new-game-page').count()).toBe(0);
     }
     await until(async () => (await gamesBetween(anna, carl)).length > 0, 'the game of the two searchers');
-    await annaPage.waitForTimeout(800);
+    // both searches have ended once each home page lists the game against the other
+    for (const [page, opponent] of [[annaPage, carl], [carlPage, anna]] as const) {
+      await page.getByTestId('game-card').filter({ hasText: opponent.name }).first().waitFor();
+      await pageCaughtUp(page);
+    }
     expect(await gamesBetween(anna, carl)).toHaveLength(1);
     expect((await carl.db.collection('searchGames').get()).docs.map((d) => d.get('uid'))).toEqual([]);
     // One who took a waiting entry sees "Modstander fundet"; two searches that met on the

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { cutTexts, launchBrowser, phoneContext, screenshotPath, startDevServer } from './helpers.ts';
+import { cutTexts, launchBrowser, phoneContext, screenshotPath, startDevServer, settledPage } from './helpers.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 let vite: Awaited<ReturnType<typeof startDevServer>>;
@@ -75,7 +75,7 @@ test('the gallery shows every shared element at a phone size', async () => {
   const height = await scroller.evaluate((el) => el.scrollHeight);
   for (let top = 0, i = 1; top < height; top += 844, i++) {
     await scroller.evaluate((el, y) => el.scrollTo(0, y), top);
-    await page.waitForTimeout(100);
+    await settledPage(page);
     await page.screenshot({ path: screenshotPath(`gallery-${i}`) });
   }
   await page.context().close();
@@ -84,7 +84,7 @@ test('the gallery shows every shared element at a phone size', async () => {
 test('the gallery fits a phone 320 wide', async () => {
   const page = await openGallery();
   await page.setViewportSize({ width: 320, height: 640 });
-  await page.waitForTimeout(200);
+  await settledPage(page);
   const overflow = await page.getByTestId('gallery').evaluate((el) => el.scrollWidth - el.clientWidth);
   expect(overflow).toBe(0);
   await page.screenshot({ path: screenshotPath('gallery-320'), fullPage: false });

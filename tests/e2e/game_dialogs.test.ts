@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshotPath, settledBox, startDevServer, startServer, type RunningServer } from './helpers.ts';
+import { launchBrowser, phoneContext, screenshotPath, settledBox, startDevServer, startServer, settledPage, afterClicks, BOARD_TAP_WAIT_MS, type RunningServer } from './helpers.ts';
 
 /** The stand-in dictionary's pages, by word: [body, content type]. */
 const PAGES: Record<string, [Buffer, string]> = {
@@ -90,7 +90,7 @@ async function open(size: (typeof sizes)[number], api: RunningServer = server): 
 
 async function settled(page: Page) {
   await page.locator('[class*="qv-route_"]').last().evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
-  await page.waitForTimeout(100);
+  await settledPage(page);
 }
 
 async function closeDialog(page: Page) {
@@ -183,7 +183,7 @@ describe.each(sizes)('at $width × $height', (size) => {
     expect(await hest.locator('[class*="qv-dict-logo_"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await page.screenshot({ path: screenshotPath(`move-result-${size.name}-dictionary`) });
     await hest.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(100);
+    await settledPage(page);
     await page.screenshot({ path: screenshotPath(`move-result-${size.name}-dictionary-end`) });
 
     const ko2 = tabs.indexOf('ko2');
@@ -238,8 +238,9 @@ describe.each(sizes)('at $width × $height', (size) => {
     await expect.poll(() => page.getByTestId('dictionary-tab').allTextContents()).toEqual(['huse']);
     await closeDialog(page);
 
+    const tapWaitOver = await afterClicks(page, 1, BOARD_TAP_WAIT_MS);
     await square(0).click();
-    await page.waitForTimeout(300);
+    await tapWaitOver();
     expect(await page.getByTestId('dialog-barrier').count()).toBe(0);
   });
 });

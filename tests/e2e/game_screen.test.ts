@@ -14,12 +14,10 @@ import { UserDataService } from '../../src/app/services/user_data_service.ts';
 import { evaluateMove } from '../../src/shared/game/scoring.ts';
 import { GAME_OPS } from '../../src/shared/game/operations.ts';
 import { PICK_LETTERS } from '../../src/app/screens/game/tile_images.ts';
-import { launchBrowser, phoneContext, screenshotPath, settledBox, startDevServer, startServer, Touch, type P, type RunningServer } from './helpers.ts';
+import { launchBrowser, phoneContext, screenshotPath, settledBox, startDevServer, startServer, Touch, afterClicks, BOARD_TAP_WAIT_MS, settledPage, shot, type P, type RunningServer } from './helpers.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const MATCH = 'eksempel';
-/** How long the board lets a tap wait before it counts as a single tap (not shorter than the board's). */
-const TAP_WAIT_MS = 300;
 const ZERO_MATCH = 'nul';
 
 interface Account {
@@ -194,10 +192,6 @@ async function tapBesideDialog(page: Page) {
   await expect.poll(() => page.getByTestId('dialog-barrier').count()).toBe(0);
 }
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: screenshotPath(name) });
-}
 
 /** The drop targets marked as taking the dragged tile. */
 const marked = (page: Page) => page.locator('[data-accepting]').evaluateAll((els) => els.map((e) => e.getAttribute('data-drop-target')));
@@ -502,9 +496,11 @@ describe('two players on the game screen', () => {
     await handToBoard(s, blankSlot, sq);
     await s.page.getByTestId('pick-letter-dialog').waitFor();
     // Neither a tap beside it nor the back button closes the picker.
+    const depth = await s.page.evaluate(() => (history.state as { qvDepth: number }).qvDepth);
     await s.page.getByTestId('dialog-barrier').tap({ position: { x: 6, y: 6 } });
     await s.page.goBack();
-    await s.page.waitForTimeout(200);
+    // a page that refuses to go puts its entry back in the history
+    await expect.poll(() => s.page.evaluate(() => (history.state as { qvDepth: number }).qvDepth)).toBe(depth);
     expect(await s.page.getByTestId('pick-letter-dialog').count()).toBe(1);
     expect(await s.page.getByTestId('pick-Q').count()).toBe(0);
     await shot(s.page, 'game-blank-picker');
@@ -530,38 +526,28 @@ describe('two players on the game screen', () => {
   });
 
   test('a tap on a committed letter opens the word lookup; a tap on an empty square does nothing', async () => {
+    const tapWaitOver = await afterClicks(s.page, 1, BOARD_TAP_WAIT_MS);
     await s.touch.tap(await centre(s.page, square(0)));
-    await s.page.waitForTimeout(600);
+    await tapWaitOver();
     expect(await s.page.getByTestId('dialog-barrier').count()).toBe(0);
     await s.touch.tap(await centre(s.page, square(112)));
     await s.page.getByTestId('dialog-barrier').waitFor();
     await s.page.getByTestId('dialog-barrier').getByTestId('word-lookup-dialog').waitFor();
     await tapBesideDialog(s.page);
-    await s.page.waitForTimeout(400);
+    await settledPage(s.page);
   });
 
   test.each([60, 90, 150])('a double tap on a committed letter, %i ms between the taps, only zooms; a single tap then opens the lookup once', async (gap) => {
     const board = s.page.getByTestId('board');
     const at = await centre(s.page, square(112));
-    // A timer as long as a tap's wait, set after the second tap's click has been handled,
-    // runs after any lookup that click asked for; two frames later it would be drawn.
-    await s.page.evaluate((wait) => {
-      const w = window as unknown as { clicks: number; afterSecondTap: Promise<void> };
-      w.clicks = 0;
-      w.afterSecondTap = new Promise((resolve) => {
-        const onClick = () => {
-          if (++w.clicks < 2) return;
-          window.removeEventListener('click', onClick);
-          setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), wait);
-        };
-        window.addEventListener('click', onClick);
-      });
-    }, TAP_WAIT_MS);
+    // after the second tap's wait any lookup that tap asked for would be drawn
+    const tapWaitOver = await afterClicks(s.page, 2, BOARD_TAP_WAIT_MS);
     await s.touch.tap(at);
+    // the pause between the taps is the gesture itself
     await new Promise((r) => setTimeout(r, gap));
     await s.touch.tap(at);
     await expect.poll(() => board.getAttribute('data-zoomed')).toBe('true');
-    await s.page.evaluate(() => (window as unknown as { afterSecondTap: Promise<void> }).afterSecondTap);
+    await tapWaitOver();
     expect(await s.page.getByTestId('dialog-barrier').count()).toBe(0);
     // A single tap still opens it, once.
     await settledBox(s.page.locator(square(114)));

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Worker } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Request, type Worker } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { connectFirestore, type ConnectedFirestore, type Firestore } from '../../src/platform/firestore/index.ts';
 import { GameService } from '../../src/app/services/game_service.ts';
@@ -277,6 +277,7 @@ export class Touch {
   }
   /** The finger that is down lifted `ms` after its last move. */
   async liftAfter(ms: number) {
+    // the pause before the lift is the gesture itself (a finger lifted just after it stopped)
     await new Promise((r) => setTimeout(r, ms));
     await this.end();
   }
@@ -291,6 +292,7 @@ export class Touch {
   /** The finger that is down rests where it is, then lifts (no fling). */
   async restAndLift() {
     for (let i = 0; i < 5; i++) {
+      // a finger at rest is one that stays put for a while: the browser reads no fling from it
       await new Promise((r) => setTimeout(r, 30));
       await this.send('touchMove', [this.at]);
     }
@@ -354,7 +356,7 @@ export async function homePhone(browser: Browser, serverUrl: string, session: st
 
 /** A screenshot under test-results/, once the page has settled. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settledPage(page);
   await page.screenshot({ path: screenshotPath(name) });
 }
 
@@ -583,4 +585,122 @@ export function inkBox(locator: Locator): Promise<{ left: number; right: number;
     const b = range.getBoundingClientRect();
     return { left: b.left, right: b.right, top: b.top, bottom: b.bottom };
   });
+}
+
+/**
+ * Waits until the page shows what it will go on showing: its fonts and pictures loaded, no
+ * animation or transition running (long ones, as a spinner's or a countdown's, aside), and every box on it
+ * where it was over a few frames in a row.
+ */
+export async function settledPage(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    delete (window as unknown as { qvQuiet?: unknown }).qvQuiet;
+  });
+  const waiting = page.waitForFunction(
+    ([frames, longMs]) => {
+      const w = window as unknown as { qvQuiet?: { layout: string; frames: number } };
+      const animations = document.getAnimations();
+      // a spinner or a countdown's ring runs on with what the page shows; a change comes to rest
+      const endless = animations.filter((a) => Number(a.effect?.getComputedTiming().activeDuration ?? 0) > longMs);
+      const busy = animations.some((a) => a.playState === 'running' && !endless.includes(a)) || [...document.images].some((i) => !i.complete);
+      // nor is what they move ever at rest
+      const moving = endless.map((a) => (a.effect as KeyframeEffect | null)?.target).filter((t): t is Element => !!t);
+      const layout = busy
+        ? ''
+        : [...document.querySelectorAll('body *')]
+            .filter((el) => !moving.some((m) => m.contains(el)))
+            .map((el) => {
+              const r = el.getBoundingClientRect();
+              return `${Math.round(r.x * 2)},${Math.round(r.y * 2)},${Math.round(r.width * 2)},${Math.round(r.height * 2)}`;
+            })
+            .join(';');
+      const last = w.qvQuiet;
+      w.qvQuiet = { layout, frames: !busy && last?.layout === layout ? last.frames + 1 : 0 };
+      return w.qvQuiet.frames >= frames;
+    },
+    [QUIET_FRAMES, LONG_ANIMATION_MS] as const,
+    { polling: 'raf' },
+  );
+  await waiting.catch(async (e: Error) => {
+    // what kept the page busy, for the report
+    const busy = await page.evaluate(() => ({
+      animations: document.getAnimations().filter((a) => a.playState === 'running').map((a) => `${(a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty ?? 'script'} on ${((a.effect as KeyframeEffect | null)?.target as Element | null)?.className}`),
+      images: [...document.images].filter((i) => !i.complete).map((i) => i.src),
+    }));
+    throw new Error(`${e.message}; still busy: ${JSON.stringify(busy)}`);
+  });
+}
+
+/** Frames in a row with nothing moving that make a page settled. */
+const QUIET_FRAMES = 3;
+/** An animation longer than this (a spinner, a countdown) is not one that comes to rest. */
+const LONG_ANIMATION_MS = 60_000;
+
+/**
+ * Waits until the page has handled everything it was given so far (a tap, a scroll, an
+ * answer) and drawn what that led to: two frames, then the browser's own report that it is
+ * idle, then one more frame.
+ */
+export function pageCaughtUp(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const frame = (next: () => void) => requestAnimationFrame(() => next());
+        frame(() => frame(() => requestIdleCallback(() => frame(resolve))));
+      }),
+  );
+}
+
+/**
+ * The requests a page makes from now on: `quiet()` waits until none of them is in flight
+ * any more (each answered or failed) and the page has caught up with the answers.
+ */
+export function watchRequests(page: Page): { quiet(): Promise<void> } {
+  const open = new Set<Request>();
+  page.on('request', (r) => open.add(r));
+  // answered once its response has come: a body the page never reads may never finish loading
+  page.on('response', (r) => open.delete(r.request()));
+  page.on('requestfailed', (r) => open.delete(r));
+  return {
+    async quiet() {
+      await until(async () => {
+        if (open.size > 0) return false;
+        await pageCaughtUp(page);
+        return open.size === 0;
+      }, 'every request of the page answered').catch((e: Error) => {
+        throw new Error(`${e.message}; still open: ${[...open].map((r) => r.url()).join(', ')}`);
+      });
+    },
+  };
+}
+
+/**
+ * How long the game board lets a tap wait for a second one before it counts as a single tap
+ * (not shorter than the board's own wait).
+ */
+export const BOARD_TAP_WAIT_MS = 300;
+
+/**
+ * Arms, in the page, a sign for the `clicks`-th click from now: it comes `waitMs` after that
+ * click was handled (a timer set after the app's own timer of that length runs after it) and
+ * two frames later, when what the app's timer opened would be drawn. Returns the wait for it.
+ */
+export async function afterClicks(page: Page, clicks: number, waitMs: number): Promise<() => Promise<void>> {
+  await page.evaluate(
+    ([n, wait]) => {
+      const w = window as unknown as { qvAfterClicks: Promise<void> };
+      let seen = 0;
+      w.qvAfterClicks = new Promise((resolve) => {
+        const onClick = () => {
+          if (++seen < n) return;
+          window.removeEventListener('click', onClick);
+          setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), wait);
+        };
+        window.addEventListener('click', onClick);
+      });
+    },
+    [clicks, waitMs] as const,
+  );
+  return () => page.evaluate(() => (window as unknown as { qvAfterClicks: Promise<void> }).qvAfterClicks);
 }

@@ -2,7 +2,7 @@
 // the introduction, sign-up, friends, invitations, and the game screen played by touch.
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { phoneContext, screenshotPath, signedInPhone, Touch, type P } from './helpers.ts';
+import { phoneContext, screenshotPath, signedInPhone, Touch, settledPage, type P } from './helpers.ts';
 import type { FakeSubscription } from './push_relay.ts';
 import type { PlannedMove, PlannedTile } from './word_finder.ts';
 
@@ -77,8 +77,8 @@ export class Phone {
     return this.page.getByTestId(id).last();
   }
 
-  async shot(name: string, settle = 400): Promise<void> {
-    await this.page.waitForTimeout(settle);
+  async shot(name: string): Promise<void> {
+    await settledPage(this.page);
     await this.page.screenshot({ path: screenshotPath(`journey-${name}`) });
   }
 

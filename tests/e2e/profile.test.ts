@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import { Timestamp, connectFirestore, type ConnectedFirestore } from '../../src/platform/firestore/index.ts';
 import { FriendsService } from '../../src/app/services/friend_service.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { editStoredData, finishedGame, launchBrowser, screenshotPath, signUpOverHttp, signedInHomePage, startServer, until, type RunningServer, type SignedUp } from './helpers.ts';
+import { editStoredData, finishedGame, launchBrowser, signUpOverHttp, signedInHomePage, startServer, until, shot, type RunningServer, type SignedUp } from './helpers.ts';
 
 interface Player extends SignedUp {
   email: string;
@@ -72,10 +72,6 @@ function phoneOf(p: Player): Promise<{ ctx: BrowserContext; page: Page }> {
   return signedInHomePage(browser, server.url, p.session);
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: screenshotPath(name) });
-}
 
 /** Whether the chart's canvas has drawn anything at all. */
 function chartDrawn(page: Page): Promise<boolean> {

@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { connectFirestore } from '../../src/platform/firestore/index.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { fieldFrame, launchBrowser, openFromHome, phoneContext, screenshotPath, startServer, type RunningServer } from './helpers.ts';
+import { fieldFrame, launchBrowser, openFromHome, phoneContext, startServer, shot, type RunningServer } from './helpers.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -73,10 +73,6 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 const dialog = (page: Page) => page.getByRole('dialog');
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: screenshotPath(name) });
-};
 
 describe('the settings page', () => {
   test('shows the account, changes the name, and refuses a name another user holds', async () => {

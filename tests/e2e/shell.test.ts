@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 import { connectFirestore } from '../../src/platform/firestore/index.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
 import { createTestStore } from '../../src/server/docstore/testing.ts';
-import { launchBrowser, phoneContext, screenshotPath, signUpOverHttp, startServer, type RunningServer } from './helpers.ts';
+import { launchBrowser, phoneContext, screenshotPath, signUpOverHttp, startServer, settledPage, watchRequests, settledBox, type RunningServer } from './helpers.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -45,7 +45,7 @@ describe('first start', () => {
     await page.goto(server.url);
     const intro = page.getByTestId('onboarding');
     await intro.waitFor();
-    await page.waitForTimeout(400);
+    await settledPage(page);
     await page.screenshot({ path: screenshotPath('shell-onboarding-1') });
     const button = page.getByTestId('onboarding-button').getByRole('button');
     expect(await button.textContent()).toBe('Næste');
@@ -55,7 +55,7 @@ describe('first start', () => {
     await page.getByTestId('intro-dot-3').click();
     await expect.poll(() => intro.getAttribute('data-page-index')).toBe('3');
     await expect.poll(() => button.textContent()).toBe('Færdig');
-    await page.waitForTimeout(400);
+    await settledPage(page);
     await page.screenshot({ path: screenshotPath('shell-onboarding-4') });
     await button.click();
     await expectSignUp(page);
@@ -82,7 +82,7 @@ describe('first start', () => {
       await page.mouse.move(box.x + 30, y, { steps: 5 });
       await page.mouse.up();
       await expect.poll(() => intro.getAttribute('data-page-index')).toBe(String(i));
-      await page.waitForTimeout(500);
+      await settledBox(page.getByTestId(`intro-page-${i}`));
     }
     expect(await page.getByTestId('onboarding-button').getByRole('button').textContent()).toBe('Færdig');
     await ctx.close();
@@ -105,8 +105,12 @@ describe('the start-up gate', () => {
 
     // The network is back but our server does not answer yet: still no connection.
     await page.route('**/api/health', (route) => route.abort());
+    const requests = watchRequests(page);
+    // the check the page makes when the network comes back
+    const probed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/health'));
     await ctx.setOffline(false);
-    await page.waitForTimeout(1000);
+    await probed;
+    await requests.quiet();
     expect(await page.getByTestId('no-connection').isVisible()).toBe(true);
     await page.unroute('**/api/health');
     await page.getByRole('button', { name: 'Prøv igen' }).click();
@@ -148,8 +152,8 @@ describe('the start-up gate', () => {
     await page.goto(server.url);
     await page.getByTestId('device-time-error').waitFor();
     // Past the clock check's own time limit the page offers "Prøv igen".
-    await page.waitForTimeout(4000);
     const button = page.getByRole('button', { name: 'Prøv igen' });
+    await button.waitFor();
     expect(await button.isVisible()).toBe(true);
     await page.unroute('**/api/time');
     await button.click();
@@ -164,14 +168,19 @@ describe('servers with their own data', () => {
     try {
       const ctx = await onboardedContext();
       const page = await ctx.newPage();
+      const requests = watchRequests(page);
       await page.goto(shifted.url);
       await page.getByTestId('device-time-error').waitFor();
       // It stays: the clock check has answered and found the clock wrong.
-      await page.waitForTimeout(2500);
+      await requests.quiet();
       expect(await page.getByTestId('device-time-error').isVisible()).toBe(true);
       await page.screenshot({ path: screenshotPath('shell-device-time-error') });
+      // the fresh gate's own clock check answered, and its start page gone
+      const measured = page.waitForResponse((r) => r.url().includes('/api/time'));
       await page.getByRole('button', { name: 'Prøv igen' }).click();
-      await page.waitForTimeout(1500);
+      await measured;
+      await requests.quiet();
+      await page.getByTestId('start-page').waitFor({ state: 'detached' });
       expect(await page.getByTestId('device-time-error').isVisible()).toBe(true);
       await ctx.close();
     } finally {
@@ -279,7 +288,7 @@ describe('the signed-in app', () => {
       }
       expect(await opened.getByTestId(closeControl).count()).toBe(1);
       if (name === 'friends') {
-        await page.waitForTimeout(400);
+        await settledPage(page);
         await page.screenshot({ path: screenshotPath('shell-route-fullscreen') });
       }
       // The home page stays mounted under the page.

@@ -2,7 +2,7 @@
 // checked, and the no-connection page when our server goes away under a running app.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshotPath, startServer } from './helpers.ts';
+import { launchBrowser, phoneContext, screenshotPath, startServer, settledPage } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -83,7 +83,8 @@ test('the introduction fetches each picture when its page is next, not all at on
     await page.goto(server.url);
     await page.getByTestId('onboarding').waitFor();
     await expect.poll(() => [...new Set(fetched)].sort()).toEqual(['1', '2']);
-    await page.waitForTimeout(1000);
+    // the first page at rest with its pictures loaded: any other fetch would have started
+    await settledPage(page);
     expect([...new Set(fetched)].sort()).toEqual(['1', '2']);
     await page.getByTestId('onboarding-button').getByRole('button').click();
     await expect.poll(() => [...new Set(fetched)].sort()).toEqual(['1', '2', '3']);

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { connectFirestore, type ConnectedFirestore } from '../../src/platform/firestore/index.ts';
 import { UserDataService } from '../../src/app/services/user_data_service.ts';
-import { editStoredData, finishedGame, launchBrowser, openFromHome, screenshotPath, signUpOverHttp, signedInHomePage, startServer, type RunningServer, type SignedUp } from './helpers.ts';
+import { editStoredData, finishedGame, launchBrowser, openFromHome, signUpOverHttp, signedInHomePage, startServer, shot, type RunningServer, type SignedUp } from './helpers.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -44,10 +44,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: screenshotPath(name) });
-}
 
 /**
  * The ring's colours just right and just left of its top, as "r,g b": the first segment starts

@@ -3,7 +3,7 @@
 // zoom, and a service confirmation opening the shared dialog.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshotPath, startDevServer, Touch, type P } from './helpers.ts';
+import { launchBrowser, phoneContext, screenshotPath, startDevServer, Touch, settledBox, pageCaughtUp, type P } from './helpers.ts';
 
 let vite: Awaited<ReturnType<typeof startDevServer>>;
 let browser: Browser;
@@ -75,6 +75,8 @@ describe('drag and drop with touch', () => {
 
 describe('pan and zoom with touch', () => {
   const matrix = async (page: Page) => (await page.getByTestId('zoom-matrix').getAttribute('data-matrix'))!.split(',').map(Number);
+  // what the view draws under its transformation: at rest, the next gesture starts from it
+  const content = (page: Page) => page.getByTestId('zoom-view').locator('> div');
 
   test('a double tap doubles the size about the tapped point, a second returns to the whole view', async () => {
     const { page, touch } = await openLayer('zoom');
@@ -84,7 +86,7 @@ describe('pan and zoom with touch', () => {
     await touch.tap(at);
     await expect.poll(() => matrix(page)).toEqual([2, 0, 0, 0, 0, 2, 0, 0, 0, 0, 2, 0, -100, -60, 0, 1]);
     await page.screenshot({ path: screenshotPath('layer-zoom-doubled') });
-    await page.waitForTimeout(400);
+    await settledBox(content(page));
     await touch.tap(at);
     await touch.tap(at);
     await expect.poll(() => matrix(page)).toEqual([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]);
@@ -103,7 +105,7 @@ describe('pan and zoom with touch', () => {
     expect(pinched[13]).toBeCloseTo(-box.height / 2, -1);
     await page.screenshot({ path: screenshotPath('layer-zoom-pinched') });
 
-    await page.waitForTimeout(400);
+    await settledBox(content(page));
     await touch.drag(mid, [mid[0] + 50, mid[1] + 30], 8);
     await touch.end();
     const panned = await matrix(page);
@@ -112,7 +114,7 @@ describe('pan and zoom with touch', () => {
     expect(panned[13] - pinched[13]).toBeCloseTo(30, -1);
 
     // Far to the right: the left edge stops at the view's left edge.
-    await page.waitForTimeout(400);
+    await settledBox(content(page));
     await touch.drag(mid, [mid[0] + 1000, mid[1]], 8);
     await touch.end();
     expect((await matrix(page))[12]).toBe(0);
@@ -128,7 +130,9 @@ describe('the list', () => {
     const top: P = [box.x + box.width / 2, box.y + 20];
     await touch.drag(top, [top[0], top[1] + 80], 8);
     await touch.end();
-    await page.waitForTimeout(800);
+    // the lift handled: the list back at rest (a refresh would have run to its end first)
+    await expect.poll(() => list.getAttribute('data-phase')).toBe('idle');
+    await pageCaughtUp(page);
     expect(logs).not.toContain('[Gallery] refreshed');
 
     await touch.drag(top, [top[0], top[1] + 200], 10);
@@ -147,7 +151,7 @@ describe('the list', () => {
     await expect.poll(() => rows.count()).toBe(60);
     // No more to load.
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(500);
+    await pageCaughtUp(page);
     expect(await rows.count()).toBe(60);
     await page.context().close();
   });
