@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, onTestFinished, test, vi } from 'vitest';
 import { FairQueue, atOwnerTurnEnd, awaitingIo, inOwnerTurn } from './fair_queue.ts';
 
 const busy = (ms: number) => {
@@ -24,6 +24,9 @@ describe('FairQueue', () => {
   });
 
   test("what an owner's work leaves for its turn's end runs then, before the next owner's work, even when that work fails", async () => {
+    // a stopped clock: a1 and a2 share one turn however slowly the machine runs them
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(performance.now());
+    onTestFinished(() => clock.mockRestore());
     const ran: string[] = [];
     const q = new FairQueue<string>(async (item) => {
       ran.push(item);
