@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { createTestStore, type TestStore } from './testing.ts';
 import { SqliteStorage } from './sqlite_storage.ts';
 import { DocStoreEngine } from './engine.ts';
-import type { DocStorage } from './storage.ts';
-import type { WireQuery } from '../../shared/docstore/protocol.ts';
+import type { CommitBatch, DocStorage } from './storage.ts';
+import type { WireQuery, WireWrite } from '../../shared/docstore/protocol.ts';
 import Database from 'better-sqlite3';
 import { encodeData, type EMap } from '../../shared/docstore/values.ts';
 import { testCollectionStore } from './rules/test_collection.ts';
@@ -597,6 +597,124 @@ describe('writes arriving together', () => {
     expect(results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason.code)).toEqual(['permission-denied']);
     const stored = await alice.collection('docstoreTest').where('players', 'array-contains', 'alice').get();
     expect(stored.size).toBe(29);
+  });
+});
+
+/** A store file whose commits are stored at once but told as synced only when a test opens their gate. */
+function gatedStorage(file: string) {
+  const inner = new SqliteStorage(file, { indexes: { g: ['n'] }, writer: 'thread' });
+  const staged: { open(): void; stored: Promise<unknown> }[] = [];
+  let holding = false;
+  const stage = (batch: CommitBatch) => {
+    const s = inner.stage(batch);
+    let open = () => {};
+    const gate = new Promise<void>((r) => (open = r));
+    if (!holding) open();
+    staged.push({ open, stored: s.synced.catch((e: unknown) => e) });
+    return { versions: s.versions, synced: gate.then(() => s.synced) };
+  };
+  const storage: DocStorage = {
+    getDoc: (p) => inner.getDoc(p),
+    runQuery: (q, max) => inner.runQuery(q, max),
+    runQueryHeads: (q) => inner.runQueryHeads(q),
+    hasWrite: (id) => inner.hasWrite(id),
+    writeRecordSince: () => inner.writeRecordSince(),
+    writeClock: () => inner.writeClock(),
+    stage,
+    commit: async (batch) => {
+      const s = stage(batch);
+      await s.synced;
+      return s.versions;
+    },
+    close: () => inner.close(),
+    storesInBackground: true,
+  };
+  return { storage, staged, hold: (on: boolean) => (holding = on) };
+}
+
+describe('a group of writes checked while the one before it is stored', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'docstore-pipeline-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  const admin = { uid: null, admin: true };
+
+  test('builds on its state, and every answer and snapshot waits for the groups before it to be stored', async () => {
+    const { storage, staged, hold } = gatedStorage(join(dir, 'd.sqlite'));
+    const engine = new DocStoreEngine(storage, []);
+    const seen: string[] = [];
+    engine.listen(admin, { doc: 'g/b' }, { next: (docs) => seen.push(JSON.stringify(docs[0].data)), error: () => {} });
+    const answered: string[] = [];
+    const write = (name: string, w: WireWrite) => engine.commit(admin, [w]).then(() => void answered.push(name));
+    try {
+      await until(() => seen.length === 1);
+      hold(true);
+      const first = write('first', { op: 'set', path: 'g/a', data: encodeData({ n: 1 }, false) });
+      await until(() => staged.length === 1);
+      // checked on the first group's state before that is told as stored
+      const second = Promise.all([
+        write('second', { op: 'update', path: 'g/a', data: { m: encodeData({ m: FieldValue.increment(1) }, true).m } }),
+        write('third', { op: 'set', path: 'g/b', data: encodeData({ n: 2 }, false) }),
+      ]);
+      await until(() => staged.length === 2);
+      await staged[1].stored;
+      staged[1].open();
+      await settle();
+      expect(answered).toEqual([]);
+      expect(seen).toEqual(['null']);
+      staged[0].open();
+      await Promise.all([first, second]);
+      expect(answered).toEqual(['first', 'second', 'third']);
+      await until(() => seen.length === 2);
+      expect(seen[1]).toBe(JSON.stringify(encodeData({ n: 2 }, false)));
+      expect((await engine.getDoc(admin, 'g/a')).data).toEqual(encodeData({ n: 1, m: 1 }, false));
+    } finally {
+      hold(false);
+      for (const s of staged) s.open();
+      await engine.close();
+    }
+  });
+
+  test('that failed fails every group checked on its state: nothing of them is stored or seen', async () => {
+    const file = join(dir, 'd.sqlite');
+    const { storage, staged, hold } = gatedStorage(file);
+    const engine = new DocStoreEngine(storage, []);
+    const seen: string[] = [];
+    try {
+      await engine.commit(admin, [{ op: 'set', path: 'g/a', data: encodeData({ n: 1 }, false) }]);
+      engine.listen(admin, { query: { collection: 'g', filters: [], orderBy: [] } }, { next: (docs) => seen.push(docs.map((d) => `${d.path}=${JSON.stringify(d.data)}`).join(' ')), error: () => {} });
+      await until(() => seen.length === 1);
+      // another writer of the file: the next commit of g/a fails when it is stored
+      const other = new Database(file);
+      other.prepare(`UPDATE docs SET version = version + 100 WHERE path = 'g/a'`).run();
+      other.close();
+      hold(true);
+      const failing = engine.commit(admin, [{ op: 'update', path: 'g/a', data: encodeData({ n: 2 }, false) }]);
+      await until(() => staged.length === 2);
+      const onTop = [
+        engine.commit(admin, [{ op: 'update', path: 'g/a', data: { n: encodeData({ n: FieldValue.increment(1) }, true).n } }]),
+        engine.commit(admin, [{ op: 'set', path: 'g/c', data: encodeData({ n: 9 }, false) }]),
+      ];
+      await until(() => staged.length === 3);
+      for (const s of staged) s.open();
+      const results = await Promise.allSettled([failing, ...onTop]);
+      expect(results.map((r) => (r.status === 'rejected' ? (r.reason as FirestoreError).code : 'stored'))).toEqual(['aborted', 'aborted', 'aborted']);
+      hold(false);
+      await settle();
+      expect(seen).toEqual([`g/a=${JSON.stringify(encodeData({ n: 1 }, false))}`]);
+      const rows = new Database(file, { readonly: true });
+      expect(rows.prepare('SELECT path, data FROM docs ORDER BY path').all()).toEqual([{ path: 'g/a', data: JSON.stringify(encodeData({ n: 1 }, false)) }]);
+      rows.close();
+      // the store goes on: a later group is checked on what is stored
+      await engine.commit(admin, [{ op: 'set', path: 'g/c', data: encodeData({ n: 3 }, false) }]);
+      await until(() => seen.length === 2);
+      expect(seen[1]).toContain(`g/c=${JSON.stringify(encodeData({ n: 3 }, false))}`);
+    } finally {
+      hold(false);
+      for (const s of staged) s.open();
+      await engine.close();
+    }
   });
 });
 

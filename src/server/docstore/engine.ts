@@ -182,6 +182,8 @@ interface Slot {
 // small enough that the snapshots of a group go out soon after its acknowledgements; one disk
 // sync per group is still cheap at this size
 const GROUP_MAX = 64;
+/** groups handed to storage and not yet answered: one syncing while the next is checked and waits */
+const IN_FLIGHT_MAX = 2;
 /** redactions kept per stored state (one per caller reading it) */
 const REDACTIONS_PER_DOC = 64;
 
@@ -213,6 +215,16 @@ export class DocStoreEngine {
   private readonly evaluations = new FairQueue<DocListen | QueryListen>((l) => this.evaluate(l));
   private readonly queue: PendingCommit[] = [];
   private draining: Promise<void> | undefined;
+  /** groups handed to storage (or checked) and not yet answered, oldest first */
+  private readonly inFlight: Promise<void>[] = [];
+  /** the latest group's answers: each group answers after the one before it */
+  private acked: Promise<void> = Promise.resolve();
+  /** documents as left by groups handed to storage and not yet synced (null: deleted) */
+  private readonly pendingDocs = new Map<string, { doc: StoredDoc | null; mark: object }>();
+  /** write ids of those groups */
+  private readonly pendingIds = new Set<string>();
+  /** rises when a handed-over group fails: a group checked before that built on its state */
+  private epoch = 0;
   private closed = false;
   private readonly now: () => number;
   private readonly accountOf: (uid: string) => AccountFacts | undefined;
@@ -253,8 +265,12 @@ export class DocStoreEngine {
       },
       account: () => (caller.uid === null ? undefined : this.accountOf(caller.uid)),
       now: this.now(),
-      any: async (coll, field, value) =>
-        (await this.storage.runQuery({ collection: checkCollectionPath(coll), filters: [{ field, op: '==', value: encodeValue(value, { sentinels: false, where: field }) }], orderBy: [], limit: 1 })).length > 0,
+      // after the groups handed over are stored: a query of storage would not see them
+      any: async (coll, field, value) => {
+        await this.acked;
+        const q: WireQuery = { collection: checkCollectionPath(coll), filters: [{ field, op: '==', value: encodeValue(value, { sentinels: false, where: field }) }], orderBy: [], limit: 1 };
+        return (await this.storage.runQuery(q)).length > 0;
+      },
     };
   }
 
@@ -469,18 +485,31 @@ export class DocStoreEngine {
     // together are committed together
     await new Promise<void>((r) => setImmediate(r));
     while (this.queue.length > 0) {
+      // a group is checked while the one before it is being synced, on top of its state
+      while (this.inFlight.length >= IN_FLIGHT_MAX) await this.inFlight[0];
       const group = this.queue.splice(0, GROUP_MAX);
-      await this.commitGroup(group);
+      const { answered } = await this.commitGroup(group);
+      // stored at once: nothing to overlap, and the group's hooks run before the next is checked
+      if (!this.storage.storesInBackground) await answered;
       await new Promise<void>((r) => setImmediate(r));
     }
   }
 
-  private async commitGroup(group: PendingCommit[]): Promise<void> {
+  /** A document's latest state in a group handed to storage and not yet synced, else storage's. */
+  private async committedOrPending(path: string): Promise<StoredDoc | undefined> {
+    const p = this.pendingDocs.get(path);
+    if (p) return p.doc ?? undefined;
+    return this.storage.getDoc(path);
+  }
+
+  /** Checks the group and hands it over; resolves to when it is answered. */
+  private async commitGroup(group: PendingCommit[]): Promise<{ answered: Promise<void> }> {
+    const epoch = this.epoch;
     const slots = new Map<string, Slot>();
     const slotOf = async (path: string): Promise<Slot> => {
       let s = slots.get(path);
       if (!s) {
-        const d = await this.storage.getDoc(path);
+        const d = await this.committedOrPending(path);
         s = { data: d?.data ?? null, baseVersion: d?.version ?? 0, baseData: d?.data ?? null, changed: false };
         slots.set(path, s);
       }
@@ -490,12 +519,13 @@ export class DocStoreEngine {
     const ms = this.now();
     const now: [number, number] = [Math.floor(ms / 1000), Math.floor((ms % 1000) * 1e6)];
     const accepted: PendingCommit[] = [];
+    const refused: [PendingCommit, unknown][] = [];
     const writeIds: string[] = [];
     const idsInGroup = new Set<string>();
 
     for (const p of group) {
       try {
-        if (p.writeId !== undefined && (idsInGroup.has(p.writeId) || (await this.storage.hasWrite(p.writeId)))) {
+        if (p.writeId !== undefined && (idsInGroup.has(p.writeId) || this.pendingIds.has(p.writeId) || (await this.storage.hasWrite(p.writeId)))) {
           accepted.push(p); // already applied: acknowledge again, change nothing
           continue;
         }
@@ -547,31 +577,105 @@ export class DocStoreEngine {
         }
         accepted.push(p);
       } catch (e) {
-        p.reject(e);
+        // told in turn with the groups before it: a caller that reads again and retries then
+        // sees what those stored
+        refused.push([p, e]);
       }
     }
 
     const changed = [...slots.entries()].filter(([, s]) => s.changed && !(s.data === null && s.baseData === null));
+    const stored = (e: unknown) =>
+      e instanceof VersionConflict
+        ? new FirestoreError('aborted', 'A document was changed by another server; try again')
+        : new FirestoreError('internal', 'The write could not be stored');
     let versions: number[] = [];
-    try {
-      if (changed.length > 0 || writeIds.length > 0) {
-        versions = await awaitingIo(
-          this.storage.commit({
-            puts: changed.map(([path, s]) => ({ path, data: s.data, expectedVersion: s.baseVersion, before: s.baseData })),
-            writeIds,
-          }),
-        );
+    let synced: Promise<void> | undefined;
+    let failure: unknown;
+    if (epoch !== this.epoch) {
+      // checked on top of a group that failed meanwhile
+      failure = new FirestoreError('aborted', 'An earlier write could not be stored; try again');
+    } else if (changed.length > 0 || writeIds.length > 0) {
+      try {
+        const staged = this.storage.stage({
+          puts: changed.map(([path, s]) => ({ path, data: s.data, expectedVersion: s.baseVersion, before: s.baseData })),
+          writeIds,
+        });
+        versions = staged.versions;
+        // a failure is seen here first, before any later group is handed over: what this
+        // group left pending is no longer there for the next one to build on
+        synced = awaitingIo(staged.synced).catch((e: unknown) => {
+          this.dropPending(e, epoch);
+          throw e;
+        });
+      } catch (e) {
+        this.dropPending(e, epoch);
+        failure = e;
       }
-    } catch (e) {
-      const err =
-        e instanceof VersionConflict
-          ? new FirestoreError('aborted', 'A document was changed by another server; try again')
-          : new FirestoreError('internal', 'The write could not be stored');
-      if (!(e instanceof VersionConflict)) console.error(`[DocStore:commit] ${group.length} writes failed: ${(e as Error).message}`);
+    }
+    const mark = {};
+    if (synced) {
+      changed.forEach(([path, s], i) => this.pendingDocs.set(path, { doc: s.data === null ? null : { path, data: s.data, version: versions[i] }, mark }));
+      for (const id of writeIds) this.pendingIds.add(id);
+    }
+    const previous = this.acked;
+    const done = (async () => {
+      if (synced) {
+        try {
+          await synced;
+        } catch (e) {
+          failure = e;
+        }
+      }
+      // answers go out in the order the groups were checked
+      await previous;
+      // a group checked on the state of one that failed (before storage was told) fails too
+      if (failure === undefined && epoch !== this.epoch && synced === undefined) failure = new FirestoreError('aborted', 'An earlier write could not be stored; try again');
+      try {
+        this.settleGroup(accepted, refused, changed, versions, failure, stored, mark);
+      } catch (e) {
+        console.error(`[DocStore:commit] answering a group failed: ${(e as Error).message}`);
+      }
+    })();
+    this.acked = done;
+    this.inFlight.push(done);
+    void done.finally(() => this.inFlight.splice(this.inFlight.indexOf(done), 1));
+    return { answered: done };
+  }
+
+  /**
+   * A handed-over group failed: none of the groups handed over after it is stored either
+   * (storage fails them unapplied), so later groups read storage again. Those others' own
+   * failures, told later, change nothing more.
+   */
+  private dropPending(e: unknown, epoch: number): void {
+    if (epoch !== this.epoch) return;
+    this.epoch++;
+    this.pendingDocs.clear();
+    this.pendingIds.clear();
+    if (!(e instanceof VersionConflict)) console.error(`[DocStore:commit] a group of writes failed: ${(e as Error).message}`);
+  }
+
+  private settleGroup(
+    accepted: PendingCommit[],
+    refused: [PendingCommit, unknown][],
+    changed: [string, Slot][],
+    versions: number[],
+    failure: unknown,
+    stored: (e: unknown) => unknown,
+    mark: object,
+  ): void {
+    for (const [p, e] of refused) p.reject(e);
+    if (failure !== undefined) {
+      const err = failure instanceof FirestoreError ? failure : stored(failure);
       for (const p of accepted) p.reject(err);
       return;
     }
-    for (const p of accepted) p.resolve();
+    // what this group left pending is in storage now (a later group's newer state stays)
+    for (const [path] of changed) if (this.pendingDocs.get(path)?.mark === mark) this.pendingDocs.delete(path);
+    for (const p of accepted) {
+      if (p.writeId !== undefined) this.pendingIds.delete(p.writeId);
+      p.resolve();
+    }
     if (changed.length === 0) return;
     this.seq++;
     const hit = new Set<QueryGroup>();
@@ -839,6 +943,7 @@ export class DocStoreEngine {
   async close(): Promise<void> {
     this.closed = true;
     while (this.draining) await this.draining;
+    await this.acked;
     for (const s of this.docListeners.values()) for (const l of s) l.closed = true;
     for (const m of [this.collListeners, this.groupListeners]) for (const b of m.values()) b.closeAll();
     this.docListeners.clear();
