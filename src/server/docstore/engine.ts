@@ -538,11 +538,13 @@ export class DocStoreEngine {
         for (const w of p.writes) {
           const slot = await slotOf(w.path);
           const before = await cur(w.path);
-          const decodedBefore = before === null ? undefined : decodedView(before);
+          // the rules' decoded copies are made only for a caller the rules apply to
+          const ruled = p.caller.admin !== true;
+          const decodedBefore = before === null || !ruled ? undefined : decodedView(before);
           const read = async (q: string) => (local.has(q) ? local.get(q) ?? undefined : readInGroup(q));
           // the access decision comes first: whether a document exists, or changed since it was
           // read, is told only to a caller who may read it
-          if (w.op === 'verify' || w.precondition || (w.op === 'update' && before === null)) {
+          if (ruled && (w.op === 'verify' || w.precondition || (w.op === 'update' && before === null))) {
             await this.checkDoc(p.caller, 'read', w.path, { resource: decodedBefore }, read);
           }
           if (w.precondition) {
@@ -556,13 +558,15 @@ export class DocStoreEngine {
           if (w.op === 'verify') continue;
           const after = applyWrite(before ?? undefined, w, { now, plain: plainWrites.has(w) });
           const op: Op = after === null ? 'delete' : before === null ? 'create' : 'update';
-          await this.checkDoc(
-            p.caller,
-            op,
-            w.path,
-            { resource: decodedBefore, before: decodedBefore, request: after === null ? undefined : decodedView(after), now: ms },
-            read,
-          );
+          if (ruled) {
+            await this.checkDoc(
+              p.caller,
+              op,
+              w.path,
+              { resource: decodedBefore, before: decodedBefore, request: after === null ? undefined : decodedView(after), now: ms },
+              read,
+            );
+          }
           if (after !== null) checkStoredSize(after);
           local.set(w.path, after);
         }
@@ -688,10 +692,15 @@ export class DocStoreEngine {
       this.queryEvaluations++;
     }
     if (this.committedHooks.size > 0) {
-      const changes = changed.map(([path, s]) => ({
+      // decoded when a hook looks: most look only at the paths
+      const changes = changed.map(([path, s]): CommittedChange => ({
         path,
-        before: s.baseData === null ? undefined : decodedView(s.baseData),
-        after: s.data === null ? undefined : decodedView(s.data),
+        get before() {
+          return s.baseData === null ? undefined : decodedView(s.baseData);
+        },
+        get after() {
+          return s.data === null ? undefined : decodedView(s.data);
+        },
       }));
       // after the writers were answered, so that a hook never delays them
       setImmediate(() => {
