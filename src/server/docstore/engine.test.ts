@@ -11,6 +11,8 @@ import type { WireQuery, WireWrite } from '../../shared/docstore/protocol.ts';
 import Database from 'better-sqlite3';
 import { encodeData, type EMap } from '../../shared/docstore/values.ts';
 import { testCollectionStore } from './rules/test_collection.ts';
+import { gameRules } from './rules/games.ts';
+import { hideTiles } from '../../shared/game/hidden.ts';
 
 let store: TestStore;
 let db: Firestore;
@@ -1061,6 +1063,66 @@ describe('redactions shared between reads of one stored state', () => {
         expect(dan).toEqual({ owner: 'alice' });
         expect([cat === bob, eve === dan, bob === dan]).toEqual([true, true, false]);
       }
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('readers given one form by the rule share one redaction, made once per stored state', async () => {
+    let made = 0;
+    const own = createTestStore({
+      rules: [
+        {
+          match: 'r/{id}',
+          read: () => true,
+          view: (ctx) => (ctx.uid === ctx.resource?.owner ? 'owner' : 'other'),
+          redact: (ctx, data) => {
+            made++;
+            return ctx.uid === data.owner ? data : { owner: data.owner, shown: true };
+          },
+        },
+      ],
+    });
+    try {
+      const read = async (uid: string) => (await own.engine.getDoc({ uid }, 'r/1')).data;
+      for (const secret of ['s1', 's2']) {
+        await own.admin().doc('r/1').set({ owner: 'alice', secret });
+        made = 0;
+        // one after another, as live listeners are looked at
+        const [alice, ...others] = [await read('alice'), await read('bob'), await read('cat'), await read('dan')];
+        expect(alice).toEqual(encodeData({ owner: 'alice', secret }, false));
+        expect(others[0]).toEqual(encodeData({ owner: 'alice', shown: true }, false));
+        expect(others.every((o) => o === others[0])).toBe(true);
+        expect(made).toBe(2);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
+  test("a running game's players each see their own hand only, however many read it; a finished game is one form for all", async () => {
+    const own = createTestStore({ rules: gameRules });
+    const game = (finished: boolean) =>
+      ({ players: ['ann', 'bob'], player1Id: 'ann', player2Id: 'bob', player1Hand: ['A', 'B'], player2Hand: ['C', 'D'], tilesLeft: ['E'], gameFinished: finished }) as DocumentData;
+    try {
+      const seen = new Map<string, DocumentData | undefined>();
+      const subs = ['ann', 'bob'].flatMap((uid) => [
+        own.as(uid).doc('games/g').snapshots().subscribe((s) => seen.set(`${uid} doc`, s.data())),
+        own.as(uid).collection('games').where('players', 'array-contains', uid).snapshots().subscribe((s) => seen.set(`${uid} list`, s.docs[0]?.data())),
+      ]);
+      await own.admin().doc('games/g').set(game(false));
+      await until(() => [...seen.values()].filter((d) => d !== undefined).length === 4);
+      for (const uid of ['ann', 'bob']) {
+        const [doc, list] = [seen.get(`${uid} doc`), seen.get(`${uid} list`)];
+        expect(doc).toEqual(list);
+        expect([doc?.player1Hand, doc?.player2Hand]).toEqual(uid === 'ann' ? [['A', 'B'], hideTiles(['C', 'D'])] : [hideTiles(['A', 'B']), ['C', 'D']]);
+        expect(doc?.tilesLeft).toEqual(hideTiles(['E']));
+      }
+      await own.admin().doc('games/g').set(game(true));
+      const reads = [await own.engine.getDoc({ uid: 'ann' }, 'games/g'), await own.engine.getDoc({ uid: 'bob' }, 'games/g'), await own.engine.getDoc({ uid: 'cat' }, 'games/g')];
+      expect(reads[0].data).toEqual(encodeData(game(true), false));
+      expect(reads.every((r) => r.data === reads[0].data)).toBe(true);
+      for (const s of subs) s.unsubscribe();
     } finally {
       await own.close();
     }

@@ -23,7 +23,7 @@ import { parentOf } from '../../shared/docstore/paths.ts';
 import type { ListenTarget, Listener, WireDoc, WireQuery, WireWrite } from '../../shared/docstore/protocol.ts';
 import type { DocHead, DocStorage, StoredDoc } from './storage.ts';
 import { AnswerTooLarge, VersionConflict } from './storage.ts';
-import type { AccountFacts, DocRule, GroupRule, RuleCheck, RuleContext, RuleQuery, RuleSet } from './rules_api.ts';
+import type { AccountFacts, DocRule, GroupRule, RedactView, RuleCheck, RuleContext, RuleQuery, RuleSet } from './rules_api.ts';
 import { applyWrite } from './apply.ts';
 import { type OrderPosition, compareOrder, fieldEntries, orderPosition, queryMatches, valueKey } from './keys.ts';
 import { checkQuery, checkStoredSize, checkTarget, checkWrites, plainWrites } from './validate.ts';
@@ -39,6 +39,12 @@ export interface Caller {
 }
 
 type Op = 'read' | 'list' | 'create' | 'update' | 'delete';
+
+interface RedactRule {
+  fn: NonNullable<DocRule['redact']>;
+  view: RedactView | undefined;
+  params: Record<string, string>;
+}
 
 interface CompiledRule {
   segs: string[];
@@ -184,6 +190,8 @@ interface Slot {
 const GROUP_MAX = 64;
 /** groups handed to storage and not yet answered: one syncing while the next is checked and waits */
 const IN_FLIGHT_MAX = 2;
+/** paths whose redact rules are kept matched */
+const REDACT_RULES_KEPT = 10_000;
 /** redactions kept per stored state (one per caller reading it) */
 const REDACTIONS_PER_DOC = 64;
 
@@ -233,6 +241,8 @@ export class DocStoreEngine {
   private readonly committedHooks = new Set<CommittedHook>();
   /** redactions of a stored state, by caller, path and group (see redact) */
   private readonly redactions = new WeakMap<EMap, Map<string, { version: number; seq: number | undefined; out: WireDoc }>>();
+  /** the redact rules of recently read paths */
+  private readonly redactRules = new Map<string, RedactRule[]>();
   /** a stored state's copies that only leave fields out, by the fields they keep */
   private readonly subsets = new WeakMap<EMap, Map<string, EMap>>();
 
@@ -346,22 +356,23 @@ export class DocStoreEngine {
   private async redact(caller: Caller, doc: StoredDoc | undefined, path: string, group?: string): Promise<WireDoc> {
     if (!doc) return { path, data: null, version: 0 };
     if (caller.admin) return { path, data: doc.data, version: doc.version };
-    // the same caller's other reads of this stored state (a game's document listen and the
-    // query listing it) share the redaction, and so its wire text; only a path with a redact
-    // rule ever has one kept, so it is looked up before the rules are matched
-    const key = `${caller.uid ?? ''}\u0000${path}\u0000${group ?? ''}`;
+    const fns = this.redactionsOf(path, group);
+    if (fns.length === 0) return { path, data: doc.data, version: doc.version };
+    // readers of this stored state given the same form by every rule (the other players of a
+    // user's public fields), and one caller's several reads of it (a game's document listen and
+    // the query listing it), share one redaction, and so one wire text
+    let form = '';
+    for (const { view: name, params } of fns) {
+      if (!name) {
+        form = `u${caller.uid ?? ''}`;
+        break;
+      }
+      form += `v${name({ uid: caller.uid, params, resource: decodedView(doc.data) })}\u0001`;
+    }
+    const key = `${form}\u0000${path}\u0000${group ?? ''}`;
     let mine = this.redactions.get(doc.data);
     const had = mine?.get(key);
     if (had && had.version === doc.version && (had.seq === undefined || had.seq === this.seq)) return had.out;
-    const segs = path.split('/');
-    const fns: { fn: NonNullable<DocRule['redact']>; params: Record<string, string> }[] = [];
-    for (const r of this.docRules) {
-      if (!r.rule.redact) continue;
-      const params = matchSegs(r.segs, segs);
-      if (params) fns.push({ fn: r.rule.redact, params });
-    }
-    if (group !== undefined) for (const g of this.groupRules) if (g.group === group && g.redact) fns.push({ fn: g.redact, params: {} });
-    if (fns.length === 0) return { path, data: doc.data, version: doc.version };
     const seq = this.seq;
     let readOthers = false;
     let askedAccount = false;
@@ -393,6 +404,24 @@ export class DocStoreEngine {
       mine.set(key, { version: doc.version, seq: readOthers ? seq : undefined, out });
     }
     return out;
+  }
+
+  /** The redact rules of a path (and collection group), as matched once for it. */
+  private redactionsOf(path: string, group: string | undefined): RedactRule[] {
+    const key = `${path}\u0000${group ?? ''}`;
+    let fns = this.redactRules.get(key);
+    if (fns) return fns;
+    const segs = path.split('/');
+    fns = [];
+    for (const r of this.docRules) {
+      if (!r.rule.redact) continue;
+      const params = matchSegs(r.segs, segs);
+      if (params) fns.push({ fn: r.rule.redact, view: r.rule.view, params });
+    }
+    if (group !== undefined) for (const g of this.groupRules) if (g.group === group && g.redact) fns.push({ fn: g.redact, view: g.view, params: {} });
+    if (this.redactRules.size >= REDACT_RULES_KEPT) this.redactRules.clear();
+    this.redactRules.set(key, fns);
+    return fns;
   }
 
   private redacted(doc: StoredDoc, path: string, view: DocumentData, data: DocumentData): WireDoc {
