@@ -56,8 +56,12 @@ export interface WriteRecordLimits {
 }
 /** recently read or written documents kept parsed; this process is the file's only writer */
 const CACHE_DOCS = 20_000;
-/** ... and at most this much of their JSON text in all (a thousand 1 MiB documents are not kept) */
-const CACHE_CHARS = 64 * 1024 * 1024;
+/**
+ * ... and at most this much of their JSON text in all (a thousand 1 MiB documents are not
+ * kept); with the decoded and redacted copies readers keep beside each, several times that
+ * in memory
+ */
+const CACHE_CHARS = 16 * 1024 * 1024;
 /** rows read at a time by a query without an order (and by one on a field without an index) */
 const PAGE_ROWS = 500;
 /** SQLite's page cache, in KiB (negative: a size, not a page count) */
@@ -567,9 +571,7 @@ export class SqliteStorage implements DocStorage {
           this.writeCount -= answer.pruned.removed;
           this.writesSince = Math.max(this.writesSince, answer.pruned.since);
         }
-        batch.puts.forEach((p, i) => {
-          if (this.cache.has(p.path)) this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }, puts[i].text?.length ?? 0);
-        });
+        this.keepCurrent(batch, versions, puts);
       },
       (e: unknown) => {
         this.writing--;
@@ -621,6 +623,20 @@ export class SqliteStorage implements DocStorage {
     return { replace: false, del, ins: [...want.values()] };
   }
 
+  /**
+   * A document kept is kept current; one not read lately is not taken in: a stream of new turn
+   * records would push out the games being played. Nor is one the commit itself found missing
+   * (its create was checked against that): only a reader's read takes a new document in.
+   */
+  private keepCurrent(batch: CommitBatch, versions: number[], puts: CommitPut[]): void {
+    batch.puts.forEach((p, i) => {
+      const had = this.cache.get(p.path);
+      if (had === undefined) return;
+      if (had.doc === null && p.data !== null) this.forget(p.path);
+      else this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }, puts[i].text?.length ?? 0);
+    });
+  }
+
   commitSync(batch: CommitBatch): number[] {
     if (this.writing > 0) throw new Error('a commit is with the writer thread');
     const seqBefore = this.seq;
@@ -634,11 +650,7 @@ export class SqliteStorage implements DocStorage {
         throw (e as { conflict?: boolean }).conflict ? new VersionConflict((e as Error).message) : e;
       }
       this.writeCount += added;
-      // a document kept is kept current; one not read lately is not taken in (a stream of new
-      // turn records would push out the games being played)
-      batch.puts.forEach((p, i) => {
-        if (this.cache.has(p.path)) this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }, puts[i].text?.length ?? 0);
-      });
+      this.keepCurrent(batch, versions, puts);
       if (++this.commits % AGE_PRUNE_EVERY === 0 || this.writeCount > this.writeLimits.max) this.pruneWrites();
       return versions;
     } catch (e) {

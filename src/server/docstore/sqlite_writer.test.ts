@@ -138,3 +138,26 @@ describe('the writer thread', () => {
     expect(() => new SqliteStorage(':memory:', { writer: 'thread' })).toThrow(/memory/);
   });
 });
+
+describe('documents kept in memory', () => {
+  test.each([
+    ['inline', 'read as present, then written', true],
+    ['inline', 'read as missing, then created', false],
+    ['thread', 'read as present, then written', true],
+    ['thread', 'read as missing, then created', false],
+  ] as const)('%s: a document %s is kept current: %s', async (writer, _case, kept) => {
+    const file = join(dir, 'd.sqlite');
+    const storage = new SqliteStorage(file, { indexes, writer });
+    let expected = 0;
+    if (kept) [expected] = await storage.commit({ puts: [{ path: 'g/a', data: data({ n: 1 }), expectedVersion: 0 }], writeIds: [] });
+    // what a commit reads first (a new turn record is found missing)
+    await storage.getDoc('g/a');
+    const [version] = await storage.commit({ puts: [{ path: 'g/a', data: data({ n: 2 }), expectedVersion: expected }], writeIds: [] });
+    // changed behind the store's back: a document kept in memory does not show it
+    const other = new Database(file);
+    other.prepare(`UPDATE docs SET data = ? WHERE path = 'g/a'`).run(JSON.stringify(data({ n: 3 })));
+    other.close();
+    expect(await storage.getDoc('g/a')).toEqual({ path: 'g/a', data: data({ n: kept ? 2 : 3 }), version });
+    await storage.close();
+  });
+});
