@@ -1068,6 +1068,32 @@ describe('redactions shared between reads of one stored state', () => {
     }
   });
 
+  test('a redaction that changes part of a map keeps the rest of it in its stored form', async () => {
+    const own = createTestStore({
+      rules: [
+        {
+          match: 'r/{id}',
+          read: () => true,
+          redact: (_ctx, data) => {
+            const { secret: _secret, ...rest } = data.turn as DocumentData;
+            return { ...data, turn: { ...rest, hand: ['?'] } };
+          },
+        },
+      ],
+    });
+    try {
+      const at = Timestamp.fromMillis(1_700_000_000_000);
+      await own.admin().doc('r/1').set({ turn: { secret: 's', hand: ['A'], words: { ORD: 12 }, at }, n: 1 });
+      const stored = (await own.engine.storage.getDoc('r/1'))!.data;
+      const out = (await own.engine.getDoc({ uid: 'bob' }, 'r/1')).data!;
+      expect(out).toEqual(encodeData({ turn: { hand: ['?'], words: { ORD: 12 }, at }, n: 1 }, false));
+      const [turn, storedTurn] = [out.turn, stored.turn] as EMap[];
+      expect([turn.words === storedTurn.words, turn.at === storedTurn.at, out.n === stored.n]).toEqual([true, true, true]);
+    } finally {
+      await own.close();
+    }
+  });
+
   test('readers given one form by the rule share one redaction, made once per stored state', async () => {
     let made = 0;
     const own = createTestStore({

@@ -18,6 +18,7 @@ import {
   decodeValue,
   encodeValue,
   escapeKey,
+  specialKind,
 } from '../../shared/docstore/values.ts';
 import { parentOf } from '../../shared/docstore/paths.ts';
 import type { ListenTarget, Listener, WireDoc, WireQuery, WireWrite } from '../../shared/docstore/protocol.ts';
@@ -79,6 +80,30 @@ export function decodedView(data: EMap): DocumentData {
     decodedCache.set(data, d);
   }
   return d;
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> => {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v) as unknown;
+  return proto === Object.prototype || proto === null;
+};
+
+/**
+ * A redacted value in stored form: the parts a redaction left as they were (a hidden hand
+ * inside the last turn leaves its words and points) keep their stored values, and only what it
+ * changed is encoded anew. `was` is the decoded form of `stored`.
+ */
+function reencoded(v: unknown, was: unknown, stored: EValue, where: string): EValue {
+  if (v === was) return stored;
+  if (!isMap(v) || !isMap(was) || !isMap(stored) || specialKind(stored as EMap) !== undefined || Object.hasOwn(v, '')) {
+    return encodeValue(v, { sentinels: false, where });
+  }
+  const out: EMap = {};
+  for (const k in v) {
+    const ek = escapeKey(k);
+    out[ek] = Object.hasOwn(was, k) ? reencoded(v[k], was[k], (stored as EMap)[ek], `${where}.${k}`) : encodeValue(v[k], { sentinels: false, where: `${where}.${k}` });
+  }
+  return out;
 }
 
 function denied(op: string, path: string): FirestoreError {
@@ -438,7 +463,7 @@ export class DocStoreEngine {
         kept += `${ek}\u0000`;
       } else {
         same = false;
-        out[ek] = encodeValue(v, { sentinels: false, where: k });
+        out[ek] = Object.prototype.hasOwnProperty.call(view, k) ? reencoded(v, view[k], doc.data[ek], k) : encodeValue(v, { sentinels: false, where: k });
       }
     }
     if (same && n === Object.keys(view).length) return { path, data: doc.data, version: doc.version };
