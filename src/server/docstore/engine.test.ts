@@ -6,11 +6,13 @@ import { join } from 'node:path';
 import { createTestStore, type TestStore } from './testing.ts';
 import { SqliteStorage } from './sqlite_storage.ts';
 import { DocStoreEngine } from './engine.ts';
-import type { DocStorage } from './storage.ts';
-import type { WireQuery } from '../../shared/docstore/protocol.ts';
+import type { CommitBatch, DocStorage } from './storage.ts';
+import type { WireQuery, WireWrite } from '../../shared/docstore/protocol.ts';
 import Database from 'better-sqlite3';
 import { encodeData, type EMap } from '../../shared/docstore/values.ts';
 import { testCollectionStore } from './rules/test_collection.ts';
+import { gameRules } from './rules/games.ts';
+import { hideTiles } from '../../shared/game/hidden.ts';
 
 let store: TestStore;
 let db: Firestore;
@@ -600,6 +602,124 @@ describe('writes arriving together', () => {
   });
 });
 
+/** A store file whose commits are stored at once but told as synced only when a test opens their gate. */
+function gatedStorage(file: string) {
+  const inner = new SqliteStorage(file, { indexes: { g: ['n'] }, writer: 'thread' });
+  const staged: { open(): void; stored: Promise<unknown> }[] = [];
+  let holding = false;
+  const stage = (batch: CommitBatch) => {
+    const s = inner.stage(batch);
+    let open = () => {};
+    const gate = new Promise<void>((r) => (open = r));
+    if (!holding) open();
+    staged.push({ open, stored: s.synced.catch((e: unknown) => e) });
+    return { versions: s.versions, synced: gate.then(() => s.synced) };
+  };
+  const storage: DocStorage = {
+    getDoc: (p) => inner.getDoc(p),
+    runQuery: (q, max) => inner.runQuery(q, max),
+    runQueryHeads: (q) => inner.runQueryHeads(q),
+    hasWrite: (id) => inner.hasWrite(id),
+    writeRecordSince: () => inner.writeRecordSince(),
+    writeClock: () => inner.writeClock(),
+    stage,
+    commit: async (batch) => {
+      const s = stage(batch);
+      await s.synced;
+      return s.versions;
+    },
+    close: () => inner.close(),
+    storesInBackground: true,
+  };
+  return { storage, staged, hold: (on: boolean) => (holding = on) };
+}
+
+describe('a group of writes checked while the one before it is stored', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'docstore-pipeline-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  const admin = { uid: null, admin: true };
+
+  test('builds on its state, and every answer and snapshot waits for the groups before it to be stored', async () => {
+    const { storage, staged, hold } = gatedStorage(join(dir, 'd.sqlite'));
+    const engine = new DocStoreEngine(storage, []);
+    const seen: string[] = [];
+    engine.listen(admin, { doc: 'g/b' }, { next: (docs) => seen.push(JSON.stringify(docs[0].data)), error: () => {} });
+    const answered: string[] = [];
+    const write = (name: string, w: WireWrite) => engine.commit(admin, [w]).then(() => void answered.push(name));
+    try {
+      await until(() => seen.length === 1);
+      hold(true);
+      const first = write('first', { op: 'set', path: 'g/a', data: encodeData({ n: 1 }, false) });
+      await until(() => staged.length === 1);
+      // checked on the first group's state before that is told as stored
+      const second = Promise.all([
+        write('second', { op: 'update', path: 'g/a', data: { m: encodeData({ m: FieldValue.increment(1) }, true).m } }),
+        write('third', { op: 'set', path: 'g/b', data: encodeData({ n: 2 }, false) }),
+      ]);
+      await until(() => staged.length === 2);
+      await staged[1].stored;
+      staged[1].open();
+      await settle();
+      expect(answered).toEqual([]);
+      expect(seen).toEqual(['null']);
+      staged[0].open();
+      await Promise.all([first, second]);
+      expect(answered).toEqual(['first', 'second', 'third']);
+      await until(() => seen.length === 2);
+      expect(seen[1]).toBe(JSON.stringify(encodeData({ n: 2 }, false)));
+      expect((await engine.getDoc(admin, 'g/a')).data).toEqual(encodeData({ n: 1, m: 1 }, false));
+    } finally {
+      hold(false);
+      for (const s of staged) s.open();
+      await engine.close();
+    }
+  });
+
+  test('that failed fails every group checked on its state: nothing of them is stored or seen', async () => {
+    const file = join(dir, 'd.sqlite');
+    const { storage, staged, hold } = gatedStorage(file);
+    const engine = new DocStoreEngine(storage, []);
+    const seen: string[] = [];
+    try {
+      await engine.commit(admin, [{ op: 'set', path: 'g/a', data: encodeData({ n: 1 }, false) }]);
+      engine.listen(admin, { query: { collection: 'g', filters: [], orderBy: [] } }, { next: (docs) => seen.push(docs.map((d) => `${d.path}=${JSON.stringify(d.data)}`).join(' ')), error: () => {} });
+      await until(() => seen.length === 1);
+      // another writer of the file: the next commit of g/a fails when it is stored
+      const other = new Database(file);
+      other.prepare(`UPDATE docs SET version = version + 100 WHERE path = 'g/a'`).run();
+      other.close();
+      hold(true);
+      const failing = engine.commit(admin, [{ op: 'update', path: 'g/a', data: encodeData({ n: 2 }, false) }]);
+      await until(() => staged.length === 2);
+      const onTop = [
+        engine.commit(admin, [{ op: 'update', path: 'g/a', data: { n: encodeData({ n: FieldValue.increment(1) }, true).n } }]),
+        engine.commit(admin, [{ op: 'set', path: 'g/c', data: encodeData({ n: 9 }, false) }]),
+      ];
+      await until(() => staged.length === 3);
+      for (const s of staged) s.open();
+      const results = await Promise.allSettled([failing, ...onTop]);
+      expect(results.map((r) => (r.status === 'rejected' ? (r.reason as FirestoreError).code : 'stored'))).toEqual(['aborted', 'aborted', 'aborted']);
+      hold(false);
+      await settle();
+      expect(seen).toEqual([`g/a=${JSON.stringify(encodeData({ n: 1 }, false))}`]);
+      const rows = new Database(file, { readonly: true });
+      expect(rows.prepare('SELECT path, data FROM docs ORDER BY path').all()).toEqual([{ path: 'g/a', data: JSON.stringify(encodeData({ n: 1 }, false)) }]);
+      rows.close();
+      // the store goes on: a later group is checked on what is stored
+      await engine.commit(admin, [{ op: 'set', path: 'g/c', data: encodeData({ n: 3 }, false) }]);
+      await until(() => seen.length === 2);
+      expect(seen[1]).toContain(`g/c=${JSON.stringify(encodeData({ n: 3 }, false))}`);
+    } finally {
+      hold(false);
+      for (const s of staged) s.open();
+      await engine.close();
+    }
+  });
+});
+
 describe('transactions', () => {
   test('read, then write only if unchanged; retried on a conflict', async () => {
     await db.doc('c/counter').set({ count: 0 });
@@ -943,6 +1063,92 @@ describe('redactions shared between reads of one stored state', () => {
         expect(dan).toEqual({ owner: 'alice' });
         expect([cat === bob, eve === dan, bob === dan]).toEqual([true, true, false]);
       }
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('a redaction that changes part of a map keeps the rest of it in its stored form', async () => {
+    const own = createTestStore({
+      rules: [
+        {
+          match: 'r/{id}',
+          read: () => true,
+          redact: (_ctx, data) => {
+            const { secret: _secret, ...rest } = data.turn as DocumentData;
+            return { ...data, turn: { ...rest, hand: ['?'] } };
+          },
+        },
+      ],
+    });
+    try {
+      const at = Timestamp.fromMillis(1_700_000_000_000);
+      await own.admin().doc('r/1').set({ turn: { secret: 's', hand: ['A'], words: { ORD: 12 }, at }, n: 1 });
+      const stored = (await own.engine.storage.getDoc('r/1'))!.data;
+      const out = (await own.engine.getDoc({ uid: 'bob' }, 'r/1')).data!;
+      expect(out).toEqual(encodeData({ turn: { hand: ['?'], words: { ORD: 12 }, at }, n: 1 }, false));
+      const [turn, storedTurn] = [out.turn, stored.turn] as EMap[];
+      expect([turn.words === storedTurn.words, turn.at === storedTurn.at, out.n === stored.n]).toEqual([true, true, true]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test('readers given one form by the rule share one redaction, made once per stored state', async () => {
+    let made = 0;
+    const own = createTestStore({
+      rules: [
+        {
+          match: 'r/{id}',
+          read: () => true,
+          view: (ctx) => (ctx.uid === ctx.resource?.owner ? 'owner' : 'other'),
+          redact: (ctx, data) => {
+            made++;
+            return ctx.uid === data.owner ? data : { owner: data.owner, shown: true };
+          },
+        },
+      ],
+    });
+    try {
+      const read = async (uid: string) => (await own.engine.getDoc({ uid }, 'r/1')).data;
+      for (const secret of ['s1', 's2']) {
+        await own.admin().doc('r/1').set({ owner: 'alice', secret });
+        made = 0;
+        // one after another, as live listeners are looked at
+        const [alice, ...others] = [await read('alice'), await read('bob'), await read('cat'), await read('dan')];
+        expect(alice).toEqual(encodeData({ owner: 'alice', secret }, false));
+        expect(others[0]).toEqual(encodeData({ owner: 'alice', shown: true }, false));
+        expect(others.every((o) => o === others[0])).toBe(true);
+        expect(made).toBe(2);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
+  test("a running game's players each see their own hand only, however many read it; a finished game is one form for all", async () => {
+    const own = createTestStore({ rules: gameRules });
+    const game = (finished: boolean) =>
+      ({ players: ['ann', 'bob'], player1Id: 'ann', player2Id: 'bob', player1Hand: ['A', 'B'], player2Hand: ['C', 'D'], tilesLeft: ['E'], gameFinished: finished }) as DocumentData;
+    try {
+      const seen = new Map<string, DocumentData | undefined>();
+      const subs = ['ann', 'bob'].flatMap((uid) => [
+        own.as(uid).doc('games/g').snapshots().subscribe((s) => seen.set(`${uid} doc`, s.data())),
+        own.as(uid).collection('games').where('players', 'array-contains', uid).snapshots().subscribe((s) => seen.set(`${uid} list`, s.docs[0]?.data())),
+      ]);
+      await own.admin().doc('games/g').set(game(false));
+      await until(() => [...seen.values()].filter((d) => d !== undefined).length === 4);
+      for (const uid of ['ann', 'bob']) {
+        const [doc, list] = [seen.get(`${uid} doc`), seen.get(`${uid} list`)];
+        expect(doc).toEqual(list);
+        expect([doc?.player1Hand, doc?.player2Hand]).toEqual(uid === 'ann' ? [['A', 'B'], hideTiles(['C', 'D'])] : [hideTiles(['A', 'B']), ['C', 'D']]);
+        expect(doc?.tilesLeft).toEqual(hideTiles(['E']));
+      }
+      await own.admin().doc('games/g').set(game(true));
+      const reads = [await own.engine.getDoc({ uid: 'ann' }, 'games/g'), await own.engine.getDoc({ uid: 'bob' }, 'games/g'), await own.engine.getDoc({ uid: 'cat' }, 'games/g')];
+      expect(reads[0].data).toEqual(encodeData(game(true), false));
+      expect(reads.every((r) => r.data === reads[0].data)).toBe(true);
+      for (const s of subs) s.unsubscribe();
     } finally {
       await own.close();
     }

@@ -18,12 +18,13 @@ import {
   decodeValue,
   encodeValue,
   escapeKey,
+  specialKind,
 } from '../../shared/docstore/values.ts';
 import { parentOf } from '../../shared/docstore/paths.ts';
 import type { ListenTarget, Listener, WireDoc, WireQuery, WireWrite } from '../../shared/docstore/protocol.ts';
 import type { DocHead, DocStorage, StoredDoc } from './storage.ts';
 import { AnswerTooLarge, VersionConflict } from './storage.ts';
-import type { AccountFacts, DocRule, GroupRule, RuleCheck, RuleContext, RuleQuery, RuleSet } from './rules_api.ts';
+import type { AccountFacts, DocRule, GroupRule, RedactView, RuleCheck, RuleContext, RuleQuery, RuleSet } from './rules_api.ts';
 import { applyWrite } from './apply.ts';
 import { type OrderPosition, compareOrder, fieldEntries, orderPosition, queryMatches, valueKey } from './keys.ts';
 import { checkQuery, checkStoredSize, checkTarget, checkWrites, plainWrites } from './validate.ts';
@@ -39,6 +40,12 @@ export interface Caller {
 }
 
 type Op = 'read' | 'list' | 'create' | 'update' | 'delete';
+
+interface RedactRule {
+  fn: NonNullable<DocRule['redact']>;
+  view: RedactView | undefined;
+  params: Record<string, string>;
+}
 
 interface CompiledRule {
   segs: string[];
@@ -73,6 +80,30 @@ export function decodedView(data: EMap): DocumentData {
     decodedCache.set(data, d);
   }
   return d;
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> => {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v) as unknown;
+  return proto === Object.prototype || proto === null;
+};
+
+/**
+ * A redacted value in stored form: the parts a redaction left as they were (a hidden hand
+ * inside the last turn leaves its words and points) keep their stored values, and only what it
+ * changed is encoded anew. `was` is the decoded form of `stored`.
+ */
+function reencoded(v: unknown, was: unknown, stored: EValue, where: string): EValue {
+  if (v === was) return stored;
+  if (!isMap(v) || !isMap(was) || !isMap(stored) || specialKind(stored as EMap) !== undefined || Object.hasOwn(v, '')) {
+    return encodeValue(v, { sentinels: false, where });
+  }
+  const out: EMap = {};
+  for (const k in v) {
+    const ek = escapeKey(k);
+    out[ek] = Object.hasOwn(was, k) ? reencoded(v[k], was[k], (stored as EMap)[ek], `${where}.${k}`) : encodeValue(v[k], { sentinels: false, where: `${where}.${k}` });
+  }
+  return out;
 }
 
 function denied(op: string, path: string): FirestoreError {
@@ -182,6 +213,10 @@ interface Slot {
 // small enough that the snapshots of a group go out soon after its acknowledgements; one disk
 // sync per group is still cheap at this size
 const GROUP_MAX = 64;
+/** groups handed to storage and not yet answered: one syncing while the next is checked and waits */
+const IN_FLIGHT_MAX = 2;
+/** paths whose redact rules are kept matched */
+const REDACT_RULES_KEPT = 10_000;
 /** redactions kept per stored state (one per caller reading it) */
 const REDACTIONS_PER_DOC = 64;
 
@@ -213,6 +248,16 @@ export class DocStoreEngine {
   private readonly evaluations = new FairQueue<DocListen | QueryListen>((l) => this.evaluate(l));
   private readonly queue: PendingCommit[] = [];
   private draining: Promise<void> | undefined;
+  /** groups handed to storage (or checked) and not yet answered, oldest first */
+  private readonly inFlight: Promise<void>[] = [];
+  /** the latest group's answers: each group answers after the one before it */
+  private acked: Promise<void> = Promise.resolve();
+  /** documents as left by groups handed to storage and not yet synced (null: deleted) */
+  private readonly pendingDocs = new Map<string, { doc: StoredDoc | null; mark: object }>();
+  /** write ids of those groups */
+  private readonly pendingIds = new Set<string>();
+  /** rises when a handed-over group fails: a group checked before that built on its state */
+  private epoch = 0;
   private closed = false;
   private readonly now: () => number;
   private readonly accountOf: (uid: string) => AccountFacts | undefined;
@@ -221,6 +266,8 @@ export class DocStoreEngine {
   private readonly committedHooks = new Set<CommittedHook>();
   /** redactions of a stored state, by caller, path and group (see redact) */
   private readonly redactions = new WeakMap<EMap, Map<string, { version: number; seq: number | undefined; out: WireDoc }>>();
+  /** the redact rules of recently read paths */
+  private readonly redactRules = new Map<string, RedactRule[]>();
   /** a stored state's copies that only leave fields out, by the fields they keep */
   private readonly subsets = new WeakMap<EMap, Map<string, EMap>>();
 
@@ -253,8 +300,12 @@ export class DocStoreEngine {
       },
       account: () => (caller.uid === null ? undefined : this.accountOf(caller.uid)),
       now: this.now(),
-      any: async (coll, field, value) =>
-        (await this.storage.runQuery({ collection: checkCollectionPath(coll), filters: [{ field, op: '==', value: encodeValue(value, { sentinels: false, where: field }) }], orderBy: [], limit: 1 })).length > 0,
+      // after the groups handed over are stored: a query of storage would not see them
+      any: async (coll, field, value) => {
+        await this.acked;
+        const q: WireQuery = { collection: checkCollectionPath(coll), filters: [{ field, op: '==', value: encodeValue(value, { sentinels: false, where: field }) }], orderBy: [], limit: 1 };
+        return (await this.storage.runQuery(q)).length > 0;
+      },
     };
   }
 
@@ -330,22 +381,23 @@ export class DocStoreEngine {
   private async redact(caller: Caller, doc: StoredDoc | undefined, path: string, group?: string): Promise<WireDoc> {
     if (!doc) return { path, data: null, version: 0 };
     if (caller.admin) return { path, data: doc.data, version: doc.version };
-    // the same caller's other reads of this stored state (a game's document listen and the
-    // query listing it) share the redaction, and so its wire text; only a path with a redact
-    // rule ever has one kept, so it is looked up before the rules are matched
-    const key = `${caller.uid ?? ''}\u0000${path}\u0000${group ?? ''}`;
+    const fns = this.redactionsOf(path, group);
+    if (fns.length === 0) return { path, data: doc.data, version: doc.version };
+    // readers of this stored state given the same form by every rule (the other players of a
+    // user's public fields), and one caller's several reads of it (a game's document listen and
+    // the query listing it), share one redaction, and so one wire text
+    let form = '';
+    for (const { view: name, params } of fns) {
+      if (!name) {
+        form = `u${caller.uid ?? ''}`;
+        break;
+      }
+      form += `v${name({ uid: caller.uid, params, resource: decodedView(doc.data) })}\u0001`;
+    }
+    const key = `${form}\u0000${path}\u0000${group ?? ''}`;
     let mine = this.redactions.get(doc.data);
     const had = mine?.get(key);
     if (had && had.version === doc.version && (had.seq === undefined || had.seq === this.seq)) return had.out;
-    const segs = path.split('/');
-    const fns: { fn: NonNullable<DocRule['redact']>; params: Record<string, string> }[] = [];
-    for (const r of this.docRules) {
-      if (!r.rule.redact) continue;
-      const params = matchSegs(r.segs, segs);
-      if (params) fns.push({ fn: r.rule.redact, params });
-    }
-    if (group !== undefined) for (const g of this.groupRules) if (g.group === group && g.redact) fns.push({ fn: g.redact, params: {} });
-    if (fns.length === 0) return { path, data: doc.data, version: doc.version };
     const seq = this.seq;
     let readOthers = false;
     let askedAccount = false;
@@ -379,6 +431,24 @@ export class DocStoreEngine {
     return out;
   }
 
+  /** The redact rules of a path (and collection group), as matched once for it. */
+  private redactionsOf(path: string, group: string | undefined): RedactRule[] {
+    const key = `${path}\u0000${group ?? ''}`;
+    let fns = this.redactRules.get(key);
+    if (fns) return fns;
+    const segs = path.split('/');
+    fns = [];
+    for (const r of this.docRules) {
+      if (!r.rule.redact) continue;
+      const params = matchSegs(r.segs, segs);
+      if (params) fns.push({ fn: r.rule.redact, view: r.rule.view, params });
+    }
+    if (group !== undefined) for (const g of this.groupRules) if (g.group === group && g.redact) fns.push({ fn: g.redact, view: g.view, params: {} });
+    if (this.redactRules.size >= REDACT_RULES_KEPT) this.redactRules.clear();
+    this.redactRules.set(key, fns);
+    return fns;
+  }
+
   private redacted(doc: StoredDoc, path: string, view: DocumentData, data: DocumentData): WireDoc {
     let same = true;
     const out: EMap = {};
@@ -393,7 +463,7 @@ export class DocStoreEngine {
         kept += `${ek}\u0000`;
       } else {
         same = false;
-        out[ek] = encodeValue(v, { sentinels: false, where: k });
+        out[ek] = Object.prototype.hasOwnProperty.call(view, k) ? reencoded(v, view[k], doc.data[ek], k) : encodeValue(v, { sentinels: false, where: k });
       }
     }
     if (same && n === Object.keys(view).length) return { path, data: doc.data, version: doc.version };
@@ -469,18 +539,31 @@ export class DocStoreEngine {
     // together are committed together
     await new Promise<void>((r) => setImmediate(r));
     while (this.queue.length > 0) {
+      // a group is checked while the one before it is being synced, on top of its state
+      while (this.inFlight.length >= IN_FLIGHT_MAX) await this.inFlight[0];
       const group = this.queue.splice(0, GROUP_MAX);
-      await this.commitGroup(group);
+      const { answered } = await this.commitGroup(group);
+      // stored at once: nothing to overlap, and the group's hooks run before the next is checked
+      if (!this.storage.storesInBackground) await answered;
       await new Promise<void>((r) => setImmediate(r));
     }
   }
 
-  private async commitGroup(group: PendingCommit[]): Promise<void> {
+  /** A document's latest state in a group handed to storage and not yet synced, else storage's. */
+  private async committedOrPending(path: string): Promise<StoredDoc | undefined> {
+    const p = this.pendingDocs.get(path);
+    if (p) return p.doc ?? undefined;
+    return this.storage.getDoc(path);
+  }
+
+  /** Checks the group and hands it over; resolves to when it is answered. */
+  private async commitGroup(group: PendingCommit[]): Promise<{ answered: Promise<void> }> {
+    const epoch = this.epoch;
     const slots = new Map<string, Slot>();
     const slotOf = async (path: string): Promise<Slot> => {
       let s = slots.get(path);
       if (!s) {
-        const d = await this.storage.getDoc(path);
+        const d = await this.committedOrPending(path);
         s = { data: d?.data ?? null, baseVersion: d?.version ?? 0, baseData: d?.data ?? null, changed: false };
         slots.set(path, s);
       }
@@ -490,12 +573,13 @@ export class DocStoreEngine {
     const ms = this.now();
     const now: [number, number] = [Math.floor(ms / 1000), Math.floor((ms % 1000) * 1e6)];
     const accepted: PendingCommit[] = [];
+    const refused: [PendingCommit, unknown][] = [];
     const writeIds: string[] = [];
     const idsInGroup = new Set<string>();
 
     for (const p of group) {
       try {
-        if (p.writeId !== undefined && (idsInGroup.has(p.writeId) || (await this.storage.hasWrite(p.writeId)))) {
+        if (p.writeId !== undefined && (idsInGroup.has(p.writeId) || this.pendingIds.has(p.writeId) || (await this.storage.hasWrite(p.writeId)))) {
           accepted.push(p); // already applied: acknowledge again, change nothing
           continue;
         }
@@ -508,11 +592,13 @@ export class DocStoreEngine {
         for (const w of p.writes) {
           const slot = await slotOf(w.path);
           const before = await cur(w.path);
-          const decodedBefore = before === null ? undefined : decodedView(before);
+          // the rules' decoded copies are made only for a caller the rules apply to
+          const ruled = p.caller.admin !== true;
+          const decodedBefore = before === null || !ruled ? undefined : decodedView(before);
           const read = async (q: string) => (local.has(q) ? local.get(q) ?? undefined : readInGroup(q));
           // the access decision comes first: whether a document exists, or changed since it was
           // read, is told only to a caller who may read it
-          if (w.op === 'verify' || w.precondition || (w.op === 'update' && before === null)) {
+          if (ruled && (w.op === 'verify' || w.precondition || (w.op === 'update' && before === null))) {
             await this.checkDoc(p.caller, 'read', w.path, { resource: decodedBefore }, read);
           }
           if (w.precondition) {
@@ -526,13 +612,15 @@ export class DocStoreEngine {
           if (w.op === 'verify') continue;
           const after = applyWrite(before ?? undefined, w, { now, plain: plainWrites.has(w) });
           const op: Op = after === null ? 'delete' : before === null ? 'create' : 'update';
-          await this.checkDoc(
-            p.caller,
-            op,
-            w.path,
-            { resource: decodedBefore, before: decodedBefore, request: after === null ? undefined : decodedView(after), now: ms },
-            read,
-          );
+          if (ruled) {
+            await this.checkDoc(
+              p.caller,
+              op,
+              w.path,
+              { resource: decodedBefore, before: decodedBefore, request: after === null ? undefined : decodedView(after), now: ms },
+              read,
+            );
+          }
           if (after !== null) checkStoredSize(after);
           local.set(w.path, after);
         }
@@ -547,31 +635,105 @@ export class DocStoreEngine {
         }
         accepted.push(p);
       } catch (e) {
-        p.reject(e);
+        // told in turn with the groups before it: a caller that reads again and retries then
+        // sees what those stored
+        refused.push([p, e]);
       }
     }
 
     const changed = [...slots.entries()].filter(([, s]) => s.changed && !(s.data === null && s.baseData === null));
+    const stored = (e: unknown) =>
+      e instanceof VersionConflict
+        ? new FirestoreError('aborted', 'A document was changed by another server; try again')
+        : new FirestoreError('internal', 'The write could not be stored');
     let versions: number[] = [];
-    try {
-      if (changed.length > 0 || writeIds.length > 0) {
-        versions = await awaitingIo(
-          this.storage.commit({
-            puts: changed.map(([path, s]) => ({ path, data: s.data, expectedVersion: s.baseVersion, before: s.baseData })),
-            writeIds,
-          }),
-        );
+    let synced: Promise<void> | undefined;
+    let failure: unknown;
+    if (epoch !== this.epoch) {
+      // checked on top of a group that failed meanwhile
+      failure = new FirestoreError('aborted', 'An earlier write could not be stored; try again');
+    } else if (changed.length > 0 || writeIds.length > 0) {
+      try {
+        const staged = this.storage.stage({
+          puts: changed.map(([path, s]) => ({ path, data: s.data, expectedVersion: s.baseVersion, before: s.baseData })),
+          writeIds,
+        });
+        versions = staged.versions;
+        // a failure is seen here first, before any later group is handed over: what this
+        // group left pending is no longer there for the next one to build on
+        synced = awaitingIo(staged.synced).catch((e: unknown) => {
+          this.dropPending(e, epoch);
+          throw e;
+        });
+      } catch (e) {
+        this.dropPending(e, epoch);
+        failure = e;
       }
-    } catch (e) {
-      const err =
-        e instanceof VersionConflict
-          ? new FirestoreError('aborted', 'A document was changed by another server; try again')
-          : new FirestoreError('internal', 'The write could not be stored');
-      if (!(e instanceof VersionConflict)) console.error(`[DocStore:commit] ${group.length} writes failed: ${(e as Error).message}`);
+    }
+    const mark = {};
+    if (synced) {
+      changed.forEach(([path, s], i) => this.pendingDocs.set(path, { doc: s.data === null ? null : { path, data: s.data, version: versions[i] }, mark }));
+      for (const id of writeIds) this.pendingIds.add(id);
+    }
+    const previous = this.acked;
+    const done = (async () => {
+      if (synced) {
+        try {
+          await synced;
+        } catch (e) {
+          failure = e;
+        }
+      }
+      // answers go out in the order the groups were checked
+      await previous;
+      // a group checked on the state of one that failed (before storage was told) fails too
+      if (failure === undefined && epoch !== this.epoch && synced === undefined) failure = new FirestoreError('aborted', 'An earlier write could not be stored; try again');
+      try {
+        this.settleGroup(accepted, refused, changed, versions, failure, stored, mark);
+      } catch (e) {
+        console.error(`[DocStore:commit] answering a group failed: ${(e as Error).message}`);
+      }
+    })();
+    this.acked = done;
+    this.inFlight.push(done);
+    void done.finally(() => this.inFlight.splice(this.inFlight.indexOf(done), 1));
+    return { answered: done };
+  }
+
+  /**
+   * A handed-over group failed: none of the groups handed over after it is stored either
+   * (storage fails them unapplied), so later groups read storage again. Those others' own
+   * failures, told later, change nothing more.
+   */
+  private dropPending(e: unknown, epoch: number): void {
+    if (epoch !== this.epoch) return;
+    this.epoch++;
+    this.pendingDocs.clear();
+    this.pendingIds.clear();
+    if (!(e instanceof VersionConflict)) console.error(`[DocStore:commit] a group of writes failed: ${(e as Error).message}`);
+  }
+
+  private settleGroup(
+    accepted: PendingCommit[],
+    refused: [PendingCommit, unknown][],
+    changed: [string, Slot][],
+    versions: number[],
+    failure: unknown,
+    stored: (e: unknown) => unknown,
+    mark: object,
+  ): void {
+    for (const [p, e] of refused) p.reject(e);
+    if (failure !== undefined) {
+      const err = failure instanceof FirestoreError ? failure : stored(failure);
       for (const p of accepted) p.reject(err);
       return;
     }
-    for (const p of accepted) p.resolve();
+    // what this group left pending is in storage now (a later group's newer state stays)
+    for (const [path] of changed) if (this.pendingDocs.get(path)?.mark === mark) this.pendingDocs.delete(path);
+    for (const p of accepted) {
+      if (p.writeId !== undefined) this.pendingIds.delete(p.writeId);
+      p.resolve();
+    }
     if (changed.length === 0) return;
     this.seq++;
     const hit = new Set<QueryGroup>();
@@ -584,10 +746,15 @@ export class DocStoreEngine {
       this.queryEvaluations++;
     }
     if (this.committedHooks.size > 0) {
-      const changes = changed.map(([path, s]) => ({
+      // decoded when a hook looks: most look only at the paths
+      const changes = changed.map(([path, s]): CommittedChange => ({
         path,
-        before: s.baseData === null ? undefined : decodedView(s.baseData),
-        after: s.data === null ? undefined : decodedView(s.data),
+        get before() {
+          return s.baseData === null ? undefined : decodedView(s.baseData);
+        },
+        get after() {
+          return s.data === null ? undefined : decodedView(s.data);
+        },
       }));
       // after the writers were answered, so that a hook never delays them
       setImmediate(() => {
@@ -839,6 +1006,7 @@ export class DocStoreEngine {
   async close(): Promise<void> {
     this.closed = true;
     while (this.draining) await this.draining;
+    await this.acked;
     for (const s of this.docListeners.values()) for (const l of s) l.closed = true;
     for (const m of [this.collListeners, this.groupListeners]) for (const b of m.values()) b.closeAll();
     this.docListeners.clear();

@@ -84,6 +84,8 @@ export interface DocRule {
    * (keys may be deleted or replaced, nested values are read-only)
    */
   redact?: Redact;
+  /** see RedactView */
+  view?: RedactView;
 }
 
 export interface GroupRule {
@@ -91,7 +93,15 @@ export interface GroupRule {
   group: string;
   list?: RuleCheck;
   redact?: Redact;
+  view?: RedactView;
 }
+
+/**
+ * Names the form of a document the redaction gives a reader: readers of one stored state given
+ * the same name get one and the same redacted data (made once, sent as one text), so the name
+ * must tell apart every reader the redaction treats differently. Without it each reader's own is made.
+ */
+export type RedactView = (ctx: Pick<RuleContext, 'uid' | 'params' | 'resource'>) => string;
 
 export type Rule = DocRule | GroupRule;
 export type RuleSet = Rule[];

@@ -27,7 +27,7 @@ import { type EMap, type EValue, escapeKey } from '../../shared/docstore/values.
 import type { WireFilter, WireQuery } from '../../shared/docstore/protocol.ts';
 import { parentOf } from '../../shared/docstore/paths.ts';
 import { compareOrder, fieldEntries, kindUpperBound, orderPosition, queryFields, queryMatches, valueKey } from './keys.ts';
-import { AnswerTooLarge, type CommitBatch, type DocHead, type DocStorage, type StoredDoc, VersionConflict } from './storage.ts';
+import { AnswerTooLarge, type CommitBatch, type DocHead, type DocStorage, type StagedCommit, type StoredDoc, VersionConflict } from './storage.ts';
 import type { IndexSet } from './indexes.ts';
 import { breathe } from './fair_queue.ts';
 import { dataJson } from './json_text.ts';
@@ -45,8 +45,6 @@ const WRITE_ID_KEEP_MS = 24 * 3600 * 1000;
 const WRITE_ID_MAX = 1_000_000;
 /** a count prune keeps this share of the newest ids, so that it runs seldom */
 const WRITE_ID_PRUNE_TO = 0.9;
-/** commits with the writer thread between two that the file is not read during (commitOnWriter) */
-const LOG_RESTART_EVERY = 64;
 /** commits between two age prunes */
 const AGE_PRUNE_EVERY = 1000;
 
@@ -58,8 +56,12 @@ export interface WriteRecordLimits {
 }
 /** recently read or written documents kept parsed; this process is the file's only writer */
 const CACHE_DOCS = 20_000;
-/** ... and at most this much of their JSON text in all (a thousand 1 MiB documents are not kept) */
-const CACHE_CHARS = 64 * 1024 * 1024;
+/**
+ * ... and at most this much of their JSON text in all (a thousand 1 MiB documents are not
+ * kept); with the decoded and redacted copies readers keep beside each, several times that
+ * in memory
+ */
+const CACHE_CHARS = 16 * 1024 * 1024;
 /** rows read at a time by a query without an order (and by one on a field without an index) */
 const PAGE_ROWS = 500;
 /** SQLite's page cache, in KiB (negative: a size, not a page count) */
@@ -75,11 +77,12 @@ export class SqliteStorage implements DocStorage {
   private commits = 0;
   /** commits written by a thread of their own (see sqlite_writer.mjs); undefined: written here */
   private readonly writer: WriterThread | undefined;
-  /** a commit is with the writer thread */
-  private writing = false;
-  /** while set, reads of the file wait for the commit on its way (see commitOnWriter) */
-  private readGate: Promise<void> | undefined;
-  private readonly readSnapshot: { begin: Database.Statement; commit: Database.Statement; pin: Database.Statement };
+  /** commits handed to the writer thread */
+  private staged = 0;
+  /** ... and not yet answered */
+  private writing = 0;
+  /** the writer thread's run of commits made one on top of the other (see stageOnWriter) */
+  private chain = 0;
   private readonly writeLimits: Required<WriteRecordLimits>;
   /** ids applied before this time may have been dropped from the record */
   private writesSince: number;
@@ -174,11 +177,6 @@ export class SqliteStorage implements DocStorage {
       ),
     };
     this.commitSt = commitStatements(this.db);
-    this.readSnapshot = {
-      begin: this.db.prepare('BEGIN'),
-      commit: this.db.prepare('COMMIT'),
-      pin: this.db.prepare(`SELECT v FROM meta WHERE k = 'seq'`),
-    };
     const w = opts.writeRecord ?? {};
     this.writeLimits = { keepMs: w.keepMs ?? WRITE_ID_KEEP_MS, max: w.max ?? WRITE_ID_MAX, now: w.now ?? Date.now };
     this.writesSince = (this.db.prepare(`SELECT v FROM meta WHERE k = 'writes_since'`).get() as { v: number } | undefined)?.v ?? 0;
@@ -215,7 +213,6 @@ export class SqliteStorage implements DocStorage {
   }
 
   async getDoc(path: string): Promise<StoredDoc | undefined> {
-    if (this.readGate && !this.cache.has(path)) await this.readGate;
     return this.getDocSync(path);
   }
 
@@ -254,7 +251,6 @@ export class SqliteStorage implements DocStorage {
   }
 
   async hasWrite(writeId: string): Promise<boolean> {
-    if (this.readGate) await this.readGate;
     return this.st.hasWrite.get(writeId) !== undefined;
   }
 
@@ -346,7 +342,6 @@ export class SqliteStorage implements DocStorage {
   }
 
   async runQuery(q: WireQuery, maxChars = Infinity): Promise<StoredDoc[]> {
-    if (this.readGate) await this.readGate;
     if (!this.isIndexed(q)) return this.scan(q, maxChars);
     const out: StoredDoc[] = [];
     let chars = 0;
@@ -361,7 +356,6 @@ export class SqliteStorage implements DocStorage {
   }
 
   async runQueryHeads(q: WireQuery): Promise<DocHead[]> {
-    if (this.readGate) await this.readGate;
     if (!this.isIndexed(q)) {
       return (await this.scan(q, Infinity)).map((d) => (q.orderBy.length > 0 ? { path: d.path, version: d.version, keys: orderPosition(q, d.data, d.path).keys } : { path: d.path, version: d.version }));
     }
@@ -533,63 +527,62 @@ export class SqliteStorage implements DocStorage {
   }
 
   async commit(batch: CommitBatch): Promise<number[]> {
-    return this.writer ? this.commitOnWriter(this.writer, batch) : this.commitSync(batch);
+    const staged = this.stage(batch);
+    await staged.synced;
+    return staged.versions;
+  }
+
+  get storesInBackground(): boolean {
+    return this.writer !== undefined;
+  }
+
+  stage(batch: CommitBatch): StagedCommit {
+    if (!this.writer) return { versions: this.commitSync(batch), synced: Promise.resolve() };
+    return this.stageOnWriter(this.writer, batch);
   }
 
   /**
-   * The commit on the writer thread. Until it is answered, this connection reads in one read
-   * transaction begun before the commit was handed over: what is read meanwhile is the store
-   * as the engine knows it, never the commit on its way (WAL keeps that snapshot for us).
+   * The commit on the writer thread, which stores its jobs one after another, each synced
+   * before it is answered. Reads on this connection meanwhile see what has been stored so far
+   * (WAL readers see a commit only once it is synced), so never data that could still be lost.
    */
-  private async commitOnWriter(writer: WriterThread, batch: CommitBatch): Promise<number[]> {
-    if (this.writing) throw new Error('one commit at a time');
+  private stageOnWriter(writer: WriterThread, batch: CommitBatch): StagedCommit {
     const seqBefore = this.seq;
     const { puts, versions } = this.prepareCommit(batch);
     const now = this.writeLimits.now();
-    const pruneDue = (this.commits + 1) % AGE_PRUNE_EVERY === 0 || this.writeCount > this.writeLimits.max;
+    const pruneDue = ++this.staged % AGE_PRUNE_EVERY === 0 || this.writeCount > this.writeLimits.max;
     const { keepMs, max } = this.writeLimits;
+    const chain = this.chain;
     const job: WriterJob = {
       puts,
       writeIds: batch.writeIds,
       now,
       seq: this.seq !== seqBefore ? this.seq : undefined,
+      chain,
       prune: pruneDue ? { cutoff: now - keepMs, max, keep: Math.floor(max * WRITE_ID_PRUNE_TO), count: this.writeCount, writesSince: this.writesSince } : undefined,
     };
-    // A read transaction held during every commit would keep SQLite from ever starting its
-    // log anew (it grows without end, and every read slows). So now and then the file is not
-    // read at all while a commit is on its way: reads wait for it (the cache still answers).
-    const pinned = (this.commits + 1) % LOG_RESTART_EVERY !== 0;
-    let openGate = () => {};
-    if (pinned) {
-      this.readSnapshot.begin.run();
-      this.readSnapshot.pin.get();
-    } else this.readGate = new Promise<void>((r) => (openGate = r));
-    this.writing = true;
-    let answer: WriterAnswer;
-    try {
-      answer = await writer.run(job);
-    } catch (e) {
-      this.seq = seqBefore;
-      for (const p of batch.puts) this.forget(p.path);
-      throw e;
-    } finally {
-      this.writing = false;
-      if (pinned) this.readSnapshot.commit.run();
-      else {
-        this.readGate = undefined;
-        openGate();
-      }
-    }
-    this.commits++;
-    this.writeCount += answer.added;
-    if (answer.pruned) {
-      this.writeCount -= answer.pruned.removed;
-      this.writesSince = Math.max(this.writesSince, answer.pruned.since);
-    }
-    batch.puts.forEach((p, i) => {
-      if (this.cache.has(p.path)) this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }, puts[i].text?.length ?? 0);
-    });
-    return versions;
+    this.writing++;
+    const synced = writer.run(job).then(
+      (answer) => {
+        this.writing--;
+        this.commits++;
+        this.writeCount += answer.added;
+        if (answer.pruned) {
+          this.writeCount -= answer.pruned.removed;
+          this.writesSince = Math.max(this.writesSince, answer.pruned.since);
+        }
+        this.keepCurrent(batch, versions, puts);
+      },
+      (e: unknown) => {
+        this.writing--;
+        // the thread fails the rest of this chain itself; commits staged from now on start a
+        // new one. The versions given out stay unused: nobody was shown them.
+        if (chain === this.chain) this.chain++;
+        for (const p of batch.puts) this.forget(p.path);
+        throw e;
+      },
+    );
+    return { versions, synced };
   }
 
   /** The puts as the file takes them (JSON text, new versions, field-index rows); advances seq. */
@@ -630,8 +623,22 @@ export class SqliteStorage implements DocStorage {
     return { replace: false, del, ins: [...want.values()] };
   }
 
+  /**
+   * A document kept is kept current; one not read lately is not taken in: a stream of new turn
+   * records would push out the games being played. Nor is one the commit itself found missing
+   * (its create was checked against that): only a reader's read takes a new document in.
+   */
+  private keepCurrent(batch: CommitBatch, versions: number[], puts: CommitPut[]): void {
+    batch.puts.forEach((p, i) => {
+      const had = this.cache.get(p.path);
+      if (had === undefined) return;
+      if (had.doc === null && p.data !== null) this.forget(p.path);
+      else this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }, puts[i].text?.length ?? 0);
+    });
+  }
+
   commitSync(batch: CommitBatch): number[] {
-    if (this.writing) throw new Error('a commit is with the writer thread');
+    if (this.writing > 0) throw new Error('a commit is with the writer thread');
     const seqBefore = this.seq;
     try {
       const { puts, versions } = this.prepareCommit(batch);
@@ -643,11 +650,7 @@ export class SqliteStorage implements DocStorage {
         throw (e as { conflict?: boolean }).conflict ? new VersionConflict((e as Error).message) : e;
       }
       this.writeCount += added;
-      // a document kept is kept current; one not read lately is not taken in (a stream of new
-      // turn records would push out the games being played)
-      batch.puts.forEach((p, i) => {
-        if (this.cache.has(p.path)) this.remember(p.path, p.data === null ? null : { path: p.path, data: p.data, version: versions[i] }, puts[i].text?.length ?? 0);
-      });
+      this.keepCurrent(batch, versions, puts);
       if (++this.commits % AGE_PRUNE_EVERY === 0 || this.writeCount > this.writeLimits.max) this.pruneWrites();
       return versions;
     } catch (e) {
@@ -664,6 +667,8 @@ export class SqliteStorage implements DocStorage {
 }
 
 interface WriterJob extends CommitJob {
+  /** once a commit of a chain fails, the thread fails that chain's later ones unapplied */
+  chain: number;
   prune: { cutoff: number; max: number; keep: number; count: number; writesSince: number } | undefined;
 }
 

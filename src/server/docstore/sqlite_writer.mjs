@@ -1,7 +1,8 @@
 // The SQLite store's writer thread (sqlite_storage.ts, writer 'thread'): runs each commit the
 // main thread prepared (JSON text, versions, field-index rows) as one transaction on its own
-// connection, synced before it answers. The main thread meanwhile answers reads and sends
-// snapshots of earlier commits. Plain JavaScript: it runs without the TypeScript loader.
+// connection, synced before it answers. The main thread meanwhile answers reads, sends
+// snapshots of earlier commits and prepares the next ones on top of those it handed over.
+// Plain JavaScript: it runs without the TypeScript loader.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { applyCommit, commitStatements } from './sqlite_commit.mjs';
@@ -36,10 +37,17 @@ const prune = db.transaction(({ cutoff, max, keep, count, writesSince }) => {
   return { removed, since: Math.max(since, writesSince) };
 });
 
+/** The chain whose commit failed, and how: its later commits were made on top of that one. */
+let failed;
+
 parentPort.on('message', (m) => {
   if (m.t === 'close') {
     db.close();
     parentPort.postMessage({ t: 'closed' });
+    return;
+  }
+  if (failed?.chain === m.job.chain) {
+    parentPort.postMessage({ t: 'failed', id: m.id, conflict: failed.conflict, message: `an earlier commit failed: ${failed.message}` });
     return;
   }
   try {
@@ -53,6 +61,7 @@ parentPort.on('message', (m) => {
     }
     parentPort.postMessage({ t: 'done', id: m.id, added, pruned });
   } catch (e) {
-    parentPort.postMessage({ t: 'failed', id: m.id, conflict: e?.conflict === true, message: String(e?.message ?? e) });
+    failed = { chain: m.job.chain, conflict: e?.conflict === true, message: String(e?.message ?? e) };
+    parentPort.postMessage({ t: 'failed', id: m.id, conflict: failed.conflict, message: failed.message });
   }
 });

@@ -8,7 +8,7 @@ import { DocStoreEngine } from './engine.ts';
 import { Firestore } from '../../platform/firestore/index.ts';
 import { InProcessTransport } from './in_process.ts';
 import { encodeData, type EMap } from '../../shared/docstore/values.ts';
-import type { CommitBatch } from './storage.ts';
+import { type CommitBatch, VersionConflict } from './storage.ts';
 
 const indexes = { g: ['players', 'n', 'tags'] };
 let dir: string;
@@ -87,22 +87,35 @@ describe('the writer thread', () => {
     await engine.close();
   });
 
-  test('what is read while a commit is on its way is the store before it', async () => {
+  test('commits handed over one after another are stored in order, each on top of the one before', async () => {
     const storage = new SqliteStorage(join(dir, 'd.sqlite'), { indexes, writer: 'thread' });
-    await storage.commit({ puts: [{ path: 'g/a', data: data({ n: 1 }), expectedVersion: 0 }], writeIds: [] });
-    const n2 = data({ n: 2 });
-    const q = { collection: 'g', filters: [{ field: 'n', op: '==' as const, value: n2.n }], orderBy: [] };
-    const pending = storage.commit({ puts: [{ path: 'g/b', data: n2, expectedVersion: 0 }], writeIds: ['u/1'] });
-    // time enough for the thread to have stored it
-    const until = Date.now() + 200;
-    while (Date.now() < until);
-    expect(await storage.getDoc('g/b')).toBeUndefined();
-    expect(await storage.runQueryHeads(q)).toEqual([]);
-    expect(await storage.hasWrite('u/1')).toBe(false);
-    const [version] = await pending;
-    expect(await storage.getDoc('g/b')).toEqual({ path: 'g/b', data: n2, version });
-    expect(await storage.runQueryHeads(q)).toEqual([{ path: 'g/b', version }]);
-    expect(await storage.hasWrite('u/1')).toBe(true);
+    const first = storage.stage({ puts: [{ path: 'g/a', data: data({ n: 1 }), expectedVersion: 0 }], writeIds: ['u/1'] });
+    // made before the first is stored, expecting the version it gave out
+    const second = storage.stage({ puts: [{ path: 'g/a', data: data({ n: 2 }), expectedVersion: first.versions[0] }], writeIds: ['u/2'] });
+    await Promise.all([first.synced, second.synced]);
+    expect(await storage.getDoc('g/a')).toEqual({ path: 'g/a', data: data({ n: 2 }), version: second.versions[0] });
+    expect([await storage.hasWrite('u/1'), await storage.hasWrite('u/2')]).toEqual([true, true]);
+    await storage.close();
+  });
+
+  test('once a commit fails, those handed over before that was told fail unapplied; later ones are stored', async () => {
+    const file = join(dir, 'd.sqlite');
+    const storage = new SqliteStorage(file, { indexes, writer: 'thread' });
+    const [va] = await storage.commit({ puts: [{ path: 'g/a', data: data({ n: 1 }), expectedVersion: 0 }], writeIds: [] });
+    // another writer of the file: the next commit of g/a finds it changed
+    const other = new Database(file);
+    other.prepare(`UPDATE docs SET version = version + 100 WHERE path = 'g/a'`).run();
+    other.close();
+    const before = contents(file);
+    const failing = storage.stage({ puts: [{ path: 'g/a', data: data({ n: 2 }), expectedVersion: va }], writeIds: ['u/1'] });
+    // a document of its own, but made while the failing one was on its way
+    const onTop = storage.stage({ puts: [{ path: 'g/b', data: data({ n: 2 }), expectedVersion: 0 }], writeIds: ['u/2'] });
+    const results = await Promise.allSettled([failing.synced, onTop.synced]);
+    expect(results.map((r) => r.status === 'rejected' && r.reason instanceof VersionConflict)).toEqual([true, true]);
+    expect(contents(file)).toEqual(before);
+    const [vb] = await storage.commit({ puts: [{ path: 'g/b', data: data({ n: 3 }), expectedVersion: 0 }], writeIds: ['u/3'] });
+    expect(await storage.getDoc('g/b')).toEqual({ path: 'g/b', data: data({ n: 3 }), version: vb });
+    expect([await storage.hasWrite('u/1'), await storage.hasWrite('u/2'), await storage.hasWrite('u/3')]).toEqual([false, false, true]);
     await storage.close();
   });
 
@@ -123,5 +136,28 @@ describe('the writer thread', () => {
 
   test('a store in memory cannot have one', () => {
     expect(() => new SqliteStorage(':memory:', { writer: 'thread' })).toThrow(/memory/);
+  });
+});
+
+describe('documents kept in memory', () => {
+  test.each([
+    ['inline', 'read as present, then written', true],
+    ['inline', 'read as missing, then created', false],
+    ['thread', 'read as present, then written', true],
+    ['thread', 'read as missing, then created', false],
+  ] as const)('%s: a document %s is kept current: %s', async (writer, _case, kept) => {
+    const file = join(dir, 'd.sqlite');
+    const storage = new SqliteStorage(file, { indexes, writer });
+    let expected = 0;
+    if (kept) [expected] = await storage.commit({ puts: [{ path: 'g/a', data: data({ n: 1 }), expectedVersion: 0 }], writeIds: [] });
+    // what a commit reads first (a new turn record is found missing)
+    await storage.getDoc('g/a');
+    const [version] = await storage.commit({ puts: [{ path: 'g/a', data: data({ n: 2 }), expectedVersion: expected }], writeIds: [] });
+    // changed behind the store's back: a document kept in memory does not show it
+    const other = new Database(file);
+    other.prepare(`UPDATE docs SET data = ? WHERE path = 'g/a'`).run(JSON.stringify(data({ n: 3 })));
+    other.close();
+    expect(await storage.getDoc('g/a')).toEqual({ path: 'g/a', data: data({ n: kept ? 2 : 3 }), version });
+    await storage.close();
   });
 });

@@ -34,6 +34,14 @@ export interface CommitBatch {
   writeIds: string[];
 }
 
+/** A commit handed over: its versions at once, and when it is durably stored. */
+export interface StagedCommit {
+  /** the new versions in order (0 for a delete) */
+  versions: number[];
+  /** resolves once stored and synced; rejects as commit does */
+  synced: Promise<void>;
+}
+
 export class VersionConflict extends Error {}
 
 /** A query's documents would pass the size the caller allows. */
@@ -68,5 +76,15 @@ export interface DocStorage {
    * version is no longer the expected one.
    */
   commit(batch: CommitBatch): Promise<number[]>;
+  /**
+   * Hands a commit over without waiting for it to be stored: the caller may prepare the next
+   * one on top of it meanwhile. Staged commits are stored in the order staged, and once one
+   * fails, every one staged before that failure was reported fails too, unapplied (it was made
+   * on top of data that never got stored). May throw at once instead of rejecting `synced`.
+   * Until `synced` resolves, reads may show the store before the commit.
+   */
+  stage(batch: CommitBatch): StagedCommit;
+  /** Commits are stored off the event loop (stage returns before they are), so the next can be prepared meanwhile. */
+  readonly storesInBackground: boolean;
   close(): Promise<void>;
 }

@@ -1,4 +1,5 @@
 // Checks of what a connection sends, before the engine acts on it: it comes from outside.
+import { dataJson } from './json_text.ts';
 import {
   DELETE,
   type EMap,
@@ -106,9 +107,12 @@ function checkPrecondition(p: unknown): void {
   } else if (!Number.isInteger(p.version) || (p.version as number) < 0 || Object.keys(p).length !== 1) invalid('Bad precondition');
 }
 
-/** A document as it would be stored: refused when too large (merges and list unions add up). */
+/**
+ * A document as it would be stored: refused when too large (merges and list unions add up).
+ * Measured by its stored text, which the commit then reuses.
+ */
 export function checkStoredSize(data: EMap): void {
-  checkValue(data, false);
+  if (Buffer.byteLength(dataJson(data)) > MAX_DOC_BYTES) invalid(`Document too large (more than ${MAX_DOC_BYTES} bytes)`);
 }
 
 export function checkWrites(writes: unknown): WireWrite[] {

@@ -101,6 +101,8 @@ export const gameRules: RuleSet = [
       (hasFilter(ctx.query, 'players', 'array-contains', ctx.uid) || hasFilter(ctx.query, 'gameFinished', '==', true)),
     update: markedSeen,
     redact: redactGame,
+    // a running game shows each player a hand of their own; a finished one is the same for all
+    view: (ctx) => (isRunning(ctx.resource) ? `player ${ctx.uid ?? ''}` : 'finished'),
   },
   {
     match: 'games/{id}/turnHistory/{entry}',

@@ -191,6 +191,8 @@ export const userRules: RuleSet = [
     list: (ctx) => (signedIn(ctx) && noPrivateKeyProbe(ctx)) || nameQueryOnly(ctx),
     create: async (ctx) => isOwner(ctx) && (await ownerWriteAllowed(ctx)),
     update: async (ctx) => isOwner(ctx) && (await ownerWriteAllowed(ctx)),
+    // the owner, a stranger and every other signed-in user: one form each
+    view: (ctx) => (ctx.uid === null ? 'signed-out' : ctx.uid === ctx.params.uid ? 'owner' : 'other'),
     redact: (ctx, data) => {
       if (isOwner(ctx)) return data;
       if (ctx.uid === null) return typeof data.userNameLowerCase === 'string' ? { userNameLowerCase: data.userNameLowerCase } : {};
