@@ -104,15 +104,16 @@ describe('the start-up gate', () => {
     await page.getByTestId('no-connection').waitFor();
 
     // The network is back but our server does not answer yet: still no connection.
-    await page.route('**/api/health', (route) => route.abort());
+    // on the context: once the service worker controls the page, the page's routes miss its fetches
+    await ctx.route('**/api/health', (route) => route.abort());
     const requests = watchRequests(page);
     // the check the page makes when the network comes back
-    const probed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/health'));
+    const probed = ctx.waitForEvent('requestfailed', (r) => r.url().includes('/api/health'));
     await ctx.setOffline(false);
     await probed;
     await requests.quiet();
     expect(await page.getByTestId('no-connection').isVisible()).toBe(true);
-    await page.unroute('**/api/health');
+    await ctx.unroute('**/api/health');
     await page.getByRole('button', { name: 'Prøv igen' }).click();
     await expectSignUp(page);
     await ctx.close();
