@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createTestStore, type TestStore } from './testing.ts';
 import { SqliteStorage } from './sqlite_storage.ts';
 import { DocStoreEngine } from './engine.ts';
-import type { CommitBatch, DocStorage } from './storage.ts';
+import type { CommitBatch, DocStorage, StoredDoc } from './storage.ts';
 import type { WireQuery, WireWrite } from '../../shared/docstore/protocol.ts';
 import Database from 'better-sqlite3';
 import { encodeData, type EMap } from '../../shared/docstore/values.ts';
@@ -602,21 +602,30 @@ describe('writes arriving together', () => {
   });
 });
 
-/** A store file whose commits are stored at once but told as synced only when a test opens their gate. */
-function gatedStorage(file: string) {
+/**
+ * A store file whose commits are stored at once but told as synced only when a test opens their
+ * gate. `lagging`: a document read by path meanwhile is still the one from before (as a cache
+ * kept current on the sync's answer gives it), while queries already see the stored rows.
+ */
+function gatedStorage(file: string, opts: { lagging?: boolean } = {}) {
   const inner = new SqliteStorage(file, { indexes: { g: ['n'] }, writer: 'thread' });
   const staged: { open(): void; stored: Promise<unknown> }[] = [];
+  const before = new Map<string, StoredDoc | undefined>();
   let holding = false;
   const stage = (batch: CommitBatch) => {
+    const paths = opts.lagging ? batch.puts.map((p) => p.path).filter((p) => !before.has(p)) : [];
+    for (const p of paths) before.set(p, inner.getDocSync(p));
     const s = inner.stage(batch);
     let open = () => {};
-    const gate = new Promise<void>((r) => (open = r));
+    const gate = new Promise<void>((r) => (open = r)).then(() => {
+      for (const p of paths) before.delete(p);
+    });
     if (!holding) open();
     staged.push({ open, stored: s.synced.catch((e: unknown) => e) });
     return { versions: s.versions, synced: gate.then(() => s.synced) };
   };
   const storage: DocStorage = {
-    getDoc: (p) => inner.getDoc(p),
+    getDoc: async (p) => (before.has(p) ? before.get(p) : inner.getDoc(p)),
     runQuery: (q, max) => inner.runQuery(q, max),
     runQueryHeads: (q) => inner.runQueryHeads(q),
     hasWrite: (id) => inner.hasWrite(id),
@@ -712,6 +721,32 @@ describe('a group of writes checked while the one before it is stored', () => {
       await engine.commit(admin, [{ op: 'set', path: 'g/c', data: encodeData({ n: 3 }, false) }]);
       await until(() => seen.length === 2);
       expect(seen[1]).toContain(`g/c=${JSON.stringify(encodeData({ n: 3 }, false))}`);
+    } finally {
+      hold(false);
+      for (const s of staged) s.open();
+      await engine.close();
+    }
+  });
+
+  test('a query listen started while a stored write is not yet told shows that write once it is told', async () => {
+    const { storage, staged, hold } = gatedStorage(join(dir, 'd.sqlite'), { lagging: true });
+    const engine = new DocStoreEngine(storage, []);
+    const q = { query: { collection: 'g', filters: [], orderBy: [] } };
+    const seen: string[] = [];
+    try {
+      await engine.commit(admin, [{ op: 'set', path: 'g/a', data: encodeData({ n: 1 }, false) }]);
+      hold(true);
+      const write = engine.commit(admin, [{ op: 'update', path: 'g/a', data: encodeData({ n: 2 }, false) }]);
+      await until(() => staged.length === 2);
+      await staged[1].stored;
+      // the query finds the new row, the document read still gives the old state
+      engine.listen(admin, q, { next: (docs) => seen.push(docs.map((d) => JSON.stringify(d.data)).join(' ')), error: () => {} });
+      await until(() => seen.length === 1);
+      expect(seen[0]).toBe(JSON.stringify(encodeData({ n: 1 }, false)));
+      staged[1].open();
+      await write;
+      await until(() => seen.length === 2);
+      expect(seen[1]).toBe(JSON.stringify(encodeData({ n: 2 }, false)));
     } finally {
       hold(false);
       for (const s of staged) s.open();

@@ -155,6 +155,8 @@ interface QueryListen {
 interface BuiltAnswer {
   seq: number;
   sig: string;
+  /** the paths and versions it shows: not `sig` when a document was read at another version */
+  shown: string;
   out: WireDoc[];
   delivered: WireDoc[];
   sentMap?: Map<string, WireDoc>;
@@ -925,39 +927,44 @@ export class DocStoreEngine {
     let answer = built?.seq === seq && built.sig === sig ? built : undefined;
     if (!answer) {
       try {
-        const out = await this.buildAnswer(l, g);
+        const { out, behind } = await this.buildAnswer(l, g);
         // one array for all of them, so that its wire text is made once too
-        answer = { seq, sig, out, delivered: out.filter((d) => d.data !== null) };
+        answer = { seq, sig, shown: behind ? out.map((d) => `${d.path}@${d.version}`).join('\n') : sig, out, delivered: out.filter((d) => d.data !== null) };
       } catch (e) {
         // refused (too large, or no longer allowed): the same for the caller's other copies
-        g.built.set(l.owner, { seq, sig, out: [], delivered: [], error: e });
+        g.built.set(l.owner, { seq, sig, shown: '', out: [], delivered: [], error: e });
         throw e;
       }
     }
     if (answer.error !== undefined) throw answer.error;
     if (l.closed) return;
     g.built.set(l.owner, answer);
-    l.last = sig;
+    // a document read at another version than the result names (stored, but its commit not
+    // yet told) is sent again once the result names what it shows
+    l.last = answer.shown;
     if (l.sent !== answer.sentMap) l.sent = answer.sentMap ??= new Map(answer.out.map((d) => [d.path, d]));
     l.listener.next(answer.delivered);
   }
 
-  private async buildAnswer(l: QueryListen, g: QueryGroup): Promise<WireDoc[]> {
+  /** `behind`: a document was read at another version than the result names */
+  private async buildAnswer(l: QueryListen, g: QueryGroup): Promise<{ out: WireDoc[]; behind: boolean }> {
     // the rule that let the listen start may depend on other documents (a game's players):
     // it is asked again before each delivery
     if (l.last !== undefined) await this.checkQueryAllowed(l.caller, g.q);
     let chars = 0;
+    let behind = false;
     const out: WireDoc[] = [];
     for (const h of g.heads) {
       const had = l.sent.get(h.path);
       // changed again since the query ran: sent as it is now; the next evaluation follows
       const d = had && had.version === h.version ? had : await this.redact(l.caller, await this.storage.getDoc(h.path), h.path, g.q.group);
+      if (d.version !== h.version) behind = true;
       chars += h.path.length + dataJson(d.data).length;
       if (chars > MAX_ANSWER_CHARS) throw tooLarge();
       out.push(d);
       await breathe();
     }
-    return out;
+    return { out, behind };
   }
 
   /**
