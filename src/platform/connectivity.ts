@@ -2,7 +2,7 @@
 // reliably, so an online browser that reaches our server counts as wifi (or as
 // mobile where the Network Information API says cellular). A server that has gone
 // counts as no connection: the app can do nothing without it.
-import { EMPTY, Observable, distinctUntilChanged, from, fromEvent, map, merge, switchMap, timer } from 'rxjs';
+import { EMPTY, Observable, defer, distinctUntilChanged, expand, from, fromEvent, map, merge, switchMap, timer } from 'rxjs';
 
 export type ConnectivityResult = 'wifi' | 'mobile' | 'none';
 
@@ -19,6 +19,8 @@ export interface ConnectivityOptions {
 }
 
 export const LINK_DOWN_MS = 10_000;
+/** Longest pause between checks while the browser is online and our server is not reached. */
+export const RECHECK_MAX_MS = 10_000;
 
 export class Connectivity {
   private readonly probeUrl: string;
@@ -57,13 +59,24 @@ export class Connectivity {
   /** Every change of the kind: the browser going on- or offline, the server going away or coming back. */
   get onConnectivityChanged(): Observable<ConnectivityResult> {
     return merge(
-      merge(fromEvent(this.win, 'online'), fromEvent(this.win, 'offline')).pipe(switchMap(() => this.check())),
+      merge(fromEvent(this.win, 'online'), fromEvent(this.win, 'offline')).pipe(switchMap(() => this.checkUntilReached())),
       this.linkLosses(),
     ).pipe(distinctUntilChanged());
   }
 
   private check(): Observable<ConnectivityResult> {
     return from(this.checkConnectivity().catch(() => 'none' as const));
+  }
+
+  /**
+   * Checks, and while the browser stays online without reaching our server, checks again
+   * after 1, 2, 4 … s: a first check just after the network's return may not get through, and
+   * with the signed-in app gone nothing else would look again.
+   */
+  private checkUntilReached(): Observable<ConnectivityResult> {
+    return defer(() => this.check()).pipe(
+      expand((r, i) => (r === 'none' && this.win.navigator.onLine ? timer(Math.min(RECHECK_MAX_MS, 1000 * 2 ** i)).pipe(switchMap(() => this.check())) : EMPTY)),
+    );
   }
 
   /** 'none' once the link has been down for `linkDownMs`; a fresh check each time it comes back. */

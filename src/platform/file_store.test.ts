@@ -81,6 +81,49 @@ describe('connectivity', () => {
     expect(seen).toEqual(['none', 'wifi']);
   });
 
+  test('online without reaching the server: checked again, sooner first, until it answers; going offline stops it', async () => {
+    vi.useFakeTimers();
+    try {
+      const target = new EventTarget() as EventTarget & { navigator: { onLine: boolean } };
+      target.navigator = { onLine: true };
+      let serverUp = false;
+      let probes = 0;
+      const fetchFn = async () => {
+        probes++;
+        return serverUp ? new Response('{}') : Promise.reject(new TypeError('failed'));
+      };
+      const c = new Connectivity({ win: target as unknown as Window, fetchFn: fetchFn as unknown as typeof fetch });
+      const seen: string[] = [];
+      const sub = c.onConnectivityChanged.subscribe((r) => seen.push(r));
+      target.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([seen, probes]).toEqual([['none'], 1]);
+      // again after 1 s, 2 s, 4 s …
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(probes).toBe(2);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(probes).toBe(3);
+      serverUp = true;
+      await vi.advanceTimersByTimeAsync(4000);
+      expect([seen, probes]).toEqual([['none', 'wifi'], 4]);
+      // reached: no more checks
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(probes).toBe(4);
+
+      serverUp = false;
+      target.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(0);
+      target.navigator.onLine = false;
+      target.dispatchEvent(new Event('offline'));
+      await vi.advanceTimersByTimeAsync(60_000);
+      // the offline check needs no probe, and none follows it
+      expect([seen, probes]).toEqual([['none', 'wifi', 'none'], 5]);
+      sub.unsubscribe();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('a server link down for 10 s counts as no connection, a shorter drop does not, and its return checks again', async () => {
     vi.useFakeTimers();
     try {
