@@ -103,16 +103,20 @@ describe('the start-up gate', () => {
     await page.getByRole('button', { name: 'Prøv igen' }).click();
     await page.getByTestId('no-connection').waitFor();
 
-    // The network is back but our server does not answer yet: still no connection.
+    // The network is back but our server does not answer yet: still no connection, and the
+    // page checks again by itself, each time waiting longer.
     // on the context: once the service worker controls the page, the page's routes miss its fetches
     await ctx.route('**/api/health', (route) => route.abort());
-    const requests = watchRequests(page);
-    // the check the page makes when the network comes back
-    const probed = ctx.waitForEvent('requestfailed', (r) => r.url().includes('/api/health'));
+    let failedChecks = 0;
+    ctx.on('requestfailed', (r) => {
+      if (r.url().includes('/api/health')) failedChecks++;
+    });
+    const checked = (n: number) => ctx.waitForEvent('requestfailed', { predicate: () => failedChecks >= n, timeout: 30_000 });
     await ctx.setOffline(false);
-    await probed;
-    await requests.quiet();
+    // the check when the network comes back, then two more after 1 and 2 s
+    await checked(3);
     expect(await page.getByTestId('no-connection').isVisible()).toBe(true);
+    // the next check is 4 s away: "Prøv igen" is what gets through
     await ctx.unroute('**/api/health');
     await page.getByRole('button', { name: 'Prøv igen' }).click();
     await expectSignUp(page);
