@@ -351,8 +351,7 @@ describe('two players on the game screen', () => {
     for (const [name, zoom, target] of cases) {
       if (zoom !== 'none') {
         const at = await centre(page, square(112));
-        await touch.tap(at);
-        await touch.tap(at);
+        await touch.doubleTap(at);
         await expect.poll(() => board.getAttribute('data-zoomed')).toBe('true');
         await settledBox(page.locator(square(112)));
         if (zoom === 'panned') {
@@ -375,8 +374,7 @@ describe('two players on the game screen', () => {
       }
       if (zoom !== 'none') {
         const at = await centre(page, square(target));
-        await touch.tap(at);
-        await touch.tap(at);
+        await touch.doubleTap(at);
         await expect.poll(() => board.getAttribute('data-zoomed')).toBe(null);
         await settledBox(page.locator(square(112)));
       }
@@ -542,10 +540,9 @@ describe('two players on the game screen', () => {
     const at = await centre(s.page, square(112));
     // after the second tap's wait any lookup that tap asked for would be drawn
     const tapWaitOver = await afterClicks(s.page, 2, BOARD_TAP_WAIT_MS);
-    await s.touch.tap(at);
-    // the pause between the taps is the gesture itself
-    await new Promise((r) => setTimeout(r, gap));
-    await s.touch.tap(at);
+    // the taps reach the page together, so the first tap's click comes after the second press,
+    // as on a busy phone
+    await s.touch.doubleTap(at, gap);
     await expect.poll(() => board.getAttribute('data-zoomed')).toBe('true');
     await tapWaitOver();
     expect(await s.page.getByTestId('dialog-barrier').count()).toBe(0);
@@ -556,8 +553,7 @@ describe('two players on the game screen', () => {
     expect(await s.page.getByTestId('dialog-barrier').count()).toBe(1);
     await tapBesideDialog(s.page);
     const empty = await centre(s.page, square(82));
-    await s.touch.tap(empty);
-    await s.touch.tap(empty);
+    await s.touch.doubleTap(empty);
     await expect.poll(() => board.getAttribute('data-zoomed')).toBe(null);
     await settledBox(s.page.locator(square(112)));
   });
@@ -565,16 +561,14 @@ describe('two players on the game screen', () => {
   test('a double tap zooms to the tapped square and a second returns; a pinch zooms too', async () => {
     const board = s.page.getByTestId('board');
     const at = await centre(s.page, square(48));
-    await s.touch.tap(at);
-    await s.touch.tap(at);
+    await s.touch.doubleTap(at);
     await expect.poll(() => board.getAttribute('data-zoomed')).toBe('true');
     // The tapped square stays under the finger, once the zoom has come to rest.
     const after = await settledBox(s.page.locator(square(48)));
     expect(Math.abs(after.x + after.width / 2 - at[0])).toBeLessThan(8);
     expect(Math.abs(after.y + after.height / 2 - at[1])).toBeLessThan(8);
     await shot(s.page, 'game-zoomed');
-    await s.touch.tap(at);
-    await s.touch.tap(at);
+    await s.touch.doubleTap(at);
     await expect.poll(() => board.getAttribute('data-zoomed')).toBe(null);
 
     // After a pinch, a double tap returns to the whole board as well.
@@ -583,8 +577,7 @@ describe('two players on the game screen', () => {
     await s.touch.twoFingers([mx - 30, my], [mx + 30, my], [-30, 0], [30, 0]);
     await expect.poll(() => board.getAttribute('data-zoomed')).toBe('true');
     await settledBox(s.page.locator(square(48)));
-    await s.touch.tap(at);
-    await s.touch.tap(at);
+    await s.touch.doubleTap(at);
     await expect.poll(() => board.getAttribute('data-zoomed')).toBe(null);
   });
 

@@ -251,8 +251,9 @@ export type P = [number, number];
 /** Touches sent as a phone's touch screen sends them (a CDP session of the page). */
 export class Touch {
   constructor(private readonly cdp: CDPSession) {}
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: P[]) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+  /** `timestamp`: when the finger did it, in seconds since 1970 (default: as it is sent) */
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: P[], timestamp?: number) {
+    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })), timestamp });
   }
   /** Where the finger that is down is. */
   private at: P = [0, 0];
@@ -301,6 +302,20 @@ export class Touch {
   async tap(p: P) {
     await this.send('touchStart', [p]);
     await this.end();
+  }
+  /**
+   * Two taps at `p`, the finger up for `gapMs` between them. The touches carry the times the
+   * finger made them and leave together, as a phone's queue of touches reaches the page: a busy
+   * machine's delay in sending them does not part the taps.
+   */
+  async doubleTap(p: P, gapMs = 80) {
+    const t0 = Date.now();
+    const at = (ms: number) => (t0 + ms) / 1000;
+    const last = 80 + gapMs;
+    await Promise.all([this.send('touchStart', [p], at(0)), this.send('touchEnd', [], at(40)), this.send('touchStart', [p], at(40 + gapMs)), this.send('touchEnd', [], at(last))]);
+    // the next touch is not dated before these
+    const left = t0 + last - Date.now();
+    if (left > 0) await new Promise((r) => setTimeout(r, left));
   }
   /** Two fingers from `a` and `b`, each moved by its own offset. */
   async twoFingers(a: P, b: P, da: P, db: P, steps = 10) {

@@ -82,13 +82,11 @@ describe('pan and zoom with touch', () => {
     const { page, touch } = await openLayer('zoom');
     const box = (await page.getByTestId('zoom-view').boundingBox())!;
     const at: P = [box.x + 100, box.y + 60];
-    await touch.tap(at);
-    await touch.tap(at);
+    await touch.doubleTap(at);
     await expect.poll(() => matrix(page)).toEqual([2, 0, 0, 0, 0, 2, 0, 0, 0, 0, 2, 0, -100, -60, 0, 1]);
     await page.screenshot({ path: screenshotPath('layer-zoom-doubled') });
     await settledBox(content(page));
-    await touch.tap(at);
-    await touch.tap(at);
+    await touch.doubleTap(at);
     await expect.poll(() => matrix(page)).toEqual([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]);
     await page.context().close();
   });

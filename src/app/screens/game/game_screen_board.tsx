@@ -24,15 +24,16 @@ export function GameScreenBoard({ state, lift, screenWidth }: { state: _GameScre
     if (pendingTap.current) clearTimeout(pendingTap.current);
     pendingTap.current = null;
   };
-  // The click that the second tap of a double tap makes is part of the zoom, not a tap.
-  const doubleTapClick = useRef(false);
+  // The clicks a double tap's taps make are part of the zoom, not taps: those dated from its
+  // first press to its last lift. A busy phone may deliver them after the second press.
+  const doubleTap = useRef<{ from: number; to: number } | null>(null);
+  const presses = useRef<[number, number]>([-Infinity, -Infinity]);
+  const lastLift = useRef(-Infinity);
   useEffect(() => cancelTap, []);
-  const tap = (square: number) => {
+  const tap = (square: number, at: number) => {
     cancelTap();
-    if (doubleTapClick.current) {
-      doubleTapClick.current = false;
-      return;
-    }
+    const d = doubleTap.current;
+    if (d && at >= d.from && at <= d.to) return;
     pendingTap.current = setTimeout(() => {
       pendingTap.current = null;
       state.openWordFromClickingIndex(square);
@@ -45,9 +46,11 @@ export function GameScreenBoard({ state, lift, screenWidth }: { state: _GameScre
     <div
       className={cx('qv-board-area')}
       data-testid="board-area"
-      onPointerDownCapture={() => {
-        // a new press starts a new gesture; a double tap's press sets it again below
-        doubleTapClick.current = false;
+      onPointerDownCapture={(e) => {
+        presses.current = [presses.current[1], e.timeStamp];
+      }}
+      onPointerUpCapture={(e) => {
+        lastLift.current = e.timeStamp;
       }}
     >
       <PanZoomView
@@ -56,10 +59,13 @@ export function GameScreenBoard({ state, lift, screenWidth }: { state: _GameScre
         onTransformationChanged={(m) => state.setBoardTransformation(m)}
         onDoubleTapDown={(d) => {
           cancelTap();
-          doubleTapClick.current = true;
+          doubleTap.current = { from: presses.current[0], to: Infinity };
           state._handleDoubleTapDown(d);
         }}
-        onDoubleTap={() => state._handleDoubleTap()}
+        onDoubleTap={() => {
+          if (doubleTap.current) doubleTap.current.to = lastLift.current;
+          state._handleDoubleTap();
+        }}
         style={{ width: '100%', height: '100%' }}
       >
         <div className={cx('qv-board-centre')}>
@@ -69,7 +75,7 @@ export function GameScreenBoard({ state, lift, screenWidth }: { state: _GameScre
               const placed = state.placedTiles.get(s);
               const bubble = state.moveAllowed && state.scoreBubbleSquare === String(s);
               return (
-                <div key={s} className={cx('qv-cell')} data-square={s} data-letter={committed ?? placed} onClick={() => tap(s)}>
+                <div key={s} className={cx('qv-cell')} data-square={s} data-letter={committed ?? placed} onClick={(e) => tap(s, e.timeStamp)}>
                   {committed !== undefined ? (
                     <div className={cx('qv-cell-tile')} data-committed="true">
                       <TileImage image={committedTileImage(s, committed, state.latestTurn, state.myUid, blanksOnBoard)} />
